@@ -1,0 +1,116 @@
+/**
+ * Build settings: server roots, IM host, media prefixes, application ids, account sets.
+ * Each comes from a VITE_* variable; without one, the roots point at the local stand-in
+ * services, which a browser build reaches through its own origin (the dev and preview
+ * servers proxy them) and Node reaches on loopback.
+ */
+export interface BuildSettings {
+  /** Main API root, ends in "/". */
+  apiRoot: string;
+  /** Shop (order server) root, ends in "/". */
+  shopRoot: string;
+  /** Administration service root, ends in "/". */
+  adminRoot: string;
+  /** Web content root (level, coin and privacy pages), ends in "/". */
+  webRoot: string;
+  /** HTTPS root (scheme and host) of web-login addresses. */
+  webLoginRoot: string;
+  /** Web domain of the community's sites, without scheme. */
+  siteDomain: string;
+  /** Object-storage upload endpoint. */
+  uploadEndpoint: string;
+  /** Public prefix of the main media store, ends in "/". */
+  cdnPrefix: string;
+  /** Public prefix of the second media store, ends in "/". */
+  secondMediaPrefix: string;
+  /** Placeholder prefix that old video addresses carry. */
+  placeholderVideoPrefix: string;
+  imHost: string;
+  imPort: number;
+  /** WebSocket bridge to the IM server, used by the browser build. */
+  imBridgeUrl: string;
+  crashAppIdAndroid: string;
+  crashAppIdIos: string;
+  feedbackMail: string;
+  appStoreId: string;
+  androidPackage: string;
+  officialAccounts: ReadonlySet<string>;
+  manageAccounts: ReadonlySet<string>;
+  /** Social platform ids; their secrets never live in the client repo. */
+  socialAppIds: Readonly<Record<string, string>>;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const LOOPBACK = 'http://127.0.0.1:8300';
+
+function browserOrigin(): string | null {
+  if (typeof window === 'undefined' || !window.location) return null;
+  const { protocol, origin } = window.location;
+  return protocol === 'http:' || protocol === 'https:' ? origin : null;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.length > 0 ? value : fallback;
+}
+
+function idSet(env: Env, name: string, fallback: string): ReadonlySet<string> {
+  return new Set(
+    text(env, name, fallback)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s.length > 0),
+  );
+}
+
+export function readBuildSettings(env: Env, origin: string | null = browserOrigin()): BuildSettings {
+  const base = origin ?? LOOPBACK;
+  const wsBase = base.replace(/^http/, 'ws');
+  return {
+    apiRoot: text(env, 'VITE_API_ROOT', `${base}/api/`),
+    shopRoot: text(env, 'VITE_SHOP_ROOT', `${base}/shop/`),
+    adminRoot: text(env, 'VITE_ADMIN_ROOT', `${base}/admin/`),
+    webRoot: text(env, 'VITE_WEB_ROOT', `${base}/web/`),
+    webLoginRoot: text(env, 'VITE_WEB_LOGIN_ROOT', 'https://passport.quva.example'),
+    siteDomain: text(env, 'VITE_SITE_DOMAIN', 'quva.example'),
+    uploadEndpoint: text(env, 'VITE_UPLOAD_ENDPOINT', `${base}/storage/upload`),
+    cdnPrefix: text(env, 'VITE_CDN_PREFIX', `${base}/storage/files/`),
+    secondMediaPrefix: text(env, 'VITE_SECOND_MEDIA_PREFIX', `${base}/storage/media/`),
+    placeholderVideoPrefix: text(env, 'VITE_PLACEHOLDER_VIDEO_PREFIX', 'http://video.placeholder.quva.example/'),
+    imHost: text(env, 'VITE_IM_HOST', '127.0.0.1'),
+    imPort: Number(text(env, 'VITE_IM_PORT', '23000')),
+    imBridgeUrl: text(env, 'VITE_IM_BRIDGE_URL', `${wsBase}/im`),
+    crashAppIdAndroid: text(env, 'VITE_CRASH_APP_ID_ANDROID', ''),
+    crashAppIdIos: text(env, 'VITE_CRASH_APP_ID_IOS', ''),
+    feedbackMail: text(env, 'VITE_FEEDBACK_MAIL', 'feedback@quva.example'),
+    appStoreId: text(env, 'VITE_APP_STORE_ID', ''),
+    androidPackage: text(env, 'VITE_ANDROID_PACKAGE', 'com.morvik.qz'),
+    officialAccounts: idSet(env, 'VITE_OFFICIAL_ACCOUNTS', '10000'),
+    manageAccounts: idSet(env, 'VITE_MANAGE_ACCOUNTS', '10001'),
+    socialAppIds: {
+      wechat: text(env, 'VITE_WECHAT_APP_ID', ''),
+      qq: text(env, 'VITE_QQ_APP_ID', ''),
+      sina: text(env, 'VITE_SINA_APP_ID', ''),
+      facebook: text(env, 'VITE_FACEBOOK_APP_ID', ''),
+      twitter: text(env, 'VITE_TWITTER_APP_ID', ''),
+      instagram: text(env, 'VITE_INSTAGRAM_APP_ID', ''),
+    },
+  };
+}
+
+let current: BuildSettings = readBuildSettings((import.meta.env ?? {}) as Env);
+
+/** The settings in force. */
+export function buildSettings(): BuildSettings {
+  return current;
+}
+
+/** Replaces some settings; tests point the roots at a stand-in on an ephemeral port. */
+export function overrideBuildSettings(changes: Partial<BuildSettings>): void {
+  current = { ...current, ...changes };
+}
+
+export function resetBuildSettings(): void {
+  current = readBuildSettings((import.meta.env ?? {}) as Env);
+}

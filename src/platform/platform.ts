@@ -1,0 +1,34 @@
+import type {
+  AppInfoPort,
+  DevicePort,
+  NativeChannelPort,
+  NetworkPort,
+  OsKind,
+  PreferencesPort,
+  SecureStorePort,
+} from './ports';
+
+/** The adapters in force, picked once at start-up. Later services add their ports here. */
+export interface Platform {
+  os: OsKind;
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  device: DevicePort;
+  appInfo: AppInfoPort;
+  network: NetworkPort;
+  channel: NativeChannelPort;
+}
+
+let installed: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform adapters are not installed');
+  return installed;
+}
+
+export const isAndroid = (): boolean => platform().os === 'android';
+export const isIOS = (): boolean => platform().os === 'ios';

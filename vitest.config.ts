@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  resolve: {
+    alias: {
+      // the package's export map points the test runner at a build that drops Ionic's props
+      '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    setupFiles: ['src/test_setup.ts'],
+    testTimeout: 15000,
+    deps: {
+      optimizer: {
+        client: { enabled: true, include: ['@ionic/react', '@ionic/core'] },
+      },
+    },
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+});
