@@ -9,23 +9,23 @@ export type Listener<S> = (state: S) => void;
  * one is not delivered; a handler's error goes to the observer and the next event runs.
  */
 export abstract class Bloc<E, S> {
-  private current: S;
-  private readonly listeners = new Set<Listener<S>>();
-  private readonly queue: E[] = [];
-  private draining = false;
-  private closed = false;
-  private idleWaiters: Array<() => void> = [];
+  #current: S;
+  readonly #listeners = new Set<Listener<S>>();
+  readonly #queue: E[] = [];
+  #draining = false;
+  #closed = false;
+  #idleWaiters: Array<() => void> = [];
 
   protected constructor(initialState: S) {
-    this.current = initialState;
+    this.#current = initialState;
   }
 
   get state(): S {
-    return this.current;
+    return this.#current;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   protected abstract mapEventToState(event: E): AsyncIterable<S>;
@@ -34,48 +34,48 @@ export abstract class Bloc<E, S> {
   protected onClose(): void | Promise<void> {}
 
   add(event: E): void {
-    if (this.closed) {
+    if (this.#closed) {
       BlocSupervisor.delegate?.onError(
-        this.asAny(),
+        this.#asAny(),
         new Error(`Cannot add ${String(event)} after close of ${this.toString()}`),
         new Error().stack ?? '',
       );
       return;
     }
-    BlocSupervisor.delegate?.onEvent(this.asAny(), event);
-    this.queue.push(event);
-    if (!this.draining) void this.drain();
+    BlocSupervisor.delegate?.onEvent(this.#asAny(), event);
+    this.#queue.push(event);
+    if (!this.#draining) void this.#drain();
   }
 
   /** Listener receives the current state at once, then every delivered state. */
   subscribe(listener: Listener<S>): () => void {
-    this.listeners.add(listener);
-    listener(this.current);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    listener(this.#current);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Subscribe without the immediate replay of the current state. */
   listen(listener: Listener<S>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Resolves once every queued event has been handled; for tests and orderly shutdown. */
   idle(): Promise<void> {
-    if (!this.draining && this.queue.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    if (!this.#draining && this.#queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#idleWaiters.push(resolve));
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.queue.length = 0;
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#queue.length = 0;
     try {
       await this.onClose();
     } catch (error) {
       this.reportError(error);
     }
-    this.listeners.clear();
+    this.#listeners.clear();
   }
 
   toString(): string {
@@ -84,37 +84,37 @@ export abstract class Bloc<E, S> {
 
   protected reportError(error: unknown): void {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    BlocSupervisor.delegate?.onError(this.asAny(), error, stack);
+    BlocSupervisor.delegate?.onError(this.#asAny(), error, stack);
   }
 
-  private async drain(): Promise<void> {
-    this.draining = true;
-    while (this.queue.length > 0 && !this.closed) {
-      const event = this.queue.shift() as E;
+  async #drain(): Promise<void> {
+    this.#draining = true;
+    while (this.#queue.length > 0 && !this.#closed) {
+      const event = this.#queue.shift() as E;
       try {
         for await (const next of this.mapEventToState(event)) {
-          if (this.closed) break;
-          this.emit(event, next);
+          if (this.#closed) break;
+          this.#emit(event, next);
         }
       } catch (error) {
         this.reportError(error);
       }
     }
-    this.draining = false;
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
+    this.#draining = false;
+    const waiters = this.#idleWaiters;
+    this.#idleWaiters = [];
     for (const resolve of waiters) resolve();
   }
 
-  private emit(event: E, next: S): void {
-    if (deepEqual(next, this.current)) return;
-    const transition: Transition<E, S> = { currentState: this.current, event, nextState: next };
-    BlocSupervisor.delegate?.onTransition(this.asAny(), transition as Transition<unknown, unknown>);
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+  #emit(event: E, next: S): void {
+    if (deepEqual(next, this.#current)) return;
+    const transition: Transition<E, S> = { currentState: this.#current, event, nextState: next };
+    BlocSupervisor.delegate?.onTransition(this.#asAny(), transition as Transition<unknown, unknown>);
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener(next);
   }
 
-  private asAny(): Bloc<unknown, unknown> {
+  #asAny(): Bloc<unknown, unknown> {
     return this as unknown as Bloc<unknown, unknown>;
   }
 }

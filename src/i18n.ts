@@ -1,0 +1,80 @@
+import i18next, { type i18n } from 'i18next';
+
+export const FALLBACK_LOCALE = 'en_US';
+export const SUPPORTED_LOCALES = ['en_US', 'zh', 'zh_CN', 'ja', 'zh_Hans'] as const;
+export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+
+export type TranslationLoader = (locale: string) => Promise<Record<string, string>>;
+
+/** Translation files are assets of the app, fetched from its own origin. */
+export const fetchTranslations: TranslationLoader = async (locale) => {
+  const response = await fetch(`${import.meta.env?.BASE_URL ?? '/'}assets/i18n/${locale}.json`);
+  if (!response.ok) throw new Error(`translations for ${locale}: HTTP ${response.status}`);
+  return (await response.json()) as Record<string, string>;
+};
+
+/** "zh-Hans-CN" and "zh_Hans_CN" both become ["zh", "Hans", "CN"]. */
+function subtags(locale: string): string[] {
+  return locale.split(/[-_]/).filter((s) => s.length > 0);
+}
+
+/**
+ * The supported locale equal to the device's, else the first supported one of the
+ * device's language, else the fallback.
+ */
+export function matchLocale(deviceLocale: string): SupportedLocale {
+  const wanted = subtags(deviceLocale).join('_');
+  const exact = SUPPORTED_LOCALES.find((l) => l.toLowerCase() === wanted.toLowerCase());
+  if (exact) return exact;
+  const language = subtags(deviceLocale)[0]?.toLowerCase();
+  return SUPPORTED_LOCALES.find((l) => subtags(l)[0] === language) ?? FALLBACK_LOCALE;
+}
+
+let loader: TranslationLoader = fetchTranslations;
+
+async function ensureLoaded(instance: i18n, locale: string): Promise<void> {
+  if (instance.hasResourceBundle(locale, 'translation')) return;
+  instance.addResourceBundle(locale, 'translation', await loader(locale), true, true);
+}
+
+/** Starts the shared instance on the locale matched from the device, with the fallback loaded. */
+export async function initI18n(deviceLocale: string, load: TranslationLoader = fetchTranslations): Promise<i18n> {
+  loader = load;
+  const locale = matchLocale(deviceLocale);
+  await i18next.init({
+    lng: locale,
+    fallbackLng: FALLBACK_LOCALE,
+    supportedLngs: [...SUPPORTED_LOCALES],
+    load: 'currentOnly',
+    // keys are sentences and dotted texts: look them up as they stand
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    interpolation: { escapeValue: false },
+    resources: {},
+    initAsync: false,
+  });
+  await ensureLoaded(i18next, FALLBACK_LOCALE);
+  await ensureLoaded(i18next, locale);
+  await i18next.changeLanguage(locale);
+  return i18next;
+}
+
+/** Changes the UI language by the same matching rule as at start. */
+export async function changeLocale(locale: string): Promise<SupportedLocale> {
+  const matched = matchLocale(locale);
+  await ensureLoaded(i18next, matched);
+  await i18next.changeLanguage(matched);
+  return matched;
+}
+
+export function currentLocale(): string {
+  return i18next.language ?? FALLBACK_LOCALE;
+}
+
+/** Marks a text as a translation key where it is stored as data and looked up later. */
+export function i18nKey<K extends string>(key: K): K {
+  return key;
+}
+
+export { i18next };
