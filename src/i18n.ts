@@ -38,7 +38,10 @@ async function ensureLoaded(instance: i18n, locale: string): Promise<void> {
 }
 
 /** Starts the shared instance on the locale matched from the device, with the fallback loaded. */
-export async function initI18n(deviceLocale: string, load: TranslationLoader = fetchTranslations): Promise<i18n> {
+export async function initI18n(
+  deviceLocale: string,
+  load: TranslationLoader = fetchTranslations,
+): Promise<i18n> {
   loader = load;
   const locale = matchLocale(deviceLocale);
   await i18next.init({

@@ -52,7 +52,9 @@ describe('SimpleBlocDelegate', () => {
 
   it('prints one error line and the next event is handled', async () => {
     const lines = await run('FeedsBloc', ['Fail', 'Next']);
-    const errors = lines.filter((l) => l.startsWith('SimpleBlocDelegate onError FeedsBloc, Error: handler failed, '));
+    const errors = lines.filter((l) =>
+      l.startsWith('SimpleBlocDelegate onError FeedsBloc, Error: handler failed, '),
+    );
     expect(errors).toHaveLength(1);
     expect(lines).toContain('SimpleBlocDelegate onEvent Next');
   });

@@ -15,7 +15,12 @@ class Count extends Equatable {
   }
 }
 
-type Ev = { kind: 'inc' } | { kind: 'twice' } | { kind: 'same' } | { kind: 'boom' } | { kind: 'slow'; gate: Promise<void> };
+type Ev =
+  | { kind: 'inc' }
+  | { kind: 'twice' }
+  | { kind: 'same' }
+  | { kind: 'boom' }
+  | { kind: 'slow'; gate: Promise<void> };
 
 class Counter extends Bloc<Ev, Count> {
   closed = 0;
@@ -157,7 +162,12 @@ describe('Equatable', () => {
 
   it.each([
     ['equal scalars, other fields differ', new Pair(1, 'x', 1), new Pair(1, 'x', 2), true],
-    ['nested lists and maps compared deeply', new Pair([1, [2]], { k: [3] }), new Pair([1, [2]], { k: [3] }), true],
+    [
+      'nested lists and maps compared deeply',
+      new Pair([1, [2]], { k: [3] }),
+      new Pair([1, [2]], { k: [3] }),
+      true,
+    ],
     ['nested value objects', new Pair(new Count(1), null), new Pair(new Count(1), null), true],
     ['different list lengths', new Pair([1], 0), new Pair([1, 2], 0), false],
     ['integer and string differ', new Pair(1, 0), new Pair('1', 0), false],

@@ -3,23 +3,31 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Bloc } from './bloc';
 
-type AnyBloc = Bloc<unknown, unknown>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
+/** What a screen needs of a state machine to follow its states. */
+export interface StateSource<S> {
+  readonly state: S;
+  listen(listener: (state: S) => void): () => void;
+}
+
+interface Closable {
+  close(): unknown;
+}
+
+type BlocClass<B> = abstract new (...args: never[]) => B;
 
 interface Entry {
-  type: BlocClass<AnyBloc>;
-  get(): AnyBloc;
+  type: BlocClass<unknown>;
+  get(): unknown;
 }
 
 const Registry = createContext<readonly Entry[]>([]);
 
-export interface BlocProviderProps<B extends AnyBloc> {
+export interface BlocProviderProps<B extends Closable> {
   type: BlocClass<B>;
   /** Makes the machine at its first lookup; the provider closes it when it unmounts. */
   create?: () => B;
@@ -30,18 +38,16 @@ export interface BlocProviderProps<B extends AnyBloc> {
   children?: ReactNode;
 }
 
-export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
+export function BlocProvider<B extends Closable>(props: BlocProviderProps<B>): ReactNode {
   const parent = useContext(Registry);
-  const holder = useRef<{ bloc: B | null; created: boolean; looked: boolean; entries: readonly Entry[] }>(
-    null as never,
-  );
-  if (holder.current === null) {
-    const state = { bloc: props.value ?? null, created: false, looked: false, entries: parent };
+  const [holder] = useState(() => {
+    const state = { bloc: props.value ?? null, created: false, looked: false };
     const entry: Entry = {
-      type: props.type as BlocClass<AnyBloc>,
+      type: props.type,
       get: () => {
         if (state.bloc === null) {
-          if (!props.create) throw new Error(`BlocProvider of ${props.type.name} has neither value nor create`);
+          if (!props.create)
+            throw new Error(`BlocProvider of ${props.type.name} has neither value nor create`);
           state.bloc = props.create();
           state.created = true;
         }
@@ -52,27 +58,26 @@ export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): Re
         return state.bloc;
       },
     };
-    state.entries = [entry, ...parent];
-    holder.current = state;
-  }
-  useEffect(() => {
-    const state = holder.current;
-    return () => {
-      if (state.created && state.bloc) void state.bloc.close();
-    };
-  }, []);
-  return <Registry.Provider value={holder.current.entries}>{props.children}</Registry.Provider>;
+    return { state, entries: [entry, ...parent] as readonly Entry[] };
+  });
+  useEffect(
+    () => () => {
+      if (holder.state.created && holder.state.bloc) void holder.state.bloc.close();
+    },
+    [holder],
+  );
+  return <Registry.Provider value={holder.entries}>{props.children}</Registry.Provider>;
 }
 
 /** Finds the nearest machine of the given type above the caller. */
-export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
+export function useBloc<B>(type: BlocClass<B>): B {
   const entries = useContext(Registry);
-  const entry = entries.find((e) => e.type === (type as BlocClass<AnyBloc>));
+  const entry = entries.find((e) => e.type === type);
   if (!entry) throw new Error(`No BlocProvider of ${type.name} above this screen`);
   return entry.get() as B;
 }
 
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(
     (notify) => bloc.listen(notify),
     () => bloc.state,
@@ -81,8 +86,8 @@ export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
 }
 
 export interface BlocListenerProps<S> {
-  bloc: Bloc<unknown, S>;
-  /** Called once per delivered state, after render, never for the state present at mount. */
+  bloc: StateSource<S>;
+  /** Called once per delivered state, outside render; not for the state present at mount. */
   listener: (state: S) => void;
   children?: ReactNode;
 }

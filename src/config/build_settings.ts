@@ -77,7 +77,11 @@ export function readBuildSettings(env: Env, origin: string | null = browserOrigi
     uploadEndpoint: text(env, 'VITE_UPLOAD_ENDPOINT', `${base}/storage/upload`),
     cdnPrefix: text(env, 'VITE_CDN_PREFIX', `${base}/storage/files/`),
     secondMediaPrefix: text(env, 'VITE_SECOND_MEDIA_PREFIX', `${base}/storage/media/`),
-    placeholderVideoPrefix: text(env, 'VITE_PLACEHOLDER_VIDEO_PREFIX', 'http://video.placeholder.quva.example/'),
+    placeholderVideoPrefix: text(
+      env,
+      'VITE_PLACEHOLDER_VIDEO_PREFIX',
+      'http://video.placeholder.quva.example/',
+    ),
     imHost: text(env, 'VITE_IM_HOST', '127.0.0.1'),
     imPort: Number(text(env, 'VITE_IM_PORT', '23000')),
     imBridgeUrl: text(env, 'VITE_IM_BRIDGE_URL', `${wsBase}/im`),

@@ -58,7 +58,9 @@ const PRIMARY_COLOR = '#203152';
 export function argb(hex: string): string {
   const a = parseInt(hex.slice(0, 2), 16) / 255;
   const rgb = hex.slice(2);
-  return a === 1 ? `#${rgb}` : `rgba(${parseInt(rgb.slice(0, 2), 16)}, ${parseInt(rgb.slice(2, 4), 16)}, ${parseInt(rgb.slice(4, 6), 16)}, ${Number(a.toFixed(3))})`;
+  return a === 1
+    ? `#${rgb}`
+    : `rgba(${parseInt(rgb.slice(0, 2), 16)}, ${parseInt(rgb.slice(2, 4), 16)}, ${parseInt(rgb.slice(4, 6), 16)}, ${Number(a.toFixed(3))})`;
 }
 
 export const lightTheme: AppTheme = {

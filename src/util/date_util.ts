@@ -131,11 +131,16 @@ export class DateUtil {
     else if (years < 2) middle = translate('aboutAYear');
     else middle = translate('years', { years: roundHalfAway(years) });
 
-    const parts = [translate('prefixAgo'), middle, translate('suffixAgo')].filter((p): p is string => p !== null);
+    const parts = [translate('prefixAgo'), middle, translate('suffixAgo')].filter(
+      (p): p is string => p !== null,
+    );
     return parts.join(translate('wordSeparator') ?? '');
   }
 
-  static formatDate(dateTime: ZonedDate | Date | null | undefined, format: string = DataFormats.full): string {
+  static formatDate(
+    dateTime: ZonedDate | Date | null | undefined,
+    format: string = DataFormats.full,
+  ): string {
     if (dateTime === null || dateTime === undefined) return '';
     const f = fieldsOf(dateTime instanceof Date ? { date: dateTime, isUtc: false } : dateTime);
     let out = format;
@@ -167,8 +172,12 @@ export class DateUtil {
     format: DateFormat = DateFormat.NORMAL,
   ): string | null {
     if (dateTime === null || dateTime === undefined) return null;
-    const text = DateUtil.standardText(dateTime instanceof Date ? { date: dateTime, isUtc: false } : dateTime);
-    return DateUtil.isZHFormat(format) ? DateUtil.formatZHDateTime(text, format) : DateUtil.formatDateTime(text, format);
+    const text = DateUtil.standardText(
+      dateTime instanceof Date ? { date: dateTime, isUtc: false } : dateTime,
+    );
+    return DateUtil.isZHFormat(format)
+      ? DateUtil.formatZHDateTime(text, format)
+      : DateUtil.formatDateTime(text, format);
   }
 
   static getDateStrByMs(ms: number, format: DateFormat = DateFormat.NORMAL, isUtc = false): string | null {
