@@ -1,11 +1,17 @@
 import type {
   AppInfoPort,
   DevicePort,
+  FileSystemPort,
+  GallerySaverPort,
   NativeChannelPort,
   NetworkPort,
   OsKind,
+  OverlayPort,
+  PermissionsPort,
   PreferencesPort,
   SecureStorePort,
+  SharePort,
+  SoundPort,
 } from './ports';
 
 /** The adapters in force, picked once at start-up. Later services add their ports here. */
@@ -17,6 +23,12 @@ export interface Platform {
   appInfo: AppInfoPort;
   network: NetworkPort;
   channel: NativeChannelPort;
+  share: SharePort;
+  gallery: GallerySaverPort;
+  permissions: PermissionsPort;
+  fileSystem: FileSystemPort;
+  sound: SoundPort;
+  overlay: OverlayPort;
 }
 
 let installed: Platform | null = null;

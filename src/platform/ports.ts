@@ -62,10 +62,90 @@ export interface NativeChannelPort {
   darkMode(isDark: boolean): Promise<void>;
   getPushToken(): Promise<string | null>;
   loginWithQZ(): Promise<string | null>;
-  /** Screens a local picture; true when it is not safe for work. */
-  nsfw(path: string): Promise<boolean>;
-  /** Hands order data to the native payment SDK; resolves with its result text. */
-  upPayment(args: Record<string, unknown>): Promise<string | null>;
+  /**
+   * Screens local pictures; resolves with the host's answer as it stands: a JSON array
+   * text with one {"sfw", "nsfw"} object per path, in order (the caller checks it).
+   */
+  nsfw(paths: readonly string[]): Promise<string>;
+  /**
+   * Hands the order server's order data to the native payment SDK. Resolves when the
+   * payment succeeded (with the host's value); rejects with a `ChannelError` whose `code`
+   * names the outcome otherwise.
+   */
+  upPayment(order: Record<string, unknown>): Promise<unknown>;
+}
+
+/** A failure answer of the native channel; `code` is the host's result code. */
+export class ChannelError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message = `native channel failed: ${code}`) {
+    super(message);
+    this.name = 'ChannelError';
+    this.code = code;
+  }
+}
+
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface ShareRequest {
+  title?: string;
+  text?: string;
+  files?: readonly SharedFile[];
+}
+
+/** The system share sheet. Resolves once the sheet has the content. */
+export interface SharePort {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface GallerySaverPort {
+  /** Saves a picture to the device's gallery; resolves with the saved file's path, empty when nothing was saved. */
+  saveImage(bytes: Uint8Array, name: string): Promise<string>;
+}
+
+export type PermissionKind = 'storage' | 'photos';
+
+/** `permanentlyDenied`: the system will not ask the user again. */
+export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'undetermined' | 'permanentlyDenied';
+
+export interface PermissionsPort {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/** The app's temporary directory. */
+export interface FileSystemPort {
+  tempDir(): Promise<string>;
+  /** Writes bytes to a file of the temporary directory, named by the last part of `name`; resolves with its path. */
+  writeTemp(name: string, bytes: Uint8Array): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+}
+
+/** Short sounds from the app's assets. */
+export interface SoundPort {
+  /** Starts playing an asset ("assets/audio/coin.wav"); resolves once playing has started. */
+  play(asset: string): Promise<void>;
+}
+
+export interface ToastOptions {
+  duration?: 'short' | 'long';
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+/** Loading overlays and toasts over the whole app. Calls return at once. */
+export interface OverlayPort {
+  /** Closes every loading overlay, then shows one with the message; a tap closes it. */
+  showLoading(message: string): void;
+  /** Closes every loading overlay. */
+  hideLoading(): void;
+  toast(message: string, options?: ToastOptions): void;
 }
 
 /** A platform call that the running host cannot serve. */

@@ -1,0 +1,32 @@
+import type { PermissionState } from '@capacitor/core';
+import type { PermissionKind } from '../ports';
+
+/*
+ * Plugins of our own native host; their native code lives outside this repository.
+ * Every call takes one options object and answers one object, as Capacitor requires.
+ */
+
+/** The host's channel "quva/channel", method names as the host registers them. */
+export interface QuvaChannelPlugin {
+  darkMode(options: { value: boolean }): Promise<void>;
+  GetPushToken(): Promise<{ value?: string | null }>;
+  LoginWithQZ(): Promise<{ value?: string | null }>;
+  nsfw(options: { paths: string[] }): Promise<{ value?: unknown }>;
+  /** Rejects with the outcome as the error's `code`. */
+  upPayment(options: { order: Record<string, unknown> }): Promise<{ value?: unknown }>;
+}
+
+/** Small system services without a plugin of their own. */
+export interface QuvaSystemPlugin {
+  getSimCountryCode(): Promise<{ value?: string | null }>;
+  openAppSettings(): Promise<void>;
+}
+
+export type QuvaGalleryPermissions = Partial<Record<PermissionKind, PermissionState>>;
+
+export interface QuvaGalleryPlugin {
+  checkPermissions(): Promise<QuvaGalleryPermissions>;
+  requestPermissions(options: { permissions: PermissionKind[] }): Promise<QuvaGalleryPermissions>;
+  /** `data` is base64; answers the saved file's path, empty when nothing was saved. */
+  saveImage(options: { data: string; name: string }): Promise<{ path?: string | null }>;
+}

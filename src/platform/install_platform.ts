@@ -1,0 +1,83 @@
+import { App } from '@capacitor/app';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorAppInfo } from './capacitor/app_info';
+import { CapacitorChannel } from './capacitor/channel';
+import { CapacitorDevice } from './capacitor/device';
+import { CapacitorGallery, CapacitorPermissions } from './capacitor/gallery';
+import type { QuvaChannelPlugin, QuvaGalleryPlugin, QuvaSystemPlugin } from './capacitor/native_plugins';
+import { CapacitorNetwork } from './capacitor/network';
+import { CapacitorPreferences } from './capacitor/preferences';
+import { CapacitorSecureStore } from './capacitor/secure_store';
+import { platform, setPlatform, type Platform } from './platform';
+import { WebAppInfo } from './web/app_info';
+import { WebChannel } from './web/channel';
+import { WebDevice } from './web/device';
+import { MemoryFileSystem } from './web/file_system';
+import { WebGallery, WebPermissions } from './web/gallery';
+import { WebNetwork } from './web/network';
+import { IonicOverlay } from './web/overlay';
+import { WebPreferences } from './web/preferences';
+import { WebSecureStore } from './web/secure_store';
+import { WebShare } from './web/share';
+import { WebSound } from './web/sound';
+
+/** What `installPlatform` asks of Capacitor. */
+export interface NativeHost {
+  isNativePlatform(): boolean;
+  getPlatform(): string;
+}
+
+let picked = false;
+
+function nativePlatform(os: 'android' | 'ios'): Platform {
+  const channel = registerPlugin<QuvaChannelPlugin>('QuvaChannel');
+  const system = registerPlugin<QuvaSystemPlugin>('QuvaSystem');
+  const gallery = registerPlugin<QuvaGalleryPlugin>('QuvaGallery');
+  return {
+    os,
+    preferences: new CapacitorPreferences(Preferences),
+    secureStore: new CapacitorSecureStore(SecureStorage),
+    device: new CapacitorDevice(Device, system),
+    appInfo: new CapacitorAppInfo(App),
+    network: new CapacitorNetwork(Network),
+    channel: new CapacitorChannel(channel),
+    gallery: new CapacitorGallery(gallery),
+    permissions: new CapacitorPermissions(gallery, system),
+    // no share or file-system plugin yet: the web view's own APIs serve, or say they cannot
+    share: new WebShare(),
+    fileSystem: new MemoryFileSystem(),
+    sound: new WebSound(),
+    overlay: new IonicOverlay(),
+  };
+}
+
+function webPlatform(): Platform {
+  return {
+    os: 'web',
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    device: new WebDevice(),
+    appInfo: new WebAppInfo(),
+    network: new WebNetwork(),
+    channel: new WebChannel(),
+    share: new WebShare(),
+    gallery: new WebGallery(),
+    permissions: new WebPermissions(),
+    fileSystem: new MemoryFileSystem(),
+    sound: new WebSound(),
+    overlay: new IonicOverlay(),
+  };
+}
+
+/** Picks the adapters for the running host, once; later calls keep the first choice. */
+export function installPlatform(host: NativeHost = Capacitor): Platform {
+  if (picked) return platform();
+  const os = host.getPlatform();
+  setPlatform(host.isNativePlatform() ? nativePlatform(os === 'ios' ? 'ios' : 'android') : webPlatform());
+  picked = true;
+  return platform();
+}

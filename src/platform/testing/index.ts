@@ -1,0 +1,2 @@
+export * from './doubles';
+export { installTestPlatform, type TestPlatform } from './test_platform';

@@ -1,0 +1,55 @@
+import { setPlatform, type Platform } from '../platform';
+import type { OsKind } from '../ports';
+import { MemoryFileSystem } from '../web/file_system';
+import {
+  FakeAppInfo,
+  FakeChannel,
+  FakeDevice,
+  FakeGallery,
+  FakeNetwork,
+  FakeOverlay,
+  FakePermissions,
+  FakeShare,
+  FakeSound,
+  MemoryPreferences,
+  MemorySecureStore,
+} from './doubles';
+
+/** The platform of a unit test, with each double's own controls. */
+export interface TestPlatform extends Platform {
+  os: OsKind;
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  device: FakeDevice;
+  appInfo: FakeAppInfo;
+  network: FakeNetwork;
+  channel: FakeChannel;
+  share: FakeShare;
+  gallery: FakeGallery;
+  permissions: FakePermissions;
+  fileSystem: MemoryFileSystem;
+  sound: FakeSound;
+  overlay: FakeOverlay;
+}
+
+/** Installs fresh doubles (Android unless `os` says otherwise), some replaced by `overrides`. */
+export function installTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const testPlatform: TestPlatform = {
+    os: 'android',
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    device: new FakeDevice(),
+    appInfo: new FakeAppInfo(),
+    network: new FakeNetwork(),
+    channel: new FakeChannel(),
+    share: new FakeShare(),
+    gallery: new FakeGallery(),
+    permissions: new FakePermissions(),
+    fileSystem: new MemoryFileSystem(),
+    sound: new FakeSound(),
+    overlay: new FakeOverlay(),
+    ...overrides,
+  };
+  setPlatform(testPlatform);
+  return testPlatform;
+}

@@ -1,0 +1,49 @@
+import { loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { OverlayPort, ToastOptions } from '../ports';
+
+const TOAST_MS = { short: 2000, long: 3500 };
+
+/** Ionic's overlays, in the browser and in the native host's web view alike. */
+export class IonicOverlay implements OverlayPort {
+  private readonly loading = new Set<HTMLIonLoadingElement>();
+  // overlays are made asynchronously: keep show and hide in the order they were asked
+  private queue: Promise<void> = Promise.resolve();
+
+  showLoading(message: string): void {
+    this.run(async () => {
+      await this.closeLoading();
+      defineLoading();
+      const overlay = await loadingController.create({ message, spinner: 'circular', backdropDismiss: true });
+      overlay.style.setProperty('--backdrop-opacity', '0.38');
+      overlay.style.setProperty('--width', '150px');
+      overlay.style.setProperty('--height', '100px');
+      this.loading.add(overlay);
+      void overlay.onDidDismiss().then(() => this.loading.delete(overlay));
+      await overlay.present();
+    });
+  }
+
+  hideLoading(): void {
+    this.run(() => this.closeLoading());
+  }
+
+  toast(message: string, { duration = 'short', position = 'bottom' }: ToastOptions = {}): void {
+    this.run(async () => {
+      defineToast();
+      const toast = await toastController.create({ message, duration: TOAST_MS[duration], position });
+      await toast.present();
+    });
+  }
+
+  private async closeLoading(): Promise<void> {
+    const open = [...this.loading];
+    this.loading.clear();
+    await Promise.all(open.map((overlay) => overlay.dismiss()));
+  }
+
+  private run(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => console.error('overlay:', error));
+  }
+}
