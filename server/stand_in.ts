@@ -1,0 +1,233 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { ORIGIN, openDb, type Db } from './db';
+import { faultFromJson, FaultSwitches, MALFORMED_BODY } from './faults';
+import { installRecorder, splitUrl, type RecordedRequest } from './recorder';
+import { seedCommunity } from './seed';
+import { registerStorage } from './storage';
+import { TokenTable } from './tokens';
+import { serviceAreas } from './web/areas';
+import { refuse } from './web/context';
+import { registerWebPages } from './web_pages';
+
+export type { Fault, FaultMatch, FaultSwitches } from './faults';
+export type { RecordedField, RecordedRequest } from './recorder';
+
+export interface StandInOptions {
+  host?: string;
+  /** 0 (the default) takes a free port. */
+  httpPort?: number;
+  /** 0 (the default) takes a free port. */
+  imPort?: number;
+  /** Where the database goes; a file there is replaced. Default: a temporary folder. */
+  dbFile?: string;
+  /** Seed of the sample community (default 1). */
+  seed?: number;
+  /** Seconds since the epoch that the sample times count back from (default: now). */
+  now?: number;
+  /** Receives one line per answered request (method, path without query, status). */
+  accessLog?: (line: string) => void;
+}
+
+export interface StandIns {
+  /** "http://127.0.0.1:PORT", no closing "/". */
+  httpUrl: string;
+  imPort: number;
+  faults: FaultSwitches;
+  /** Every request so far, in arrival order; empty it with `requests.length = 0`. */
+  requests: RecordedRequest[];
+  db: Db;
+  /** A fresh session token for the user, accepted in the "Uid"/"Token" headers and by the IM server. */
+  issueToken(uid: number): string;
+  close(): Promise<void>;
+}
+
+/** Stand-in of the IM server; its module attaches the WebSocket bridge for the browser build. */
+interface ImServer {
+  port: number;
+  attachBridge(httpServer: Server, path: string): void;
+  close(): Promise<void>;
+}
+
+type StartImServer = (options: {
+  host: string;
+  port: number;
+  verifyToken(uid: number, token: string): boolean;
+}) => Promise<ImServer>;
+
+const BODY_LIMIT = 100 * 1024 * 1024;
+const CONTROL_PATH = '/__faults';
+// Kept at load time, so tests that fake the timers do not stop injected delays.
+const realSetTimeout = globalThis.setTimeout;
+const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+export async function startStandIns(options: StandInOptions = {}): Promise<StandIns> {
+  const host = options.host ?? '127.0.0.1';
+  const tempDir = options.dbFile ? null : mkdtempSync(join(tmpdir(), 'quva-stand-in-'));
+  const dbFile = options.dbFile ?? join(tempDir as string, 'community.db');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+  const db = openDb(dbFile);
+  seedCommunity(db, { seed: options.seed ?? 1, now: options.now ?? Math.floor(Date.now() / 1000) });
+  const tokens = new TokenTable(db);
+  const faults = new FaultSwitches();
+  const requests: RecordedRequest[] = [];
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  installRecorder(app, requests, { bodyLimit: BODY_LIMIT, skip: (r) => isControl(r) || isPreflight(r) });
+  installFaults(app, faults);
+  installOrigin(app);
+  if (options.accessLog) {
+    const log = options.accessLog;
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${splitUrl(request.url).path} ${reply.statusCode}`);
+    });
+  }
+
+  app.post(CONTROL_PATH, async (request, reply) => {
+    try {
+      const { match, fault } = faultFromJson(request.body);
+      faults.set(match, fault);
+      return { ok: true };
+    } catch (error) {
+      return reply.code(400).send({ ok: false, msg: (error as Error).message });
+    }
+  });
+  app.delete(CONTROL_PATH, async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  const ctx = { db, tokens };
+  for (const [root, areas] of Object.entries(serviceAreas)) {
+    await app.register(
+      async (service) => {
+        for (const area of areas) area(service, ctx);
+      },
+      { prefix: root },
+    );
+  }
+  registerStorage(app, db);
+  registerWebPages(app, db);
+  app.setNotFoundHandler(async (request, reply) => {
+    const { path } = splitUrl(request.url);
+    reply.code(404);
+    return Object.keys(serviceAreas).some((root) => path.startsWith(`${root}/`))
+      ? refuse(404, `no such path: ${request.method} ${path}`)
+      : { error: 'not found' };
+  });
+
+  const startIm = await loadImServer();
+  const im = startIm
+    ? await startIm({
+        host,
+        port: options.imPort ?? 0,
+        verifyToken: (uid, token) => tokens.verify(uid, token),
+      })
+    : null;
+  im?.attachBridge(app.server, '/im');
+
+  try {
+    await app.listen({ host, port: options.httpPort ?? 0 });
+  } catch (error) {
+    await im?.close();
+    db.close();
+    throw error;
+  }
+  let closed: Promise<void> | null = null;
+  return {
+    httpUrl: `http://${ownHost(app)}`,
+    imPort: im?.port ?? 0,
+    faults,
+    requests,
+    db,
+    issueToken: (uid) => tokens.issue(uid),
+    close: () =>
+      (closed ??= (async () => {
+        await im?.close();
+        await app.close();
+        db.close();
+        if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+      })()),
+  };
+}
+
+function isControl(request: FastifyRequest): boolean {
+  return splitUrl(request.url).path === CONTROL_PATH;
+}
+
+function isPreflight(request: FastifyRequest): boolean {
+  return request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+}
+
+function installFaults(app: FastifyInstance, faults: FaultSwitches): void {
+  app.addHook('preHandler', async (request, reply) => {
+    if (isControl(request) || isPreflight(request)) return;
+    const fault = faults.find(request.method, splitUrl(request.url).path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.malformed)
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send(MALFORMED_BODY);
+    if (fault.status) return reply.code(fault.status).send(refuse(fault.status, 'injected failure'));
+  });
+}
+
+/**
+ * Replaces the origin mark in answers by the origin the client called: behind the dev and
+ * preview proxies that is the app's own, so pictures and pages load from there too.
+ */
+function installOrigin(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    const proto = first(request.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
+    const claimed = first(request.headers['x-forwarded-host']) ?? request.headers.host;
+    const host = claimed && /^([\w.-]+|\[[\d:a-fA-F]+\])(:\d+)?$/.test(claimed) ? claimed : ownHost(app);
+    return withOrigin(payload, `${proto}://${host}`);
+  });
+}
+
+function ownHost(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return '127.0.0.1';
+  return address.family === 'IPv6'
+    ? `[${address.address}]:${address.port}`
+    : `${address.address}:${address.port}`;
+}
+
+function first(value: string | string[] | undefined): string | undefined {
+  return (Array.isArray(value) ? value[0] : value)?.split(',')[0].trim();
+}
+
+function withOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === 'string')
+    return value.startsWith(ORIGIN) ? origin + value.slice(ORIGIN.length) : value;
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
+  if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));
+  }
+  return value;
+}
+
+async function loadImServer(): Promise<StartImServer | null> {
+  const file = join(dirname(fileURLToPath(import.meta.url)), 'im', 'im_server.ts');
+  if (!existsSync(file)) return null;
+  const module = (await import(pathToFileURL(file).href)) as { startImServer: StartImServer };
+  return module.startImServer;
+}
