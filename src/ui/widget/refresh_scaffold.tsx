@@ -1,0 +1,235 @@
+import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowDown, arrowUp, checkmark, chevronUp, refresh } from 'ionicons/icons';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { isIosMode } from './ionic_mode';
+import { ProgressRing } from './progress_ring';
+import type { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
+import { ScrollHostContext, VirtualList } from './virtual_list';
+import './refresh_scaffold.css';
+
+export interface RefreshScaffoldProps {
+  /** Created, kept and disposed by the caller; the scaffold never disposes it. */
+  controller: RefreshController;
+  enablePullUp: boolean;
+  onRefresh?: () => void;
+  onLoadMore?: () => void;
+  /** Told after every build whether the back-to-top button is shown (repeats included). */
+  onFloatingActionButton?: (shown: boolean) => void;
+  /** The list to show; it should be a `VirtualList`, which then scrolls in the scaffold. */
+  child?: ReactNode;
+  /** Without `child`: a plain list of `itemCount` rows made by `itemBuilder`. */
+  itemCount?: number;
+  itemBuilder?: (index: number) => ReactNode;
+  enablePullDown: boolean;
+}
+
+/** Offset in px from which the back-to-top button shows. */
+const BACK_TO_TOP_OFFSET = 480;
+const BACK_TO_TOP_MS = 300;
+/** How long the header keeps showing that the refresh completed, per look. */
+const COMPLETED_MS_IOS = 600;
+const COMPLETED_MS_MD = 500;
+/** The footer asks for more once the list end is this close, in px. */
+const FOOTER_TRIGGER = 15;
+
+const HEADER_TEXT: Record<RefreshStatus, string> = {
+  idle: 'Pull down Refresh',
+  canRefresh: 'Release to refresh',
+  refreshing: 'Refreshing…',
+  completed: 'Refresh completed',
+};
+
+const FOOTER_TEXT: Record<LoadStatus, string> = {
+  idle: 'Pull up Load more',
+  canLoading: 'Release to load more',
+  loading: 'Loading…',
+  noMore: 'No more data',
+};
+
+/**
+ * The frame of a long paged list: pull down to refresh, reach the end for more, and a back-to-top
+ * button once the list is scrolled far enough. It loads nothing: it reports the gestures, and the
+ * caller ends them through the controller. The indicator texts are English in every language.
+ */
+export function RefreshScaffold({
+  controller,
+  enablePullUp,
+  onRefresh,
+  onLoadMore,
+  onFloatingActionButton,
+  child,
+  itemCount,
+  itemBuilder,
+  enablePullDown,
+}: RefreshScaffoldProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const touching = useRef(false);
+  const beyondThreshold = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const status = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const ios = isIosMode();
+
+  useLayoutEffect(() => (host.current ? controller.attach(host.current) : undefined), [controller]);
+
+  // no position before the list exists, so the first build never shows the button
+  const offset = controller.position;
+  const showBackToTop = offset !== null && offset >= BACK_TO_TOP_OFFSET;
+
+  useEffect(() => {
+    onFloatingActionButton?.(showBackToTop);
+  });
+
+  const startLoad = () => {
+    controller.setLoad('loading');
+    onLoadMore?.();
+  };
+
+  /** The footer asks for more when the end is reached: at once, or on release while held. */
+  const checkFooter = (el: HTMLElement) => {
+    const { load, refresh: header } = controller.getSnapshot();
+    if (!enablePullUp || (load !== 'idle' && load !== 'canLoading')) return;
+    if (header === 'refreshing' || header === 'completed') return;
+    const atEnd = el.scrollHeight - el.scrollTop - el.clientHeight <= FOOTER_TRIGGER;
+    if (!atEnd) {
+      if (load === 'canLoading') controller.setLoad('idle');
+    } else if (touching.current) {
+      controller.setLoad('canLoading');
+    } else {
+      startLoad();
+    }
+  };
+
+  const onHostEvent = useEffectEvent((el: HTMLElement, kind: string) => {
+    if (kind === 'touchstart') {
+      touching.current = true;
+      return;
+    }
+    if (kind === 'touchend' || kind === 'touchcancel') {
+      touching.current = false;
+      if (controller.getSnapshot().load === 'canLoading') startLoad();
+      return;
+    }
+    if (kind === 'scroll') {
+      // the button rule is re-run only when the offset crosses the threshold
+      const whole = Math.trunc(el.scrollTop);
+      if (whole < BACK_TO_TOP_OFFSET && beyondThreshold.current) {
+        beyondThreshold.current = false;
+        rebuild();
+      } else if (whole > BACK_TO_TOP_OFFSET && !beyondThreshold.current) {
+        beyondThreshold.current = true;
+        rebuild();
+      }
+    }
+    checkFooter(el);
+  });
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const kinds = ['scroll', 'touchstart', 'touchmove', 'touchend', 'touchcancel'];
+    const listener = (event: Event) => onHostEvent(el, event.type);
+    for (const kind of kinds) el.addEventListener(kind, listener, { passive: true });
+    return () => {
+      for (const kind of kinds) el.removeEventListener(kind, listener);
+    };
+  }, []);
+
+  // the header shows its completion for a moment, then closes
+  useEffect(() => {
+    if (status.refresh !== 'completed') return;
+    const timer = setTimeout(
+      () => {
+        void refresher.current?.complete();
+        controller.setRefresh('idle');
+      },
+      ios ? COMPLETED_MS_IOS : COMPLETED_MS_MD,
+    );
+    return () => clearTimeout(timer);
+  }, [status.refresh, ios, controller]);
+
+  const handleRefresh = () => {
+    controller.setRefresh('refreshing');
+    onRefresh?.();
+  };
+
+  const handlePull = async () => {
+    const el = refresher.current;
+    if (!el || !ios) return;
+    const { refresh: header } = controller.getSnapshot();
+    if (header !== 'idle' && header !== 'canRefresh') return;
+    controller.setRefresh((await el.getProgress()) >= 1 ? 'canRefresh' : 'idle');
+  };
+
+  return (
+    <IonContent scrollY={false} className="quva-refresh-scaffold">
+      <IonRefresher
+        ref={refresher}
+        slot="fixed"
+        disabled={!enablePullDown}
+        onIonRefresh={handleRefresh}
+        onIonPull={() => void handlePull()}
+      >
+        {ios ? (
+          <IonRefresherContent
+            className="quva-refresh-header"
+            pullingIcon={status.refresh === 'canRefresh' ? arrowUp : arrowDown}
+            pullingText={HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle']}
+            refreshingSpinner={status.refresh === 'completed' ? null : 'lines'}
+            refreshingText={HEADER_TEXT[status.refresh === 'completed' ? 'completed' : 'refreshing']}
+          />
+        ) : (
+          <IonRefresherContent />
+        )}
+      </IonRefresher>
+      <div ref={host} className="ion-content-scroll-host quva-refresh-scroll">
+        <ScrollHostContext.Provider value={host}>
+          {child ?? (
+            <VirtualList source={{ itemCount: itemCount ?? 0, itemBuilder: itemBuilder ?? (() => null) }} />
+          )}
+        </ScrollHostContext.Provider>
+        {enablePullUp && <RefreshFooter status={status.load} />}
+      </div>
+      {showBackToTop && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            size="small"
+            className="quva-back-to-top"
+            onClick={() => void controller.scrollTo(0, BACK_TO_TOP_MS)}
+          >
+            <IonIcon icon={chevronUp} />
+          </IonFabButton>
+        </IonFab>
+      )}
+    </IonContent>
+  );
+}
+
+const FOOTER_ICON: Record<Exclude<LoadStatus, 'loading'>, string> = {
+  idle: arrowUp,
+  canLoading: refresh,
+  noMore: checkmark,
+};
+
+function RefreshFooter({ status }: { status: LoadStatus }) {
+  return (
+    <div className="quva-refresh-footer" data-status={status}>
+      {status === 'loading' ? (
+        <span className="quva-refresh-footer-icon">
+          <ProgressRing strokeWidth={2} size={18} />
+        </span>
+      ) : (
+        <IonIcon className="quva-refresh-footer-icon" icon={FOOTER_ICON[status]} aria-hidden="true" />
+      )}
+      <span>{FOOTER_TEXT[status]}</span>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { render, type RenderResult } from '@testing-library/react';
+import i18next from 'i18next';
+import type { ReactElement, ReactNode } from 'react';
+import { I18nextProvider, initReactI18next } from 'react-i18next';
+import { vi } from 'vitest';
+
+/** The translations the shared screen parts look up, in English. */
+const EN_US: Record<string, string> = {
+  tap_to_retry: 'Tap to retry',
+  load_end: 'No more',
+  app_ok: 'OK',
+  app_cancel: 'Cancel',
+  delete_post: 'Delete',
+  please_confirm: 'Please confirm',
+};
+
+export const testI18n = i18next.createInstance();
+void testI18n.use(initReactI18next).init({
+  lng: 'en_US',
+  fallbackLng: 'en_US',
+  resources: { en_US: { translation: EN_US } },
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  initAsync: false,
+});
+
+export function renderWithI18n(ui: ReactElement): RenderResult {
+  return render(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <I18nextProvider i18n={testI18n}>{children}</I18nextProvider>
+    ),
+  });
+}
+
+/**
+ * jsdom lays nothing out: every observed element reports `height` px, and scrollers report
+ * their content as `rowHeight` px a row, so virtualised lists have a viewport to fill.
+ */
+export function installResizeObserver(height: number): void {
+  class FixedSizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(target: Element) {
+      const entry = { target, contentRect: { width: 360, height } } as unknown as ResizeObserverEntry;
+      queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('ResizeObserver', FixedSizeObserver);
+}
