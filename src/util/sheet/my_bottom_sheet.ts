@@ -1,0 +1,132 @@
+import {
+  actionSheetController,
+  alertController,
+  createGesture,
+  type ActionSheetButton,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { getI18n } from 'react-i18next';
+import { SheetButtonModel, SheetButtonType } from './sheet_button_model';
+import './my_bottom_sheet.css';
+
+/** The dismiss role of a tapped row; any other role (barrier, drag) reports nothing. */
+const ROW_ROLE = 'row';
+/** A downward drag of this many px, or a quick flick, closes a sheet. */
+const DRAG_CLOSE_PX = 60;
+const DRAG_CLOSE_VELOCITY = 0.3;
+
+const tr = (key: string): string => getI18n()?.t(key) ?? key;
+
+const isBlank = (text: string | null | undefined) => text == null || text.trim() === '';
+
+/** The dividers after each row: a band before the last row, hairlines elsewhere, nothing at the end. */
+function rowClasses(row: SheetButtonModel, position: number, count: number): string[] {
+  const classes = ['quva-sheet-row', `quva-sheet-${row.type}`];
+  if (position === count - 2) classes.push('quva-sheet-gap');
+  else if (position < count - 1) classes.push('quva-sheet-hairline');
+  return classes;
+}
+
+function sheetButtons(buttons: readonly SheetButtonModel[]): ActionSheetButton[] {
+  return buttons.map((row, position) => ({
+    text: row.text,
+    // a header only labels the sheet; its index is never reported
+    disabled: row.type === SheetButtonType.header,
+    role: ROW_ROLE,
+    data: row.index,
+    cssClass: rowClasses(row, position, buttons.length),
+  }));
+}
+
+/** Lets a downward drag on the sheet close it, as the barrier does. */
+function closeOnDragDown(sheet: HTMLIonActionSheetElement): void {
+  const wrapper = sheet.querySelector<HTMLElement>('.action-sheet-wrapper');
+  if (!wrapper) return;
+  const gesture = createGesture({
+    el: wrapper,
+    gestureName: 'quva-sheet-drag',
+    direction: 'y',
+    threshold: 10,
+    onMove: ({ deltaY }) => {
+      wrapper.style.transform = `translateY(${Math.max(0, deltaY)}px)`;
+    },
+    onEnd: ({ deltaY, velocityY }) => {
+      if (deltaY > DRAG_CLOSE_PX || velocityY > DRAG_CLOSE_VELOCITY) void sheet.dismiss(undefined, 'gesture');
+      else wrapper.style.transform = '';
+    },
+  });
+  gesture.enable(true);
+  void sheet.onDidDismiss().then(() => gesture.destroy());
+}
+
+async function presentSheet(
+  buttons: readonly SheetButtonModel[],
+  callback?: (index: number) => void,
+): Promise<void> {
+  defineActionSheet();
+  const sheet = await actionSheetController.create({
+    cssClass: 'quva-sheet',
+    buttons: sheetButtons(buttons),
+  });
+  await sheet.present();
+  closeOnDragDown(sheet);
+  const { data, role } = await sheet.onDidDismiss<number>();
+  // the sheet is closed before the caller hears of the choice
+  if (role === ROW_ROLE && typeof data === 'number') callback?.(data);
+}
+
+async function presentAlert(
+  title: string,
+  content: string,
+  showCancel: boolean,
+  callback?: (result: 0 | 1) => void,
+): Promise<void> {
+  defineAlert();
+  const buttons = [{ text: tr('app_ok'), handler: () => void callback?.(1) }];
+  if (showCancel) buttons.push({ text: tr('app_cancel'), handler: () => void callback?.(0) });
+  const alert = await alertController.create({
+    cssClass: 'quva-alert',
+    header: title,
+    message: content,
+    backdropDismiss: false,
+    buttons,
+  });
+  await alert.present();
+}
+
+const report = (error: unknown) => console.error('MyBottomSheet:', error);
+
+/** The app's action sheets and alerts. */
+export const MyBottomSheet = {
+  /**
+   * Shows an action sheet with one row per model, top to bottom. A tap on a tappable row closes
+   * the sheet, then reports the row's own `index`; the barrier and a drag close it silently.
+   */
+  showMyModal(buttons: readonly SheetButtonModel[], callback?: (index: number) => void): void {
+    presentSheet(buttons, callback).catch(report);
+  },
+
+  /**
+   * The one-action confirmation: an optional header, the action (reporting 0) and cancel.
+   * `header` and `item` are translation keys.
+   */
+  showOneItemModal(header: string | null | undefined, item: string, callback?: (index: 0) => void): void {
+    const rows: SheetButtonModel[] = [];
+    if (!isBlank(header))
+      rows.push(SheetButtonModel.fromJson({ text: tr(header!), type: SheetButtonType.header }));
+    rows.push(SheetButtonModel.fromJson({ text: tr(item), index: 0, type: SheetButtonType.highlight }));
+    rows.push(SheetButtonModel.fromJson({ text: tr('app_cancel') }));
+    this.showMyModal(rows, (index) => {
+      if (index === 0) callback?.(0);
+    });
+  },
+
+  /**
+   * Shows an alert that a tap outside does not close. `title` and `content` are display texts.
+   * OK reports 1 and Cancel 0, each while the alert is still open.
+   */
+  showAlert(title: string, content: string, showCancel?: boolean, callback?: (result: 0 | 1) => void): void {
+    presentAlert(title, content, showCancel === true, callback).catch(report);
+  },
+};
