@@ -1,0 +1,241 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+import type { DeviceInfo } from '../../platform/ports';
+import { Constant } from '../../util/constant';
+import { SpUtil } from '../../util/sp_util';
+import { Code } from './code';
+import { describeFailure, failureCode, isAnswerStatus } from './failure';
+import { ErrorInterceptors } from './interceptors/error_interceptors';
+import { HeaderInterceptors } from './interceptors/header_interceptors';
+import type { Interceptor } from './interceptors/interceptor';
+import { LogsInterceptors } from './interceptors/logs_interceptors';
+import { ResponseInterceptors } from './interceptors/response_interceptors';
+import { TokenInterceptors, type Authorization } from './interceptors/token_interceptors';
+import { ResultData } from './result_data';
+import { buildForm, decodeBody, encodeQuery, type FormParams, type QueryParams } from './wire';
+
+/** Request options of a GET or a DELETE: the method to send instead. */
+export interface RequestOptions {
+  method?: Method;
+}
+
+export interface RequestFlags {
+  /** No `HttpErrorEvent` for a failure of this request. */
+  noTip?: boolean;
+}
+
+export interface PostFlags extends RequestFlags {
+  header?: Record<string, string>;
+}
+
+const HOBBY_KEY = 'hobby';
+const REVIEW_HOBBY = 2;
+
+/**
+ * The one HTTP client of the web service and of the uploads to object storage, holding the
+ * sign-in state that the request headers carry. No request operation ever throws: every
+ * outcome is a `ResultData`.
+ */
+export class HttpManager {
+  private hobby: number;
+  private readonly client: AxiosInstance;
+  private readonly tokenInterceptors = new TokenInterceptors();
+
+  constructor() {
+    this.hobby = Constant.inReview ? REVIEW_HOBBY : SpUtil.getInt(HOBBY_KEY);
+    this.client = createClient([
+      new HeaderInterceptors(),
+      this.tokenInterceptors,
+      new LogsInterceptors(),
+      new ErrorInterceptors(),
+      new ResponseInterceptors(),
+    ]);
+  }
+
+  netGet(
+    url: string,
+    params?: QueryParams,
+    header?: Record<string, string>,
+    option?: RequestOptions,
+    flags: RequestFlags = {},
+  ): Promise<ResultData> {
+    return this.send({ url, params, method: option?.method ?? 'GET' }, header, flags.noTip);
+  }
+
+  netPost(url: string, params?: FormParams, flags: PostFlags = {}): Promise<ResultData> {
+    return this.send({ url, data: buildForm(params), method: 'POST' }, flags.header, flags.noTip);
+  }
+
+  netDelete(
+    url: string,
+    params?: QueryParams,
+    header?: Record<string, string>,
+    option?: RequestOptions,
+    flags: RequestFlags = {},
+  ): Promise<ResultData> {
+    return this.send({ url, params, method: option?.method ?? 'DELETE' }, header, flags.noTip);
+  }
+
+  setAuthorization(uid: string, token: string): Promise<void> {
+    return this.tokenInterceptors.setAuthorization(uid, token);
+  }
+
+  getAuthorization(): Promise<Authorization> {
+    return this.tokenInterceptors.getAuthorization();
+  }
+
+  clearAuthorization(): void {
+    this.tokenInterceptors.clearAuthorization();
+  }
+
+  async setLanguageCode(languageCode: string, scriptCode?: string | null): Promise<void> {
+    this.tokenInterceptors.setLanguageCode(languageCode, scriptCode);
+  }
+
+  async setCountryCode(code: string): Promise<void> {
+    this.tokenInterceptors.setCountryCode(code);
+  }
+
+  getDeviceInfo(): Promise<DeviceInfo | undefined> {
+    return this.tokenInterceptors.getDeviceInfo();
+  }
+
+  /** The Android id or the iOS identifier for vendor; "unknown" until it is loaded. */
+  getDeviceId(): string {
+    return this.tokenInterceptors.getDeviceId();
+  }
+
+  getHobby(): number {
+    console.log(`got the hobby---> ${this.hobby}`);
+    return Constant.inReview && this.hobby === 0 ? REVIEW_HOBBY : this.hobby;
+  }
+
+  updateHobby(hobby: number): void {
+    const value = Constant.inReview && hobby === 0 ? REVIEW_HOBBY : hobby;
+    this.hobby = value;
+    console.log(`changed the hobby---> ${hobby}, current: ${value}`);
+    void SpUtil.putInt(HOBBY_KEY, value);
+  }
+
+  getCurrentUID(): string {
+    return this.tokenInterceptors.uid;
+  }
+
+  getCurrentToken(): string {
+    return this.tokenInterceptors.token;
+  }
+
+  getCurrentLocale(): string {
+    return this.tokenInterceptors.locale;
+  }
+
+  getCurrentLanguage(): string {
+    return this.tokenInterceptors.lang;
+  }
+
+  private async send(
+    request: AxiosRequestConfig,
+    header: Record<string, string> | undefined,
+    noTip = false,
+  ): Promise<ResultData> {
+    try {
+      const response = await this.client.request({ ...request, headers: { ...header } });
+      return response.data instanceof ResultData ? response.data : unwrappedAnswer(response, noTip);
+    } catch (error) {
+      const code = failureCode(error);
+      const message = Code.errorHandleFunction(code, describeFailure(error), noTip);
+      return new ResultData(message, false, code);
+    }
+  }
+}
+
+/** Answers of 202 to 299 and 304 are not wrapped by the chain; callers get them as failures. */
+function unwrappedAnswer(response: AxiosResponse, noTip: boolean): ResultData {
+  const message = Code.errorHandleFunction(
+    response.status,
+    `unexpected answer status ${response.status}`,
+    noTip,
+  );
+  return new ResultData(message, false, response.status);
+}
+
+function createClient(interceptors: Interceptor[]): AxiosInstance {
+  const client = axios.create({
+    responseType: 'text',
+    paramsSerializer: { serialize: encodeQuery },
+    transformRequest: [withoutStrayContentType],
+    transformResponse: [decodeAnswer],
+    validateStatus: isAnswerStatus,
+    maxRedirects: 5,
+    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+  });
+  // only the headers of the chain go out, and no guess at what the answer may be
+  delete client.defaults.headers.common.Accept;
+  // the client runs request hooks last-added first, response and error hooks in order
+  for (const interceptor of [...interceptors].reverse()) {
+    const onRequest = interceptor.onRequest?.bind(interceptor);
+    if (onRequest) client.interceptors.request.use(onRequest);
+  }
+  for (const interceptor of interceptors) {
+    client.interceptors.response.use(
+      (response) => interceptor.onResponse?.(response) ?? response,
+      (error: unknown) => {
+        interceptor.onError?.(error);
+        throw error;
+      },
+    );
+  }
+  return client;
+}
+
+/** A request without a form carries no content type at all, whatever the options said. */
+function withoutStrayContentType(data: unknown, headers: InternalAxiosRequestConfig['headers']): unknown {
+  if (!(data instanceof FormData)) headers.setContentType(false);
+  return data;
+}
+
+function decodeAnswer(
+  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
+  data: unknown,
+  headers: InternalAxiosRequestConfig['headers'],
+): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return decodeBody(data, headers.getContentType()?.toString());
+  } catch (error) {
+    throw new AxiosError(
+      `malformed answer: ${String(error)}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      this,
+      null,
+      this.response,
+    );
+  }
+}
+
+let instance: HttpManager | null = null;
+
+function current(): HttpManager {
+  instance ??= new HttpManager();
+  return instance;
+}
+
+/** The process-wide client, built at its first use. */
+export const httpManager: HttpManager = new Proxy({} as HttpManager, {
+  get(_target, name) {
+    const manager = current();
+    const value: unknown = Reflect.get(manager, name, manager);
+    return typeof value === 'function' ? value.bind(manager) : value;
+  },
+});
+
+/** Drops the process-wide client so that the next use builds a fresh one (tests only). */
+export function resetHttpManager(): void {
+  instance = null;
+}
