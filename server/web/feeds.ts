@@ -59,9 +59,9 @@ export const feedsArea: WebArea = (service, ctx) => {
     const section = db.prepare('SELECT subs FROM sections WHERE sid = ?').get(sid) as
       { subs: string } | undefined;
     if (!section) return ok({ list: [], last_id: END });
-    // The first sub-section is the whole section; the others hold the posts filed under them.
-    const first = (JSON.parse(section.subs) as string[])[0];
-    return sub === first ? posts('section = ?', sid) : posts('section = ? AND sub = ?', sid, sub);
+    // The first sub-section (or none) is the whole section; the others hold the posts filed under them.
+    const whole = sub === '' || sub === (JSON.parse(section.subs) as string[])[0];
+    return whole ? posts('section = ?', sid) : posts('section = ? AND sub = ?', sid, sub);
   });
 
   service.get('/feeds/tag', async (request) => {
