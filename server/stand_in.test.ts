@@ -308,6 +308,32 @@ describe('recorded requests', () => {
 });
 
 describe('object storage', () => {
+  it.each([
+    [
+      'a sample picture',
+      () => (standIns.db.prepare('SELECT avatar FROM users').get() as { avatar: string }).avatar,
+      200,
+      'image/svg+xml',
+    ],
+    [
+      'a sample video',
+      () =>
+        (standIns.db.prepare("SELECT video FROM posts WHERE video != ''").get() as { video: string }).video,
+      200,
+      'video/webm',
+    ],
+    [
+      'an unknown sample',
+      () => '{origin}/storage/files/seed/nothing/x.svg',
+      404,
+      'text/plain; charset=utf-8',
+    ],
+  ])('serves %s of the seed', async (_case, address, status, type) => {
+    const response = await fetch(address().replace('{origin}', standIns.httpUrl));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
   it('stores an upload under the key of its token and serves it at the store prefix', async () => {
     const headers = signedIn(10005);
     const { body } = await call('/api/upload_token?ext=png', { headers });

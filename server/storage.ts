@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { formOf } from './recorder';
@@ -52,6 +53,10 @@ export function registerStorage(app: FastifyInstance, db: Db): void {
   }
 }
 
+// Every sample post's video: two seconds of VP8 recorded from a canvas, small enough to commit.
+const SAMPLE_VIDEO = new URL('./assets/sample_video.webm', import.meta.url);
+let sampleVideo: Buffer | null = null;
+
 function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply): FastifyReply {
   const stored = db
     .prepare('SELECT content_type, data FROM files WHERE store = ? AND key = ?')
@@ -62,6 +67,10 @@ function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply):
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
       .send(stored.data);
+  }
+  if (store === 'media' && /^seed\/video\/[0-9a-f]{24}\.mp4$/.test(key)) {
+    sampleVideo ??= readFileSync(SAMPLE_VIDEO);
+    return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(sampleVideo);
   }
   const picture = key.startsWith('seed/') ? seedPicture(key.slice('seed/'.length)) : null;
   if (picture)
@@ -86,5 +95,6 @@ function sniffType(data: Buffer): string {
     return 'image/webp';
   }
   if (head.subarray(4, 8).toString('latin1') === 'ftyp') return 'video/mp4';
+  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
   return 'application/octet-stream';
 }
