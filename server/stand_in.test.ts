@@ -322,12 +322,7 @@ describe('object storage', () => {
       200,
       'video/webm',
     ],
-    [
-      'an unknown sample',
-      () => '{origin}/storage/files/seed/nothing/x.svg',
-      404,
-      'text/plain; charset=utf-8',
-    ],
+    ['an unknown sample', () => '{origin}/storage/files/seed/nothing/x.svg', 404, 'text/plain'],
   ])('serves %s of the seed', async (_case, address, status, type) => {
     const response = await fetch(address().replace('{origin}', standIns.httpUrl));
     expect(response.status).toBe(status);
