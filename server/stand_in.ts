@@ -142,6 +142,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   } catch (error) {
     await im?.close();
     db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     throw error;
   }
   let closed: Promise<void> | null = null;
