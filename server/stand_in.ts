@@ -38,6 +38,8 @@ export interface StandIns {
   /** "http://127.0.0.1:PORT", no closing "/". */
   httpUrl: string;
   imPort: number;
+  /** The IM server's test controls; null until the IM stand-in is part of the build. */
+  im: ImServer | null;
   faults: FaultSwitches;
   /** Every request so far, in arrival order; empty it with `requests.length = 0`. */
   requests: RecordedRequest[];
@@ -48,16 +50,21 @@ export interface StandIns {
 }
 
 /** Stand-in of the IM server; its module attaches the WebSocket bridge for the browser build. */
-interface ImServer {
+export interface ImServer {
   port: number;
   attachBridge(httpServer: Server, path: string): void;
+  /** Ends every client connection, TCP and bridged. */
+  dropConnections(): void;
+  /** While stalled, connections stay open and nothing is read or answered. */
+  setStalled(stalled: boolean): void;
+  connectionCount(): number;
   close(): Promise<void>;
 }
 
 type StartImServer = (options: {
   host: string;
   port: number;
-  verifyToken(uid: number, token: string): boolean;
+  tokenOwner(token: string): number | null;
 }) => Promise<ImServer>;
 
 const BODY_LIMIT = 100 * 1024 * 1024;
@@ -132,7 +139,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     ? await startIm({
         host,
         port: options.imPort ?? 0,
-        verifyToken: (uid, token) => tokens.verify(uid, token),
+        tokenOwner: (token) => tokens.owner(token),
       })
     : null;
   im?.attachBridge(app.server, '/im');
@@ -149,6 +156,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   return {
     httpUrl: `http://${ownHost(app)}`,
     imPort: im?.port ?? 0,
+    im,
     faults,
     requests,
     db,

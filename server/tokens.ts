@@ -16,6 +16,13 @@ export class TokenTable {
     return this.db.prepare('SELECT 1 FROM tokens WHERE token = ? AND uid = ?').get(token, uid) !== undefined;
   }
 
+  /** The user a token was issued to, or null for an unknown token. */
+  owner(token: string): number | null {
+    const row = this.db.prepare('SELECT uid FROM tokens WHERE token = ?').get(token) as
+      { uid: number } | undefined;
+    return row?.uid ?? null;
+  }
+
   /** The signed-in user named by the headers, or null for a missing or wrong pair. */
   viewer(headers: Record<string, string | string[] | undefined>): number | null {
     const uid = first(headers['uid']);
