@@ -1,24 +1,94 @@
-import { useEffect } from 'react';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
-import { applyTheme, buildTheme } from './theme/app_theme';
+import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { AuthenticationBloc } from './authentication/authentication_bloc';
+import { AppStarted } from './authentication/authentication_event';
+import { BlocProvider, useBloc, useBlocState } from './bloc/react';
+import { buildSettings } from './config/build_settings';
+import { ConversationBloc } from './conversation/conversation_bloc';
+import { MinimalHomePage } from './home/minimal_home_page';
+import { changeLocale, currentLocale } from './i18n';
+import { isIOS, platform } from './platform/platform';
+import { SplashBloc } from './splash/splash_bloc';
+import { SplashPage } from './splash/splash_page';
+import { InitialSplashState, Running, ShowSplashState } from './splash/splash_state';
+import { Ticker } from './splash/ticker';
+import { applyTheme } from './theme/app_theme';
+import { ThemeHolder, useThemeHolder } from './theme/theme_holder';
+import { localeFixUp } from './locale_fix_up';
+import { LoadingPage } from './ui/widget/loading_page';
+import { SpUtil } from './util/sp_util';
 
-/** The app root. */
-export function MyApp() {
-  const { t } = useTranslation();
+/** Installs the crash-reporting hooks with the platform's application id. */
+export function startCrashReporting(): Promise<void> {
+  const settings = buildSettings();
+  return platform().crashReporting.init(isIOS() ? settings.crashAppIdIos : settings.crashAppIdAndroid);
+}
+
+/** What lives as long as the process: the app-wide authentication machine. */
+export class MyAppRoot {
+  readonly authenticationBloc = new AuthenticationBloc(-1);
+
+  constructor() {
+    startCrashReporting().catch((error: unknown) =>
+      console.log(`crash reporting not started: ${String(error)}`),
+    );
+  }
+}
+
+export function MyApp({ root }: { root: MyAppRoot }) {
+  const authenticationBloc = root.authenticationBloc;
+  const [platformDark] = useState(() => window.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
+  return (
+    <BlocProvider
+      type={AuthenticationBloc}
+      value={authenticationBloc}
+      onFirstLookup={(bloc) => bloc.add(new AppStarted())}
+    >
+      <BlocProvider type={SplashBloc} create={() => new SplashBloc(new Ticker(), 5)}>
+        <BlocProvider type={ConversationBloc} create={() => new ConversationBloc(authenticationBloc)}>
+          <ThemeHolder defaultDark={platformDark}>
+            <ThemedApp />
+          </ThemeHolder>
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function ThemedApp() {
+  const { theme } = useThemeHolder();
   useEffect(() => {
-    applyTheme(buildTheme(window.matchMedia('(prefers-color-scheme: dark)').matches));
-  }, []);
+    applyTheme(theme);
+    if (isIOS()) {
+      console.log(`bridge to set status bar color: ${theme.brightness}`);
+      void platform()
+        .channel.darkMode(theme.brightness === 'dark')
+        .catch(() => undefined);
+    }
+  });
+  useEffect(() => {
+    const saved = SpUtil.getString('saved_locale_string');
+    const current = currentLocale();
+    console.log(current);
+    console.log(`saved locale ${saved}`);
+    const next = localeFixUp(saved, current);
+    if (next !== null) void changeLocale(next);
+  });
   return (
     <IonApp data-testid="app-root">
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{t('app_name')}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent />
-      </IonPage>
+      <RootScreen />
     </IonApp>
   );
+}
+
+/** Loading page, splash or home, by the splash state. */
+function RootScreen() {
+  const splash = useBloc(SplashBloc);
+  const state = useBlocState(splash);
+  useEffect(() => {
+    if (state instanceof InitialSplashState) splash.refresh();
+  }, [splash, state]);
+  if (state instanceof InitialSplashState) return <LoadingPage />;
+  if (state instanceof ShowSplashState || state instanceof Running) return <SplashPage />;
+  return <MinimalHomePage />;
 }

@@ -7,17 +7,33 @@ import './theme/global.css';
 import { BlocSupervisor } from './bloc/bloc_supervisor';
 import { SimpleBlocDelegate } from './simple_bloc_delegate';
 import { initI18n } from './i18n';
-import { MyApp } from './app';
+import { MyApp, MyAppRoot, startCrashReporting } from './app';
+import { installPlatform } from './platform/install_platform';
+import { isAndroid, platform } from './platform/platform';
+import { applyTheme, buildTheme } from './theme/app_theme';
+import { initialDark } from './theme/theme_holder';
+import { SpUtil } from './util/sp_util';
 
 async function start(): Promise<void> {
+  installPlatform();
   setupIonicReact({ mode: 'ios', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   BlocSupervisor.delegate = new SimpleBlocDelegate();
-  await initI18n(navigator.language || 'en-US');
-  const container = document.getElementById('root');
-  if (!container) throw new Error('no root element');
-  createRoot(container).render(<MyApp />);
+  if (isAndroid())
+    void platform()
+      .systemBars.transparentWithDarkIcons()
+      .catch(() => undefined);
+  await startCrashReporting();
+  try {
+    const device = await platform().device.info();
+    // the settings store is opened before the first paint so the stored theme shows at once
+    await Promise.all([initI18n(device.locale || navigator.language), SpUtil.getInstance()]);
+    applyTheme(buildTheme(initialDark(window.matchMedia('(prefers-color-scheme: dark)').matches)));
+    const container = document.getElementById('root');
+    if (!container) throw new Error('no root element');
+    createRoot(container).render(<MyApp root={new MyAppRoot()} />);
+  } catch (error) {
+    platform().crashReporting.report(String(error), error instanceof Error ? (error.stack ?? '') : '');
+  }
 }
 
-start().catch((error: unknown) => {
-  console.error('start-up failed', error);
-});
+void start();

@@ -4,6 +4,7 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { StatusBar } from '@capacitor/status-bar';
 import { CapacitorAppInfo } from './capacitor/app_info';
 import { CapacitorChannel } from './capacitor/channel';
 import { CapacitorDevice } from './capacitor/device';
@@ -12,9 +13,11 @@ import type { QuvaChannelPlugin, QuvaGalleryPlugin, QuvaSystemPlugin } from './c
 import { CapacitorNetwork } from './capacitor/network';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { CapacitorSecureStore } from './capacitor/secure_store';
+import { CapacitorSystemBars } from './capacitor/system_bars';
 import { platform, setPlatform, type Platform } from './platform';
 import { WebAppInfo } from './web/app_info';
 import { WebChannel } from './web/channel';
+import { HookedCrashReporting } from './web/crash_reporting';
 import { WebDevice } from './web/device';
 import { MemoryFileSystem } from './web/file_system';
 import { WebGallery, WebPermissions } from './web/gallery';
@@ -24,6 +27,7 @@ import { WebPreferences } from './web/preferences';
 import { WebSecureStore } from './web/secure_store';
 import { WebShare } from './web/share';
 import { WebSound } from './web/sound';
+import { WebSystemBars } from './web/system_bars';
 
 /** What `installPlatform` asks of Capacitor. */
 export interface NativeHost {
@@ -52,6 +56,10 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     fileSystem: new MemoryFileSystem(),
     sound: new WebSound(),
     overlay: new IonicOverlay(),
+    crashReporting: new HookedCrashReporting((message, detail) => {
+      void channel.crashReport?.({ message, detail });
+    }),
+    systemBars: new CapacitorSystemBars(StatusBar),
   };
 }
 
@@ -70,6 +78,8 @@ function webPlatform(): Platform {
     fileSystem: new MemoryFileSystem(),
     sound: new WebSound(),
     overlay: new IonicOverlay(),
+    crashReporting: new HookedCrashReporting(),
+    systemBars: new WebSystemBars(),
   };
 }
 

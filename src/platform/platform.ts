@@ -1,4 +1,6 @@
 import type {
+  CrashReportingPort,
+  SystemBarsPort,
   AppInfoPort,
   DevicePort,
   FileSystemPort,
@@ -29,6 +31,8 @@ export interface Platform {
   fileSystem: FileSystemPort;
   sound: SoundPort;
   overlay: OverlayPort;
+  crashReporting: CrashReportingPort;
+  systemBars: SystemBarsPort;
 }
 
 let installed: Platform | null = null;

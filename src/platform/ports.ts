@@ -155,3 +155,16 @@ export class NotAvailableError extends Error {
     this.name = 'NotAvailableError';
   }
 }
+
+/** Crash reporting: error hooks that report every uncaught error as text and stack. */
+export interface CrashReportingPort {
+  /** Installs the error hooks; not awaited by the caller. */
+  init(appId: string): Promise<void>;
+  report(message: string, detail: string): void;
+}
+
+/** The system bars of the device. */
+export interface SystemBarsPort {
+  /** Transparent status bar with dark icons over the app. */
+  transparentWithDarkIcons(): Promise<void>;
+}

@@ -116,6 +116,11 @@ export class HttpManager {
     return Constant.inReview && this.hobby === 0 ? REVIEW_HOBBY : this.hobby;
   }
 
+  /** The hobby as held, without the review-mode substitution of `getHobby`. */
+  get heldHobby(): number {
+    return this.hobby;
+  }
+
   updateHobby(hobby: number): void {
     const value = Constant.inReview && hobby === 0 ? REVIEW_HOBBY : hobby;
     this.hobby = value;

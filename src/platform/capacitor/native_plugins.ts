@@ -14,6 +14,8 @@ export interface QuvaChannelPlugin {
   nsfw(options: { paths: string[] }): Promise<{ value?: unknown }>;
   /** Rejects with the outcome as the error's `code`. */
   upPayment(options: { order: Record<string, unknown> }): Promise<{ value?: unknown }>;
+  /** Forwards an uncaught error to the host's crash-reporting service. */
+  crashReport?(options: { message: string; detail: string }): Promise<void>;
 }
 
 /** Small system services without a plugin of their own. */

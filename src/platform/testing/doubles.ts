@@ -1,4 +1,6 @@
 import type {
+  CrashReportingPort,
+  SystemBarsPort,
   AppInfo,
   AppInfoPort,
   ConnectivityKind,
@@ -274,5 +276,23 @@ export class FakeOverlay implements OverlayPort {
 
   toast(message: string, options: ToastOptions = {}): void {
     this.toasts.push({ message, options });
+  }
+}
+
+export class FakeCrashReporting implements CrashReportingPort {
+  appId: string | null = null;
+  readonly reports: Array<{ message: string; detail: string }> = [];
+  async init(appId: string): Promise<void> {
+    this.appId = appId;
+  }
+  report(message: string, detail: string): void {
+    this.reports.push({ message, detail });
+  }
+}
+
+export class FakeSystemBars implements SystemBarsPort {
+  styled = 0;
+  async transparentWithDarkIcons(): Promise<void> {
+    this.styled++;
   }
 }

@@ -4,6 +4,8 @@ import { MemoryFileSystem } from '../web/file_system';
 import {
   FakeAppInfo,
   FakeChannel,
+  FakeCrashReporting,
+  FakeSystemBars,
   FakeDevice,
   FakeGallery,
   FakeNetwork,
@@ -30,6 +32,8 @@ export interface TestPlatform extends Platform {
   fileSystem: MemoryFileSystem;
   sound: FakeSound;
   overlay: FakeOverlay;
+  crashReporting: FakeCrashReporting;
+  systemBars: FakeSystemBars;
 }
 
 /** Installs fresh doubles (Android unless `os` says otherwise), some replaced by `overrides`. */
@@ -48,6 +52,8 @@ export function installTestPlatform(overrides: Partial<TestPlatform> = {}): Test
     fileSystem: new MemoryFileSystem(),
     sound: new FakeSound(),
     overlay: new FakeOverlay(),
+    crashReporting: new FakeCrashReporting(),
+    systemBars: new FakeSystemBars(),
     ...overrides,
   };
   setPlatform(testPlatform);

@@ -1,0 +1,196 @@
+import { buildSettings } from '../config/build_settings';
+import { SqlLite } from '../data/db/sql_lite';
+import { httpManager } from '../data/net/http_manager';
+import type { ResultData } from '../data/net/result_data';
+import { UserApi } from '../data/net/repository/user_api';
+import { EntityBloc } from '../model/entity_bloc';
+import { platform } from '../platform/platform';
+import { Constant } from '../util/constant';
+import { IMService, type IMServiceContract } from '../util/im_service';
+import { SpUtil } from '../util/sp_util';
+import {
+  AppStarted,
+  AuthenticationEvent,
+  ChangeHobby,
+  LockLocale,
+  LoggedIn,
+  LoggedOut,
+} from './authentication_event';
+import {
+  AuthState,
+  AuthenticationState,
+  UnAuthenticationState,
+  UninitializedState,
+} from './authentication_state';
+import { localeParts } from './device_locale';
+
+const IM_PORT = 23000;
+
+/** What the machine calls outside the HTTP client and the settings store. */
+export interface AuthenticationServices {
+  logout(): Promise<ResultData>;
+  imService(): IMServiceContract;
+  isDatabaseOpen(): boolean;
+  openDatabase(): Promise<unknown>;
+  closeDatabase(): Promise<void>;
+  deviceLocale(): Promise<string>;
+  simCountryCode(): Promise<string | null>;
+}
+
+const appServices: AuthenticationServices = {
+  logout: () => UserApi.logout(),
+  imService: () => IMService.instance,
+  isDatabaseOpen: () => SqlLite.isOpen,
+  openDatabase: () => SqlLite.getInstance(),
+  closeDatabase: () => SqlLite.close(),
+  deviceLocale: async () => (await platform().device.info()).locale,
+  simCountryCode: () => platform().device.simCountryCode(),
+};
+
+function numericId(id: string): number {
+  if (id === '') return 0;
+  if (!/^-?\d+$/.test(id)) throw new Error(`stored user id is not a decimal integer`);
+  return Number(id);
+}
+
+/** Owns the signed-in user: credentials, message database and messaging at log-in and log-out. */
+export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEvent> {
+  id: string | undefined;
+  token: string | undefined;
+  hobby: number;
+  uid = 0;
+  callback: ((result: boolean) => void) | null = null;
+
+  constructor(
+    hobby = -1,
+    private readonly services: AuthenticationServices = appServices,
+  ) {
+    super(new UninitializedState());
+    this.hobby = hobby;
+  }
+
+  lockLocale(code: string): void {
+    this.add(new LockLocale(code));
+  }
+
+  changeHobby(hobby: number): void {
+    if (!Number.isInteger(hobby)) throw new TypeError('hobby must be an integer');
+    this.add(new ChangeHobby(hobby));
+  }
+
+  logout(callback?: (result: boolean) => void): void {
+    if (callback) this.callback = callback;
+    this.add(new LoggedOut());
+  }
+
+  protected override async *mapEventToState(event: AuthenticationEvent): AsyncGenerator<AuthState> {
+    if (event instanceof AppStarted) {
+      if (!SpUtil.isOpen()) await SpUtil.getInstance();
+      yield* this.mapAppStartedEventToState();
+    } else if (event instanceof LoggedIn) {
+      yield* this.mapLoggedInEventToState(event);
+    } else if (event instanceof LoggedOut) {
+      yield* this.mapLoggedOut();
+    } else if (event instanceof ChangeHobby) {
+      yield* this.mapChangeHobby(event);
+    } else if (event instanceof LockLocale) {
+      yield* this.mapLockLocale(event);
+    }
+  }
+
+  async *mapAppStartedEventToState(): AsyncGenerator<AuthState> {
+    let code = SpUtil.getString('lock_locale');
+    if (code === '') code = await this.getCountryCode();
+    void httpManager.setCountryCode(code);
+    const { languageCode, scriptCode } = localeParts(await this.services.deviceLocale());
+    void httpManager.setLanguageCode(languageCode, scriptCode);
+
+    const authorization = await httpManager.getAuthorization();
+    this.id = authorization.id;
+    this.token = authorization.token;
+    this.hobby = httpManager.getHobby();
+    this.uid = numericId(this.id);
+    if (this.uid === 0) {
+      yield new UnAuthenticationState();
+    } else {
+      this.add(new LoggedIn(this.id, this.token, this.hobby));
+    }
+  }
+
+  async *mapLoggedInEventToState(event: LoggedIn): AsyncGenerator<AuthState> {
+    this.id = event.id;
+    this.token = event.token;
+    this.hobby = event.hobby;
+    this.uid = numericId(event.id);
+    if (this.uid === 0) {
+      yield new UnAuthenticationState();
+      return;
+    }
+    if (!this.services.isDatabaseOpen()) await this.services.openDatabase();
+    await httpManager.getDeviceInfo();
+    const im = this.services.imService();
+    im.init(buildSettings().imHost, IM_PORT);
+    im.setAuthParams(event.token, httpManager.getDeviceId(), this.uid, Constant.PLATFORM);
+    im.start().catch((error: unknown) => console.log(`IM start failed: ${String(error)}`));
+    if (!Constant.inReview && event.hobby !== httpManager.getHobby()) this.changeHobby(event.hobby);
+    yield new AuthenticationState(event.id, event.token, httpManager.getCurrentLocale(), event.hobby);
+  }
+
+  private async *mapLoggedOut(): AsyncGenerator<AuthState> {
+    const answer = await this.services.logout();
+    if (answer.error === 0) {
+      httpManager.clearAuthorization();
+      this.services
+        .imService()
+        .stop()
+        .catch((error: unknown) => console.log(`IM stop failed: ${String(error)}`));
+      void this.services
+        .closeDatabase()
+        .catch((error: unknown) => console.log(`closing the database failed: ${String(error)}`));
+      this.id = '';
+      this.token = '';
+      this.uid = 0;
+      this.hobby = httpManager.getHobby();
+      yield new UnAuthenticationState();
+    }
+    this.callback?.(answer.result);
+  }
+
+  private async *mapChangeHobby(event: ChangeHobby): AsyncGenerator<AuthState> {
+    if (httpManager.heldHobby !== event.hobby) {
+      console.log(`going to change hobby: ${event.hobby}`);
+      httpManager.updateHobby(event.hobby);
+    }
+    const current = this.state;
+    if (current instanceof AuthenticationState) yield current.copyWith({ hobby: event.hobby });
+  }
+
+  private async *mapLockLocale(event: LockLocale): AsyncGenerator<AuthState> {
+    void SpUtil.putString('lock_locale', event.code);
+    const code = event.code === '' ? await this.getCountryCode() : event.code;
+    if (httpManager.getCurrentLocale() === code) return;
+    void httpManager.setCountryCode(code);
+    const current = this.state;
+    if (current instanceof AuthenticationState) yield current.copyWith({ locale: code });
+  }
+
+  /** "country_code" from an earlier detection, else the SIM country, else the device region. */
+  async getCountryCode(): Promise<string> {
+    const stored = SpUtil.getString('country_code');
+    if (stored !== '') return stored;
+    let code = localeParts(await this.services.deviceLocale()).countryCode ?? '';
+    let sim = '';
+    try {
+      sim = (await this.services.simCountryCode()) ?? '';
+    } catch {
+      sim = '';
+    }
+    if (sim !== '') code = sim;
+    if (code !== '') void SpUtil.putString('country_code', code.toLowerCase());
+    return code;
+  }
+
+  override toString(): string {
+    return 'AuthenticationBloc';
+  }
+}

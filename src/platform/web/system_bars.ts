@@ -1,0 +1,6 @@
+import type { SystemBarsPort } from '../ports';
+
+/** A browser draws no system bars of the app's. */
+export class WebSystemBars implements SystemBarsPort {
+  async transparentWithDarkIcons(): Promise<void> {}
+}
