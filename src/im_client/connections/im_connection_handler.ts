@@ -1,0 +1,304 @@
+import type { TcpSocket, TcpSocketPort } from '../../platform/tcp_socket/tcp_socket';
+import { NoConnectionException } from '../exceptions/no_connection_exception';
+import { AuthenticationStatusMessage } from '../messages/authentication_status_message';
+import { ImFrameReader } from '../messages/im_frame_reader';
+import type { Message } from '../messages/message';
+import { PingMessage } from '../messages/ping_message';
+import { PongMessage } from '../messages/pong_message';
+import { ImClientConnectionStatus, ImConnectionState } from './im_client_connection_status';
+import type { ImKeepAlive } from './im_keep_alive';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+const RETRY_DELAY_MS = 10_000;
+/** A reconnection asked for sooner than this after the previous request is refused. */
+const RETRY_GUARD_MS = 10_000;
+/** A server that takes the socket but never answers the authentication counts as lost. */
+const AUTHENTICATION_TIMEOUT_MS = 30_000;
+
+/**
+ * Owns the socket of the IM connection: opens it and writes the authentication frame, hands
+ * every received frame on, keeps the link alive with pings and reconnects after a loss.
+ *
+ * Only the newest socket is heard. Opening a socket closes the one before it, and a socket
+ * dropped here (no authentication answer, an oversized frame) is silenced before it is closed,
+ * so a stale socket can never report a loss or deliver frames over a live connection.
+ */
+export class ImConnectionHandler {
+  readonly connectionStatus: ImClientConnectionStatus;
+  host = '';
+  port = 0;
+  /** Written after every socket opens; the client sets it at each of its own connects. */
+  authFrame: Uint8Array | null = null;
+  socket: TcpSocket | null = null;
+  onConnected: () => void = () => {};
+  onDisconnected: () => void = () => {};
+  onMessage: (message: Message) => void = () => {};
+  readonly keepAlive: ImKeepAlive;
+  /** Device time in milliseconds of the previous reconnection request. */
+  lastRetryTime = 0;
+
+  readonly #socketPort: TcpSocketPort;
+  #reader = new ImFrameReader();
+  /** Raised by every connect and every dropped socket; events of older sockets are not heard. */
+  #generation = 0;
+  #retryTimer: Timer | null = null;
+  #authenticationTimer: Timer | null = null;
+
+  constructor(connectionStatus: ImClientConnectionStatus, keepAlive: ImKeepAlive, socketPort: TcpSocketPort) {
+    this.connectionStatus = connectionStatus;
+    this.keepAlive = keepAlive;
+    this.#socketPort = socketPort;
+  }
+
+  get #state(): ImConnectionState {
+    return this.connectionStatus.state;
+  }
+
+  set #state(state: ImConnectionState) {
+    this.connectionStatus.state = state;
+  }
+
+  /** Completes once the socket is open and the authentication frame written; fails when it cannot open. */
+  async connect(host: string, port: number): Promise<void> {
+    this.host = host;
+    this.port = port;
+    if (this.socket !== null || this.#state !== ImConnectionState.disconnected) {
+      try {
+        this._disconnect();
+      } catch (error) {
+        console.log(error);
+      }
+    }
+    this.#cancelRetry();
+    this.#silenceSocket();
+    const generation = this.#generation;
+    this.#state = ImConnectionState.connecting;
+    let opening: Promise<TcpSocket>;
+    try {
+      opening = this.#socketPort.open(host, port);
+    } catch {
+      // nothing was attempted, so nothing will report a loss: do not stay connecting
+      this.#state = ImConnectionState.disconnected;
+      throw new NoConnectionException(
+        'im-client::NoConnectionException: ' +
+          `ImNormalConnection::The connection to the message broker {${host}}:{${port}} could not be made.`,
+      );
+    }
+    let socket: TcpSocket;
+    try {
+      socket = await opening;
+    } catch (error) {
+      if (generation === this.#generation) this._onError(asError(error));
+      throw error;
+    }
+    if (generation !== this.#generation || this.#state !== ImConnectionState.connecting) {
+      // stopped, or replaced by a newer connect, while it was opening
+      socket.close();
+      return;
+    }
+    this.socket = socket;
+    this.#reader = new ImFrameReader();
+    this._startListening(socket, generation);
+  }
+
+  _startListening(socket: TcpSocket, generation: number): void {
+    console.log('ImConnection::_startListening');
+    const heard = (): boolean => generation === this.#generation;
+    try {
+      socket.listen({
+        data: (bytes) => {
+          if (heard() && this.socket === socket) this._onData(bytes);
+        },
+        error: (error) => {
+          if (heard()) this._onError(error);
+        },
+        close: () => {
+          if (heard()) this._onDone();
+        },
+      });
+    } catch (error) {
+      console.log(`ImConnection::_startListening - exception raised ${error}`);
+    }
+    if (this.authFrame) {
+      this.sendMessageRaw(this.authFrame);
+      this.#authenticationTimer = setTimeout(() => {
+        this.#authenticationTimer = null;
+        if (heard() && this.#state === ImConnectionState.connecting) {
+          this.#dropSocket(new Error('the IM server did not answer the authentication'));
+        }
+      }, AUTHENTICATION_TIMEOUT_MS);
+    }
+  }
+
+  _onData(bytes: Uint8Array): void {
+    console.log('ImConnection::_ondata');
+    if (bytes.length === 0) {
+      console.log('ImConnection::_ondata - Error - 0 byte message');
+      return;
+    }
+    let messages: Message[];
+    try {
+      messages = this.#reader.push(bytes);
+    } catch (error) {
+      console.log(error);
+      this.#dropSocket(asError(error));
+      return;
+    }
+    const socket = this.socket;
+    for (const message of messages) {
+      // a frame before this one may have ended the connection (refused, stopped)
+      if (this.socket !== socket) return;
+      this.#handle(message);
+    }
+  }
+
+  _onError(_error: Error): void {
+    console.log('ImConnection::_onError - calling disconnected callback');
+    this.#lost();
+  }
+
+  _onDone(): void {
+    console.log('ImConnection::_onDone - calling disconnected callback');
+    this.#lost();
+    this.keepAlive.stop();
+  }
+
+  _disconnect(): void {
+    if (this.#state === ImConnectionState.faulted) {
+      if (this.socket) {
+        this.socket.close();
+        this.keepAlive.stop();
+        this.socket = null;
+      }
+      return;
+    }
+    this.#state = ImConnectionState.disconnecting;
+    this.keepAlive.stop();
+    this.#state = ImConnectionState.disconnected;
+  }
+
+  /** Arms one reconnection 10 s later, unless asked too soon after the previous request. */
+  retryConnection(): void {
+    console.log(`retryConnection ${this.#state}`);
+    const now = Date.now();
+    const elapsed = now - this.lastRetryTime;
+    this.lastRetryTime = now;
+    if (elapsed < RETRY_GUARD_MS) {
+      console.log('too soon to retry');
+      return;
+    }
+    if (this.#state === ImConnectionState.connecting || this.#state === ImConnectionState.faulted) {
+      console.log('已经在尝试了');
+      return;
+    }
+    this.#state = ImConnectionState.connecting;
+    this.#cancelRetry();
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      // stop and connect cancel the timer; a state changed some other way still wins
+      if (this.#state !== ImConnectionState.disconnected) return;
+      console.log('timer start new connection');
+      this.connect(this.host, this.port).catch((error: unknown) => console.log(error));
+    }, RETRY_DELAY_MS);
+  }
+
+  sendPing(): void {
+    if (this.#state === ImConnectionState.connected) {
+      this.sendMessageRaw(new PingMessage().toRaw());
+    } else {
+      console.log(this.#state);
+    }
+  }
+
+  sendMessageRaw(bytes: Uint8Array): void {
+    if (!this.socket) {
+      console.log('sendMessageRaw error');
+      return;
+    }
+    this.socket.write(bytes);
+  }
+
+  /** Closes the socket and stays faulted: no reconnection follows until the state is reset. */
+  stop(): void {
+    this.#state = ImConnectionState.faulted;
+    this.#cancelRetry();
+    this.#clearAuthenticationTimer();
+    try {
+      this._disconnect();
+    } catch (error) {
+      console.log(error);
+    }
+    this.#state = ImConnectionState.faulted;
+  }
+
+  #handle(message: Message): void {
+    if (message instanceof AuthenticationStatusMessage) {
+      this.#clearAuthenticationTimer();
+      if (message.result) {
+        this.#state = ImConnectionState.connected;
+        call(this.onConnected);
+        this.keepAlive.start(() => this.sendPing());
+      } else {
+        this.#state = ImConnectionState.faulted;
+        console.log('ImConnection::_onError - calling disconnected callback');
+        this._disconnect();
+        call(this.onDisconnected);
+        this.#state = ImConnectionState.disconnected;
+      }
+    } else if (message instanceof PongMessage) {
+      console.log('PongMessage');
+    } else {
+      console.log('ImConnection::_onData message loop');
+      call(() => this.onMessage(message));
+    }
+  }
+
+  #lost(): void {
+    this.#clearAuthenticationTimer();
+    try {
+      this._disconnect();
+    } catch (error) {
+      console.log(error);
+    }
+    call(this.onDisconnected);
+    this.#state = ImConnectionState.disconnected;
+  }
+
+  /** Gives up on the current socket as on a loss; the socket itself is no longer heard. */
+  #dropSocket(error: Error): void {
+    this.#silenceSocket();
+    this._onError(error);
+  }
+
+  #silenceSocket(): void {
+    this.#generation += 1;
+    this.#clearAuthenticationTimer();
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
+  #cancelRetry(): void {
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+  }
+
+  #clearAuthenticationTimer(): void {
+    if (this.#authenticationTimer !== null) clearTimeout(this.#authenticationTimer);
+    this.#authenticationTimer = null;
+  }
+}
+
+/** A callback's fault is logged; it must not break the socket's event handling. */
+function call(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.log(error);
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
