@@ -8,10 +8,6 @@ import { vi } from 'vitest';
 const EN_US: Record<string, string> = {
   tap_to_retry: 'Tap to retry',
   load_end: 'No more',
-  app_ok: 'OK',
-  app_cancel: 'Cancel',
-  delete_post: 'Delete',
-  please_confirm: 'Please confirm',
 };
 
 export const testI18n = i18next.createInstance();

@@ -206,6 +206,14 @@ describe('MyBottomSheet.showAlert', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it('shows a server message as text, never as markup', async () => {
+    const shown = presented('ionAlertDidPresent');
+    MyBottomSheet.showAlert('Title', '<img src=x onerror="alert(1)">', false);
+    const alert = await shown;
+    expect(alert.querySelector('.alert-message img')).toBeNull();
+    expect(alert.querySelector('.alert-message')?.textContent).toBe('<img src=x onerror="alert(1)">');
+  });
+
   it('works without a callback', async () => {
     const alert = await open(false);
     const closed = (alert as HTMLIonAlertElement).onDidDismiss();

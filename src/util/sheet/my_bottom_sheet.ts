@@ -16,7 +16,7 @@ const ROW_ROLE = 'row';
 const DRAG_CLOSE_PX = 60;
 const DRAG_CLOSE_VELOCITY = 0.3;
 
-const tr = (key: string): string => getI18n()?.t(key) ?? key;
+const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
 const isBlank = (text: string | null | undefined) => text == null || text.trim() === '';
 
@@ -83,8 +83,8 @@ async function presentAlert(
   callback?: (result: 0 | 1) => void,
 ): Promise<void> {
   defineAlert();
-  const buttons = [{ text: tr('app_ok'), handler: () => void callback?.(1) }];
-  if (showCancel) buttons.push({ text: tr('app_cancel'), handler: () => void callback?.(0) });
+  const buttons = [{ text: translate('app_ok'), handler: () => void callback?.(1) }];
+  if (showCancel) buttons.push({ text: translate('app_cancel'), handler: () => void callback?.(0) });
   const alert = await alertController.create({
     cssClass: 'quva-alert',
     header: title,
@@ -114,10 +114,12 @@ export const MyBottomSheet = {
   showOneItemModal(header: string | null | undefined, item: string, callback?: (index: 0) => void): void {
     const rows: SheetButtonModel[] = [];
     if (!isBlank(header))
-      rows.push(SheetButtonModel.fromJson({ text: tr(header!), type: SheetButtonType.header }));
-    rows.push(SheetButtonModel.fromJson({ text: tr(item), index: 0, type: SheetButtonType.highlight }));
-    rows.push(SheetButtonModel.fromJson({ text: tr('app_cancel') }));
-    this.showMyModal(rows, (index) => {
+      rows.push(SheetButtonModel.fromJson({ text: translate(header!), type: SheetButtonType.header }));
+    rows.push(
+      SheetButtonModel.fromJson({ text: translate(item), index: 0, type: SheetButtonType.highlight }),
+    );
+    rows.push(SheetButtonModel.fromJson({ text: translate('app_cancel') }));
+    MyBottomSheet.showMyModal(rows, (index) => {
       if (index === 0) callback?.(0);
     });
   },
