@@ -87,7 +87,12 @@ class StandInImServer implements ImServer, SessionHost {
   attachBridge(httpServer: HttpServer, path: string): void {
     const wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_PAYLOAD });
     const onUpgrade: UpgradeListener = (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://stand-in').pathname !== path) return;
+      if (new URL(request.url ?? '/', 'http://stand-in').pathname !== path) {
+        // left to another upgrade handler if there is one; otherwise answered, not left hanging
+        if (httpServer.listenerCount('upgrade') === 1)
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+        return;
+      }
       wss.handleUpgrade(request, socket, head, (ws) => this.#acceptBridged(ws));
     };
     httpServer.on('upgrade', onUpgrade);

@@ -137,19 +137,15 @@ export class ImConnectionHandler {
       console.log('ImConnection::_ondata - Error - 0 byte message');
       return;
     }
-    let messages: Message[];
-    try {
-      messages = this.#reader.push(bytes);
-    } catch (error) {
-      console.log(error);
-      this.#dropSocket(asError(error));
-      return;
-    }
     const socket = this.socket;
-    for (const message of messages) {
+    for (const message of this.#reader.push(bytes)) {
       // a frame before this one may have ended the connection (refused, stopped)
       if (this.socket !== socket) return;
       this.#handle(message);
+    }
+    if (this.#reader.lost && this.socket === socket) {
+      console.log(this.#reader.lost);
+      this.#dropSocket(this.#reader.lost);
     }
   }
 

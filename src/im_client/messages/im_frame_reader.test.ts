@@ -73,11 +73,13 @@ describe('ImFrameReader', () => {
     expect(messages.map((m) => m.msgid)).toEqual([1, 2]);
   });
 
-  it('reports a frame longer than the cap as soon as its header arrives', () => {
+  it('marks the stream lost at a header announcing more than the cap, after the frames before it', () => {
     const reader = new ImFrameReader();
     const header = rawFrame(4, new Uint8Array(0));
     new DataView(header.buffer).setUint32(0, MAX_BODY_LENGTH + 1);
-    expect(() => reader.push(join(im(1), header))).toThrow(FrameTooLargeError);
+    expect((reader.push(join(im(1), header, im(2))) as IMMessage[]).map((m) => m.msgid)).toEqual([1]);
+    expect(reader.lost).toBeInstanceOf(FrameTooLargeError);
+    expect(reader.push(im(3))).toEqual([]);
   });
 
   it('reads a frame of the largest body allowed', () => {
@@ -89,7 +91,7 @@ describe('ImFrameReader', () => {
     expect(messages.map((m) => m.content.length)).toEqual([MAX_BODY_LENGTH - 24]);
   });
 
-  it('never throws anything but the size report on random input', () => {
+  it('never throws on random input', () => {
     let seed = 12345;
     const random = (): number => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -97,16 +99,12 @@ describe('ImFrameReader', () => {
     };
     for (let run = 0; run < 200; run += 1) {
       const reader = new ImFrameReader();
-      try {
-        for (let chunk = 0; chunk < 20; chunk += 1) {
-          // small lengths keep most announced frames under the cap so that bodies get read
-          const bytes = Uint8Array.from({ length: Math.floor(random() * 64) }, (_, i) =>
-            i % 12 < 3 ? 0 : Math.floor(random() * 256),
-          );
-          reader.push(bytes);
-        }
-      } catch (error) {
-        expect(error).toBeInstanceOf(FrameTooLargeError);
+      for (let chunk = 0; chunk < 20; chunk += 1) {
+        // small lengths keep most announced frames under the cap so that bodies get read
+        const bytes = Uint8Array.from({ length: Math.floor(random() * 64) }, (_, i) =>
+          i % 12 < 3 ? 0 : Math.floor(random() * 256),
+        );
+        expect(() => reader.push(bytes)).not.toThrow();
       }
     }
   });

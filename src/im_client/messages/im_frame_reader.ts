@@ -62,13 +62,16 @@ export class FrameTooLargeError extends Error {
  * unknown, is skipped alone: its length is known, so the frames after it are still read.
  */
 export class ImFrameReader {
+  /** Set once a frame announced a body beyond the cap: the rest of the stream cannot be read. */
+  lost: FrameTooLargeError | null = null;
   #parts: Uint8Array[] = [];
   #held = 0;
   /** Bytes the unfinished frame needs before it can be read. */
   #needed = HEADER_LENGTH;
 
-  /** The messages completed by this chunk, in order. Throws `FrameTooLargeError`. */
+  /** The messages completed by this chunk, in order. */
   push(chunk: Uint8Array): Message[] {
+    if (this.lost) return [];
     if (this.#held + chunk.length < this.#needed) {
       this.#hold(chunk);
       return [];
@@ -79,7 +82,10 @@ export class ImFrameReader {
     this.#needed = HEADER_LENGTH;
     while (bytes.length - offset >= HEADER_LENGTH) {
       const length = uint32At(bytes, offset);
-      if (length > MAX_BODY_LENGTH) throw new FrameTooLargeError(length);
+      if (length > MAX_BODY_LENGTH) {
+        this.lost = new FrameTooLargeError(length);
+        return messages;
+      }
       const end = offset + HEADER_LENGTH + length;
       if (end > bytes.length) {
         this.#needed = HEADER_LENGTH + length;

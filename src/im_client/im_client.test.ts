@@ -1,0 +1,397 @@
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startImServer, type ImServer } from '../../server/im/im_server';
+import { encodeFrame, FrameSplitter, type Frame } from '../../server/im/im_wire';
+import { until } from '../../server/im/wire_client';
+import { NodeTcpSocketPort } from '../platform/tcp_socket/node_tcp_socket';
+import { ImClientConnectionStatus, ImConnectionState } from './connections/im_client_connection_status';
+import { ImConnectionHandler } from './connections/im_connection_handler';
+import { ImKeepAlive } from './connections/im_keep_alive';
+import { ImClient } from './im_client';
+import { AckMessage } from './messages/ack_message';
+import { IMMessage } from './messages/im_message';
+import type { Message } from './messages/message';
+import { MetaDataMessage } from './messages/meta_data_message';
+import { SyncNotifyMessage } from './messages/sync_notify_message';
+
+const HOST = '127.0.0.1';
+const tokens = new Map([
+  ['token-a', 10001],
+  ['token-b', 10002],
+]);
+
+/** One client as the messaging service builds it, with a record of its callbacks. */
+function makeClient(port: number) {
+  const status = new ImClientConnectionStatus(ImConnectionState.disconnected);
+  const handler = new ImConnectionHandler(status, new ImKeepAlive(60), new NodeTcpSocketPort());
+  const client = new ImClient(HOST, port, handler);
+  const events: string[] = [];
+  const messages: Message[] = [];
+  client.onConnected = () => events.push('connected');
+  client.onDisconnected = () => events.push('disconnected');
+  client.onMessage = (message) => messages.push(message);
+  const count = (event: string): number => events.filter((e) => e === event).length;
+  return { client, status, handler, events, messages, count };
+}
+
+type TestClient = ReturnType<typeof makeClient>;
+
+async function connected(test: TestClient, token = 'token-a', times = 1): Promise<void> {
+  await test.client.connect(token, 'device', 1);
+  await until(() => test.count('connected') >= times, 'the authentication to be accepted');
+}
+
+/** Lets a handful of event-loop turns pass, so that anything already on its way arrives. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const clients: TestClient[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  for (const test of clients.splice(0)) test.client.stop();
+  vi.useRealTimers();
+});
+
+describe('ImClient against the stand-in IM server', () => {
+  let server: ImServer;
+  const client = (): TestClient => {
+    const test = makeClient(server.port);
+    clients.push(test);
+    return test;
+  };
+
+  beforeEach(async () => {
+    server = await startImServer({ port: 0, tokenOwner: (token) => tokens.get(token) ?? null });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('authenticates, sends and receives, hearing neither status nor pong frames', async () => {
+    const a = client();
+    const b = client();
+    await connected(a, 'token-a');
+    await connected(b, 'token-b');
+    expect(a.status.state).toBe(ImConnectionState.connected);
+
+    const sent = new IMMessage(10001n, 10002n, '{"text":"你好"}', 5);
+    a.client.sendMessage(sent);
+    await until(() => a.messages.some((m) => m instanceof AckMessage), 'the acknowledgement');
+    await until(() => b.messages.some((m) => m instanceof SyncNotifyMessage), 'the push');
+
+    expect(a.messages.map((m) => m.constructor)).toEqual([MetaDataMessage, AckMessage]);
+    expect((a.messages[1] as AckMessage).ackSeq).toBe(sent.seq);
+    expect(b.messages.map((m) => m.constructor)).toEqual([MetaDataMessage, IMMessage, SyncNotifyMessage]);
+    expect(b.messages[1]).toMatchObject({
+      sender: 10001n,
+      receiver: 10002n,
+      msgid: 5,
+      content: '{"text":"你好"}',
+    });
+    expect((b.messages[2] as SyncNotifyMessage).syncKey).toBe((b.messages[0] as MetaDataMessage).syncKey);
+    expect(a.events).toEqual(['connected']);
+  });
+
+  it('does nothing on connect while connecting or connected', async () => {
+    const a = client();
+    const first = a.client.connect('token-a', 'device', 1);
+    await a.client.connect('token-b', 'device', 1);
+    await first;
+    await until(() => a.count('connected') === 1, 'the first connection');
+    await a.client.connect('token-b', 'device', 1);
+    await drain();
+    expect(server.connectionCount()).toBe(1);
+  });
+
+  it('closes a refused socket itself and retries with the same frame every 10 s', async () => {
+    const a = client();
+    await a.client.connect('nobody', 'device', 1);
+    await until(() => a.count('disconnected') === 2, 'the refusal and the end of its socket');
+    expect(a.status.state).toBe(ImConnectionState.disconnected);
+    await until(() => server.connectionCount() === 0, 'the refused socket to close');
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => a.count('disconnected') === 4, 'the second refusal');
+    expect(a.count('connected')).toBe(0);
+  });
+
+  it('reconnects 10 s after the server drops the connection', async () => {
+    const a = client();
+    await connected(a);
+    server.dropConnections();
+    await until(() => a.count('disconnected') === 1, 'the loss');
+    expect(a.status.state).toBe(ImConnectionState.disconnected);
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    await drain();
+    expect(server.connectionCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => a.count('connected') === 2, 'the reconnection');
+    expect(a.events).toEqual(['connected', 'disconnected', 'connected']);
+  });
+
+  it('refuses reconnection requests within 10 s of the previous one, refused or not', async () => {
+    const a = client();
+    const loseAt = async (losses: number): Promise<void> => {
+      server.dropConnections();
+      await until(() => a.count('disconnected') === losses, `loss ${losses}`);
+    };
+    await connected(a);
+    await loseAt(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await connected(a, 'token-a', 2);
+    await vi.advanceTimersByTimeAsync(4_000);
+    await loseAt(2);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await connected(a, 'token-a', 3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await loseAt(3);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    await drain();
+    expect(server.connectionCount()).toBe(0);
+    expect(a.count('connected')).toBe(3);
+  });
+
+  it('tries an unreachable server about every 10 s', async () => {
+    const a = client();
+    await server.close();
+    await a.client.connect('token-a', 'device', 1);
+    expect(a.count('disconnected')).toBe(1);
+    for (let attempt = 2; attempt <= 4; attempt += 1) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      await until(() => a.count('disconnected') === attempt, `attempt ${attempt}`);
+    }
+  });
+
+  it.each<[string, (a: TestClient) => Promise<void>, number]>([
+    [
+      'stop, even once the state is reset',
+      async (a) => {
+        a.client.stop();
+        a.status.state = ImConnectionState.disconnected;
+      },
+      0,
+    ],
+    [
+      'a new connect',
+      async (a) => {
+        await a.client.connect('token-b', 'device', 1);
+        await until(() => a.count('connected') === 2, 'the new connection');
+      },
+      1,
+    ],
+  ])('cancels a pending reconnection on %s', async (_name, interrupt, connections) => {
+    const a = client();
+    await connected(a);
+    server.dropConnections();
+    await until(() => a.count('disconnected') === 1, 'the loss');
+    await interrupt(a);
+    const connectedSoFar = a.count('connected');
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    await drain();
+    expect(server.connectionCount()).toBe(connections);
+    expect(a.count('connected')).toBe(connectedSoFar);
+  });
+
+  it('comes back after a stop once the state is reset, as a new log-in does', async () => {
+    const a = client();
+    await connected(a);
+    a.client.stop();
+    expect(a.status.state).toBe(ImConnectionState.faulted);
+    await until(() => a.count('disconnected') === 1, 'the close report of the stopped socket');
+    expect(a.status.state).toBe(ImConnectionState.disconnected);
+    a.status.state = ImConnectionState.disconnected;
+    await connected(a, 'token-b', 2);
+  });
+
+  it('stops: closes the socket, drops later sends and arms no reconnection', async () => {
+    const a = client();
+    await connected(a);
+    a.client.stop();
+    a.client.sendMessage(new IMMessage(10001n, 10002n, 'late'));
+    await until(() => server.connectionCount() === 0, 'the socket to close');
+    await until(() => a.count('disconnected') === 1, 'the close report');
+
+    await vi.advanceTimersByTimeAsync(120_000);
+    await drain();
+    expect(server.connectionCount()).toBe(0);
+    expect(a.events).toEqual(['connected', 'disconnected']);
+  });
+
+  it('keeps an idle connection open past the server’s six minutes with its pings', async () => {
+    const a = client();
+    await connected(a);
+    for (let minute = 1; minute <= 8; minute += 1) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      await drain();
+    }
+    expect(server.connectionCount()).toBe(1);
+    expect(a.events).toEqual(['connected']);
+  });
+
+  it('gives up on a server that never answers the authentication and reconnects later', async () => {
+    const a = client();
+    server.setStalled(true);
+    await a.client.connect('token-a', 'device', 1);
+    await until(() => server.connectionCount() === 1, 'the socket');
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(a.status.state).toBe(ImConnectionState.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(a.events).toEqual(['disconnected']);
+    await until(() => server.connectionCount() === 0, 'the silent socket to close');
+
+    server.setStalled(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => a.count('connected') === 1, 'the reconnection');
+  });
+
+  it('closes a superseded socket and no longer hears it', async () => {
+    const a = client();
+    await connected(a);
+    await a.handler.connect(HOST, server.port);
+    await until(() => a.count('connected') === 2, 'the new socket to authenticate');
+    await until(() => server.connectionCount() === 1, 'the old socket to close');
+    await drain();
+    expect(a.events).toEqual(['connected', 'connected']);
+    expect(a.status.state).toBe(ImConnectionState.connected);
+  });
+});
+
+/** A raw TCP server whose every byte the test writes, to shape the stream the client reads. */
+class ScriptedServer {
+  readonly sockets: net.Socket[] = [];
+  readonly received: Buffer[] = [];
+  readonly #server = net.createServer((socket) => {
+    const index = this.sockets.push(socket) - 1;
+    this.received[index] = Buffer.alloc(0);
+    socket.on('data', (chunk) => (this.received[index] = Buffer.concat([this.received[index], chunk])));
+    socket.on('error', () => {});
+  });
+
+  async start(): Promise<number> {
+    await new Promise<void>((resolve) => this.#server.listen(0, HOST, resolve));
+    return (this.#server.address() as net.AddressInfo).port;
+  }
+
+  async socket(index: number): Promise<net.Socket> {
+    await until(() => this.sockets.length > index, `connection ${index}`);
+    return this.sockets[index];
+  }
+
+  /** The frames connection `index` has sent so far. */
+  frames(index: number): Frame[] {
+    return new FrameSplitter(Number.MAX_SAFE_INTEGER).push(this.received[index] ?? Buffer.alloc(0));
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise((resolve) => this.#server.close(resolve));
+  }
+}
+
+const status = (value: number): Buffer => encodeFrame(1, 3, Buffer.from([0, 0, 0, value]));
+const notification = (text: string, seq = 2): Buffer => encodeFrame(seq, 36, Buffer.from(text));
+
+describe('ImClient against a scripted server', () => {
+  let scripted: ScriptedServer;
+  let test: TestClient;
+
+  beforeEach(async () => {
+    scripted = new ScriptedServer();
+    test = makeClient(await scripted.start());
+    clients.push(test);
+  });
+
+  afterEach(async () => {
+    await scripted.close();
+  });
+
+  it('runs onConnected before the frames that share the status frame’s chunk', async () => {
+    const order: string[] = [];
+    test.client.onConnected = () => order.push('connected');
+    test.client.onMessage = (m) => order.push(m.toString());
+    await test.client.connect('token-a', 'device', 1);
+    (await scripted.socket(0)).write(Buffer.concat([status(0), notification('hi')]));
+    await until(() => order.length === 2, 'both callbacks');
+    expect(order).toEqual(['connected', 'NotificationMessage: content hi']);
+  });
+
+  it('hears every frame of a stream cut into single bytes, skipping only a malformed one', async () => {
+    await test.client.connect('token-a', 'device', 1);
+    const socket = await scripted.socket(0);
+    const malformed = encodeFrame(3, 37, Buffer.alloc(8));
+    const stream = Buffer.concat([
+      status(0),
+      notification('one'),
+      malformed,
+      encodeFrame(4, 14),
+      notification('two', 5),
+    ]);
+    for (const byte of stream) socket.write(Buffer.of(byte));
+    await until(() => test.messages.length === 2, 'both notifications');
+    expect(test.messages.map(String)).toEqual([
+      'NotificationMessage: content one',
+      'NotificationMessage: content two',
+    ]);
+    expect(test.events).toEqual(['connected']);
+  });
+
+  it('treats a frame announcing an oversized body as a lost connection', async () => {
+    await test.client.connect('token-a', 'device', 1);
+    const socket = await scripted.socket(0);
+    const header = encodeFrame(2, 4);
+    header.writeUInt32BE(64 * 1024 * 1024, 0);
+    socket.write(Buffer.concat([status(0), header]));
+    await until(() => test.events.length === 2, 'the loss');
+    expect(test.events).toEqual(['connected', 'disconnected']);
+    await until(() => socket.destroyed || socket.readableEnded, 'the client to close the socket');
+  });
+
+  it('pings 60 s after the acceptance, once a period, until stopped', async () => {
+    await test.client.connect('token-a', 'device', 1);
+    (await scripted.socket(0)).write(status(0));
+    await until(() => test.count('connected') === 1, 'the acceptance');
+    const pings = (): Frame[] => scripted.frames(0).filter((f) => f.cmd === 13);
+
+    await vi.advanceTimersByTimeAsync(59_999);
+    await drain();
+    expect(pings()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => pings().length === 1, 'the first ping');
+    await vi.advanceTimersByTimeAsync(120_000);
+    await until(() => pings().length === 3, 'two more pings');
+    const [auth, ...rest] = scripted.frames(0);
+    expect(auth.cmd).toBe(15);
+    expect(rest.map((f) => [f.cmd, f.body.length, f.seq > auth.seq])).toEqual([
+      [13, 0, true],
+      [13, 0, true],
+      [13, 0, true],
+    ]);
+
+    test.client.stop();
+    await vi.advanceTimersByTimeAsync(180_000);
+    await drain();
+    expect(pings()).toHaveLength(3);
+  });
+
+  it('writes the same authentication bytes again after a loss', async () => {
+    await test.client.connect('token-a', 'device', 1);
+    const first = await scripted.socket(0);
+    await until(() => scripted.frames(0).length === 1, 'the authentication frame');
+    first.destroy();
+    await until(() => test.count('disconnected') === 1, 'the loss');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await scripted.socket(1);
+    await until(() => scripted.frames(1).length === 1, 'the second authentication frame');
+    expect(scripted.received[1].equals(scripted.received[0])).toBe(true);
+  });
+});
