@@ -221,7 +221,13 @@ describe('RefreshScaffold pull-down in the iOS look', () => {
     await act(async () => void refresher.dispatchEvent(new CustomEvent('ionPull')));
     await vi.waitFor(() => expect(headerTexts()[0]).toBe('Pull down Refresh'));
 
+    // a pull whose progress arrives after the refresh began leaves the refresh alone
+    let lateProgress: (value: number) => void = () => {};
+    progress.mockReturnValue(new Promise((resolve) => (lateProgress = resolve)));
+    act(() => void refresher.dispatchEvent(new CustomEvent('ionPull')));
     act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await act(async () => lateProgress(1.5));
+    expect(controller.getSnapshot().refresh).toBe('refreshing');
     vi.useFakeTimers();
     act(() => controller.refreshCompleted());
     await act(async () => void (await vi.advanceTimersByTimeAsync(50)));

@@ -164,9 +164,11 @@ export function RefreshScaffold({
   const handlePull = async () => {
     const el = refresher.current;
     if (!el || !ios) return;
-    const { refresh: header } = controller.getSnapshot();
-    if (header !== 'idle' && header !== 'canRefresh') return;
-    controller.setRefresh((await el.getProgress()) >= 1 ? 'canRefresh' : 'idle');
+    const pulling = () => ['idle', 'canRefresh'].includes(controller.getSnapshot().refresh);
+    if (!pulling()) return;
+    const progress = await el.getProgress();
+    // the refresh may have started meanwhile
+    if (pulling()) controller.setRefresh(progress >= 1 ? 'canRefresh' : 'idle');
   };
 
   return (
