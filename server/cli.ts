@@ -38,9 +38,7 @@ export function describeStandIns(standIns: StandIns): string[] {
   return [
     `web service     ${standIns.httpUrl}/api/  (shop /shop/, administration /admin/, pages /web/)`,
     `object storage  ${standIns.httpUrl}/storage/upload`,
-    standIns.imPort
-      ? `IM server       tcp ${standIns.imPort}, bridge ${bridge}/im`
-      : 'IM server       not built yet',
+    `IM server       tcp ${standIns.imPort}, bridge ${bridge}/im`,
   ];
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WireClient } from './im/wire_client';
 import { startStandIns, type StandIns } from './stand_in';
 
 const NOW = 1_750_000_000;
@@ -347,6 +348,23 @@ describe('object storage', () => {
     expect(file.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await file.arrayBuffer())).toEqual(png);
     expect((await fetch(`${standIns.httpUrl}/storage/files/${key}`)).status).toBe(404);
+  });
+});
+
+describe('IM server', () => {
+  it.each([
+    ['over TCP', () => WireClient.tcp(standIns.imPort)],
+    ['over the bridge', () => WireClient.bridge(`${standIns.httpUrl.replace(/^http/, 'ws')}/im`)],
+  ])("accepts the web service's session tokens and no others %s", async (_case, connect) => {
+    const token = standIns.issueToken(10006);
+    const [accepted, refused] = await Promise.all([connect(), connect()]);
+    try {
+      expect(await accepted.authenticate(token)).toBe(0);
+      expect(await refused.authenticate(`${token}x`)).toBe(1);
+    } finally {
+      accepted.close();
+      refused.close();
+    }
   });
 });
 

@@ -1,12 +1,11 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { ORIGIN, openDb, type Db } from './db';
 import { faultFromJson, FaultSwitches, MALFORMED_BODY } from './faults';
+import { startImServer, type ImServer } from './im/im_server';
 import { installRecorder, splitUrl, type RecordedRequest } from './recorder';
 import { seedCommunity } from './seed';
 import { registerStorage } from './storage';
@@ -16,6 +15,7 @@ import { refuse } from './web/context';
 import { registerWebPages } from './web_pages';
 
 export type { Fault, FaultMatch, FaultSwitches } from './faults';
+export type { ImServer } from './im/im_server';
 export type { RecordedField, RecordedRequest } from './recorder';
 
 export interface StandInOptions {
@@ -38,8 +38,8 @@ export interface StandIns {
   /** "http://127.0.0.1:PORT", no closing "/". */
   httpUrl: string;
   imPort: number;
-  /** The IM server's test controls; null until the IM stand-in is part of the build. */
-  im: ImServer | null;
+  /** The IM server, with its test controls. */
+  im: ImServer;
   faults: FaultSwitches;
   /** Every request so far, in arrival order; empty it with `requests.length = 0`. */
   requests: RecordedRequest[];
@@ -48,24 +48,6 @@ export interface StandIns {
   issueToken(uid: number): string;
   close(): Promise<void>;
 }
-
-/** Stand-in of the IM server; its module attaches the WebSocket bridge for the browser build. */
-export interface ImServer {
-  port: number;
-  attachBridge(httpServer: Server, path: string): void;
-  /** Ends every client connection, TCP and bridged. */
-  dropConnections(): void;
-  /** While stalled, connections stay open and nothing is read or answered. */
-  setStalled(stalled: boolean): void;
-  connectionCount(): number;
-  close(): Promise<void>;
-}
-
-type StartImServer = (options: {
-  host: string;
-  port: number;
-  tokenOwner(token: string): number | null;
-}) => Promise<ImServer>;
 
 const BODY_LIMIT = 100 * 1024 * 1024;
 const CONTROL_PATH = '/__faults';
@@ -134,28 +116,29 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       : { error: 'not found' };
   });
 
-  const startIm = await loadImServer();
-  const im = startIm
-    ? await startIm({
-        host,
-        port: options.imPort ?? 0,
-        tokenOwner: (token) => tokens.owner(token),
-      })
-    : null;
-  im?.attachBridge(app.server, '/im');
-
+  const dropDb = () => {
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+  let im: ImServer;
+  try {
+    im = await startImServer({ host, port: options.imPort ?? 0, tokenOwner: (token) => tokens.owner(token) });
+  } catch (error) {
+    dropDb();
+    throw error;
+  }
+  im.attachBridge(app.server, '/im');
   try {
     await app.listen({ host, port: options.httpPort ?? 0 });
   } catch (error) {
-    await im?.close();
-    db.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    await im.close();
+    dropDb();
     throw error;
   }
   let closed: Promise<void> | null = null;
   return {
     httpUrl: `http://${ownHost(app)}`,
-    imPort: im?.port ?? 0,
+    imPort: im.port,
     im,
     faults,
     requests,
@@ -163,10 +146,9 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     issueToken: (uid) => tokens.issue(uid),
     close: () =>
       (closed ??= (async () => {
-        await im?.close();
+        await im.close();
         await app.close();
-        db.close();
-        if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+        dropDb();
       })()),
   };
 }
@@ -232,11 +214,4 @@ function withOrigin(value: unknown, origin: string): unknown {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));
   }
   return value;
-}
-
-async function loadImServer(): Promise<StartImServer | null> {
-  const file = join(dirname(fileURLToPath(import.meta.url)), 'im', 'im_server.ts');
-  if (!existsSync(file)) return null;
-  const module = (await import(pathToFileURL(file).href)) as { startImServer: StartImServer };
-  return module.startImServer;
 }
