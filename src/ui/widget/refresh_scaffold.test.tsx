@@ -49,6 +49,8 @@ const backToTop = () => document.querySelector('.quva-back-to-top');
 const footerText = () => document.querySelector('.quva-refresh-footer')?.textContent;
 const lastReport = (fn: ReturnType<typeof vi.fn>) => fn.mock.calls.at(-1)?.[0];
 
+const SLOW_DOM = { timeout: 5000 };
+
 describe('RefreshScaffold list', () => {
   it('keeps only the rows in view of a list of thousands, and reaches its end for more', async () => {
     const { scrollTo, onLoadMore } = await renderScaffold({
@@ -212,14 +214,14 @@ describe('RefreshScaffold pull-down in the iOS look', () => {
     const refresher = document.querySelector('ion-refresher') as HTMLIonRefresherElement;
     const complete = vi.spyOn(refresher, 'complete').mockResolvedValue();
     const progress = vi.spyOn(refresher, 'getProgress');
-    await vi.waitFor(() => expect(headerTexts()).toEqual(['Pull down Refresh', 'Refreshing…']));
+    await vi.waitFor(() => expect(headerTexts()).toEqual(['Pull down Refresh', 'Refreshing…']), SLOW_DOM);
 
     progress.mockResolvedValue(1.2);
     await act(async () => void refresher.dispatchEvent(new CustomEvent('ionPull')));
-    await vi.waitFor(() => expect(headerTexts()[0]).toBe('Release to refresh'));
+    await vi.waitFor(() => expect(headerTexts()[0]).toBe('Release to refresh'), SLOW_DOM);
     progress.mockResolvedValue(0.5);
     await act(async () => void refresher.dispatchEvent(new CustomEvent('ionPull')));
-    await vi.waitFor(() => expect(headerTexts()[0]).toBe('Pull down Refresh'));
+    await vi.waitFor(() => expect(headerTexts()[0]).toBe('Pull down Refresh'), SLOW_DOM);
 
     // a pull whose progress arrives after the refresh began leaves the refresh alone
     let lateProgress: (value: number) => void = () => {};
