@@ -6,7 +6,8 @@ import '@ionic/react/css/structure.css';
 import './theme/global.css';
 import { BlocSupervisor } from './bloc/bloc_supervisor';
 import { SimpleBlocDelegate } from './simple_bloc_delegate';
-import { initI18n } from './i18n';
+import { initReactI18next } from 'react-i18next';
+import { i18next, initI18n } from './i18n';
 import { MyApp, MyAppRoot, startCrashReporting } from './app';
 import { installPlatform } from './platform/install_platform';
 import { isAndroid, platform } from './platform/platform';
@@ -16,6 +17,7 @@ import { SpUtil } from './util/sp_util';
 
 async function start(): Promise<void> {
   installPlatform();
+  i18next.use(initReactI18next);
   setupIonicReact({ mode: 'ios', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   BlocSupervisor.delegate = new SimpleBlocDelegate();
   if (isAndroid())
