@@ -5,82 +5,58 @@ import { IMMessage } from '../src/im_client/messages/im_message';
 // 12-byte header + 24 bytes of fields + 64 bytes of content JSON = a 100-byte frame
 const CONTENT = `{"text":"${'x'.repeat(39)}","uuid":"1a2b"}`;
 const FRAME = new IMMessage(10001n, 10002n, CONTENT, 7).toRaw();
-const CHUNK_FRAMES = 1000;
-const CHUNK = joinFrames(CHUNK_FRAMES);
+const FRAMES = 1000;
+const CHUNK = encodeChunk();
 
-function joinFrames(count: number): Uint8Array {
-  const chunk = new Uint8Array(FRAME.length * count);
-  for (let i = 0; i < count; i += 1)
+function encodeChunk(): Uint8Array {
+  const chunk = new Uint8Array(FRAME.length * FRAMES);
+  for (let i = 0; i < FRAMES; i += 1)
     chunk.set(new IMMessage(10001n, 10002n, CONTENT, i).toRaw(), i * FRAME.length);
   return chunk;
 }
 
-/** Prints frames and megabytes per second of one case, measured over its timed run. */
-function throughput(name: string, framesPerCall: number, bytesPerCall: number) {
+/**
+ * Every case handles 1,000 frames per call, so that the harness's own cost per call stays small
+ * beside the work; its figures are printed as frames and megabytes per second of the timed run.
+ */
+function throughputCase(name: string, work: () => void): void {
   let calls = 0;
   let start = 0;
-  return {
-    count: () => {
+  bench(
+    name,
+    () => {
+      work();
       calls += 1;
     },
-    options: {
+    {
       setup: () => {
         calls = 0;
         start = performance.now();
       },
-      teardown: (_task: unknown, mode: 'warmup' | 'run') => {
+      teardown: (_task, mode) => {
         if (mode !== 'run') return;
         const seconds = (performance.now() - start) / 1000;
-        const frames = (calls * framesPerCall) / seconds;
-        const megabytes = (calls * bytesPerCall) / seconds / 1e6;
+        const frames = (calls * FRAMES) / seconds;
+        const megabytes = (frames * FRAME.length) / 1e6;
         console.log(
           `${name}: ${Math.round(frames).toLocaleString('en')} frames/s, ${megabytes.toFixed(1)} MB/s`,
         );
       },
     },
-  };
+  );
 }
 
-describe('IM frame codec', () => {
-  const encodeOne = throughput('encode 100-byte text message', 1, FRAME.length);
-  bench(
-    'encode 100-byte text message',
-    () => {
-      new IMMessage(10001n, 10002n, CONTENT, 7).toRaw();
-      encodeOne.count();
-    },
-    encodeOne.options,
-  );
+describe('IM frame codec (1,000 frames of 100 bytes per call)', () => {
+  throughputCase('encode 100-byte text messages one by one', () => {
+    for (let i = 0; i < FRAMES; i += 1) new IMMessage(10001n, 10002n, CONTENT, i).toRaw();
+  });
 
-  const decodeOne = throughput('decode 100-byte text message', 1, FRAME.length);
-  const oneReader = new ImFrameReader();
-  bench(
-    'decode 100-byte text message',
-    () => {
-      oneReader.push(FRAME);
-      decodeOne.count();
-    },
-    decodeOne.options,
-  );
+  const reader = new ImFrameReader();
+  throughputCase('decode 100-byte text messages one chunk each', () => {
+    for (let i = 0; i < FRAMES; i += 1) reader.push(FRAME);
+  });
 
-  const encodeChunk = throughput('encode 1,000-frame chunk', CHUNK_FRAMES, CHUNK.length);
-  bench(
-    'encode 1,000-frame chunk',
-    () => {
-      joinFrames(CHUNK_FRAMES);
-      encodeChunk.count();
-    },
-    encodeChunk.options,
-  );
+  throughputCase('encode a 1,000-frame chunk', encodeChunk);
 
-  const decodeChunk = throughput('decode 1,000-frame chunk', CHUNK_FRAMES, CHUNK.length);
-  const chunkReader = new ImFrameReader();
-  bench(
-    'decode 1,000-frame chunk',
-    () => {
-      chunkReader.push(CHUNK);
-      decodeChunk.count();
-    },
-    decodeChunk.options,
-  );
+  throughputCase('decode a 1,000-frame chunk', () => reader.push(CHUNK));
 });

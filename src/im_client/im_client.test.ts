@@ -7,6 +7,7 @@ import { NodeTcpSocketPort } from '../platform/tcp_socket/node_tcp_socket';
 import { ImClientConnectionStatus, ImConnectionState } from './connections/im_client_connection_status';
 import { ImConnectionHandler } from './connections/im_connection_handler';
 import { ImKeepAlive } from './connections/im_keep_alive';
+import { NoConnectionException } from './exceptions/no_connection_exception';
 import { ImClient } from './im_client';
 import { AckMessage } from './messages/ack_message';
 import { IMMessage } from './messages/im_message';
@@ -130,6 +131,7 @@ describe('ImClient against the stand-in IM server', () => {
     expect(a.status.state).toBe(ImConnectionState.disconnected);
 
     await vi.advanceTimersByTimeAsync(9_999);
+    expect(a.status.state).toBe(ImConnectionState.disconnected);
     await drain();
     expect(server.connectionCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -195,11 +197,31 @@ describe('ImClient against the stand-in IM server', () => {
     await until(() => a.count('disconnected') === 1, 'the loss');
     await interrupt(a);
     const connectedSoFar = a.count('connected');
+    const state = a.status.state;
 
     await vi.advanceTimersByTimeAsync(30_000);
+    expect(a.status.state).toBe(state);
     await drain();
     expect(server.connectionCount()).toBe(connections);
     expect(a.count('connected')).toBe(connectedSoFar);
+  });
+
+  it('stays disconnected, with nothing armed, when an attempt cannot even start', async () => {
+    const bad = makeClient(70_000);
+    const errors: unknown[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => errors.push(line));
+    await bad.client.connect('token-a', 'device', 1);
+    expect(errors.some((e) => e instanceof NoConnectionException)).toBe(true);
+    expect(bad.status.state).toBe(ImConnectionState.disconnected);
+    expect(bad.events).toEqual([]);
+  });
+
+  it('stops instead of connecting with a token too long for its frame', async () => {
+    const a = client();
+    await a.client.connect('t'.repeat(256), 'device', 1);
+    expect(a.status.state).toBe(ImConnectionState.faulted);
+    expect(a.handler.authFrame).toBeNull();
+    expect(server.connectionCount()).toBe(0);
   });
 
   it('comes back after a stop once the state is reset, as a new log-in does', async () => {

@@ -1,4 +1,5 @@
 import { DataEncoding, TcpSocket as NativeTcpSocket, type TcpSocketPlugin } from 'capacitor-tcp-socket';
+import { bytesToBase64 } from '../capacitor/base64';
 import { SocketEvents } from './socket_events';
 import type { TcpSocket, TcpSocketListener, TcpSocketPort } from './tcp_socket';
 
@@ -45,7 +46,7 @@ class CapacitorTcpSocket implements TcpSocket {
 
   write(bytes: Uint8Array): void {
     if (this.#events.ended) return;
-    const data = toBase64(bytes);
+    const data = bytesToBase64(bytes);
     this.#writes = this.#writes.then(async () => {
       if (this.#events.ended) return;
       try {
@@ -93,14 +94,6 @@ class CapacitorTcpSocket implements TcpSocket {
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(binary);
 }
 
 function fromBase64(text: string): Uint8Array {
