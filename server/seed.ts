@@ -1,4 +1,5 @@
 import { ORIGIN, type Db } from './db';
+import { seedRelations } from './seed_relations';
 
 /**
  * The sample community. The same seed gives the same users, sections, posts, news, comments,
@@ -215,6 +216,7 @@ export function seedCommunity(db: Db, { seed, now }: SeedOptions): void {
     seedStores(db, dice, uids);
     seedNotifications(db, dice, now, uids, posts);
     seedActions(db, posts, news);
+    seedRelations(db, now);
   })();
 }
 
