@@ -22,7 +22,7 @@ import {
   UnAuthenticationState,
   UninitializedState,
 } from './authentication_state';
-import { localeParts } from './device_locale';
+import { localeParts } from '../util/locale_parts';
 
 const IM_PORT = 23000;
 

@@ -5,6 +5,7 @@ import { Constant } from '../../../util/constant';
 import { SpUtil } from '../../../util/sp_util';
 import { isOwnRoot } from '../address';
 import type { Interceptor } from './interceptor';
+import { localeParts } from '../../../util/locale_parts';
 
 const TOKEN_KEY = 'token';
 const UID_KEY = 'id';
@@ -124,7 +125,8 @@ export class TokenInterceptors implements Interceptor {
   /** Language and country from the settings, else from the SIM card and the device locale. */
   private async deriveLocale(): Promise<void> {
     const device = platform().device;
-    const { language, region } = localeParts((await device.info()).locale);
+    const { languageCode: language, countryCode } = localeParts((await device.info()).locale);
+    const region = countryCode ?? '';
     const sim = (await device.simCountryCode().catch(() => null)) ?? '';
     this.lang = SpUtil.getString('language_code', language).toLowerCase();
     this.locale = SpUtil.getString('country_code', sim || region).toLowerCase();
@@ -135,11 +137,4 @@ export class TokenInterceptors implements Interceptor {
     this.secureStoreQueue = run.catch(() => undefined);
     return run;
   }
-}
-
-/** Language and region subtags of a locale such as "zh-Hans-CN" or "en_US". */
-function localeParts(locale: string): { language: string; region: string } {
-  const [language = '', ...rest] = locale.split(/[-_]/);
-  const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part)) ?? '';
-  return { language, region };
 }
