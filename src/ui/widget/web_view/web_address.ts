@@ -1,0 +1,60 @@
+/**
+ * Addresses of the in-app browser: the local tool pages, the pages trusted with the app-link
+ * bridge, and the masking of credentials in logged addresses.
+ */
+
+/** The local asset server's tree, as the tool pages are addressed (either loopback name). */
+const LOCAL_PREFIXES = ['http://localhost:8080/assets', 'http://127.0.0.1:8080/assets'];
+
+/** Query values that are credentials or personal data in a logged address. */
+const SECRET_VALUE = /([?&](?:token|qt|secret|password|params)=)[^&#]*/gi;
+
+/** Replaces the values of credential and payment query parameters. */
+export function maskAddress(address: string): string {
+  return address.replace(SECRET_VALUE, '$1******');
+}
+
+/** True when the address begins with the local prefix, compared exactly. */
+export function isLocalPrefixed(address: string): boolean {
+  return LOCAL_PREFIXES.some((prefix) => address.startsWith(prefix));
+}
+
+function parse(address: string, base?: string): URL | null {
+  try {
+    return new URL(address, base);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the address lies under the root (same origin, path inside the root's path). */
+export function isUnder(address: string, root: string): boolean {
+  const target = parse(address);
+  const base = parse(root);
+  if (!target || !base) return false;
+  const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  // "capacitor://localhost" has the opaque origin "null": compare scheme and host instead
+  return (
+    target.protocol === base.protocol && target.host === base.host && target.pathname.startsWith(basePath)
+  );
+}
+
+/**
+ * The app serves its own assets from its origin, so a local-prefixed address is read there.
+ * Only the tool pages under "html/" are served: anything else, or a path that climbs out of
+ * that folder, gives nothing.
+ */
+export function localPageAddress(address: string, htmlRoot: string): string | null {
+  const prefix = LOCAL_PREFIXES.find((p) => address.startsWith(p));
+  if (prefix === undefined) return null;
+  const rest = address.slice(prefix.length);
+  if (!rest.startsWith('/html/') || rest.includes('\\') || /%(?:2e|5c|2f|00)/i.test(rest)) return null;
+  const mapped = parse(rest.slice('/html/'.length), htmlRoot);
+  return mapped && isUnder(mapped.href, htmlRoot) ? mapped.href : null;
+}
+
+/** The folder of the tool pages at the app's own origin. */
+export function appHtmlRoot(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return new URL(`${base}assets/html/`, globalThis.location?.href ?? 'http://localhost/').href;
+}
