@@ -9,8 +9,11 @@ import { ORIGIN, type Db } from './db';
  * binding them can be tried.
  */
 
-/** The password of every seeded e-mail account; set QUVA_SAMPLE_PASSWORD to choose another. */
-export const SAMPLE_PASSWORD = process.env.QUVA_SAMPLE_PASSWORD || 'quva-sample';
+/**
+ * The password of every seeded e-mail account: QUVA_SAMPLE_PASSWORD when set (to sign in by
+ * e-mail under `npm start`), else a fresh random one per process, so none lives in the repo.
+ */
+export const SAMPLE_PASSWORD = process.env.QUVA_SAMPLE_PASSWORD || randomBytes(12).toString('base64url');
 /** The dialing code of the seeded phone numbers. */
 export const SAMPLE_ZONE = '86';
 export const EMAIL_DOMAIN = 'quva.example';
