@@ -18,7 +18,7 @@ import {
  */
 
 /** Refusals of publishing that the compose screen tells apart. */
-export const PostRefusal = {
+const PostRefusal = {
   muted: 700,
   noHobby: 702,
   empty: 6,

@@ -144,7 +144,7 @@ export const relationshipArea: WebArea = (service, ctx) => {
 };
 
 /** The id of a stored user named by a text, or null. */
-export function userOf(db: Db, text: string | undefined): number | null {
+function userOf(db: Db, text: string | undefined): number | null {
   if (text === undefined || !/^\d{1,15}$/.test(text)) return null;
   return db.prepare('SELECT 1 FROM users WHERE uid = ?').get(Number(text)) ? Number(text) : null;
 }

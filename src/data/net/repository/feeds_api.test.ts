@@ -190,6 +190,14 @@ describe('FeedsApi against the stored community', () => {
     expect((await PostsApi.getPostDetail(id)).error).toBe(0);
   });
 
+  it.each<[string, () => Section, string | null]>([
+    ['without a sub-section', () => section(general().sid), null],
+    ['for the sid ".."', () => section('..'), 'latest'],
+  ])('sends nothing %s', async (_case, of, sub) => {
+    expect(await FeedsApi.getFeedsList(of(), sub)).toMatchObject({ result: false, error: 666 });
+    expect(sentRequests(net)).toEqual([]);
+  });
+
   it('gives a transport failure back unchanged', async () => {
     net.standIns.faults.set({ path: /^\/api\/v2\/section\// }, { status: 502 });
     const res = await FeedsApi.getFeedsList(section(general().sid), 'latest');

@@ -24,7 +24,8 @@ export const ManageAction = {
 export class FeedsApi {
   /**
    * One page of a section's sub-section, or of a tag for the tag section. `data` holds "list"
-   * and "last_id", ":" at the end.
+   * and "last_id", ":" at the end. Without a sid, or without a sub-section outside the tag
+   * section, there is no address and nothing is sent.
    */
   static getFeedsList(
     section: Section,
