@@ -87,7 +87,7 @@ describe('MySpecialTextSpanBuilder', () => {
     for (const span of spans) if (span.kind !== 'plain') span.onTap?.();
     expect(onTap.mock.calls).toEqual([['@bob '], ['#t#']]);
     expect(openUrl.mock.calls).toEqual([['http://q.example/%C3%A4']]);
-    expect(spans.find((s) => s.kind === 'emoji')?.onTap).toBeUndefined();
+    expect(spans.find((s) => s.kind === 'emoji')).not.toHaveProperty('onTap', expect.any(Function));
   });
 
   it('gives a link that is not an http address no tap', () => {

@@ -1,0 +1,148 @@
+import type { WebViewCallbacks, WebViewController, WebViewNavigation, WebViewPort } from '../web_view';
+
+/**
+ * Scripts and forms run; pop-ups, top-level navigation and launching other apps' schemes do
+ * not. Same-origin access lets the view watch the app's own pages; other origins stay opaque.
+ */
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
+/** The part of the Navigation API that the view uses (not in every engine's typings). */
+interface NavigateEvent extends Event {
+  readonly cancelable: boolean;
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+}
+
+interface FrameNavigation extends EventTarget {
+  readonly canGoBack: boolean;
+}
+
+type FrameWindow = Window & { navigation?: FrameNavigation };
+
+/** A page of another origin cannot be read: every access throws. */
+function readable(frame: HTMLIFrameElement): FrameWindow | null {
+  try {
+    const win = frame.contentWindow as FrameWindow | null;
+    return win && win.document ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A web view made of an iframe: what a browser, or the app's own web view, can do. */
+class FramedPage implements WebViewController {
+  private readonly frame: HTMLIFrameElement;
+  private address: string;
+  /** Pages loaded after the first, where the engine has no history of the frame to ask. */
+  private depth = -1;
+  private disposed = false;
+
+  constructor(
+    host: HTMLElement,
+    url: string,
+    private readonly callbacks: WebViewCallbacks,
+  ) {
+    this.address = url;
+    this.frame = host.ownerDocument.createElement('iframe');
+    this.frame.setAttribute('sandbox', SANDBOX);
+    this.frame.className = 'quva-web-view-frame';
+    this.frame.addEventListener('load', this.onLoad);
+    host.appendChild(this.frame);
+    this.start(url);
+    this.frame.src = url;
+  }
+
+  loadUrl(url: string): void {
+    if (this.disposed) return;
+    this.start(url);
+    this.frame.src = url;
+  }
+
+  reload(): void {
+    const win = readable(this.frame);
+    if (win) win.location.reload();
+    else this.loadUrl(this.address);
+  }
+
+  canGoBack(): boolean {
+    const win = readable(this.frame);
+    if (!win) return false;
+    return win.navigation ? win.navigation.canGoBack : this.depth > 0;
+  }
+
+  goBack(): void {
+    const win = readable(this.frame);
+    if (!win) return;
+    this.depth -= 2;
+    win.history.back();
+  }
+
+  async title(): Promise<string | null> {
+    return readable(this.frame)?.document.title ?? null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.frame.removeEventListener('load', this.onLoad);
+    this.frame.remove();
+  }
+
+  private start(url: string): void {
+    this.callbacks.onPageStarted(url);
+    this.callbacks.onProgress(0);
+  }
+
+  private readonly onLoad = () => {
+    if (this.disposed) return;
+    this.depth++;
+    const win = readable(this.frame);
+    if (win) {
+      this.address = win.location.href;
+      this.watch(win);
+    }
+    this.callbacks.onProgress(100);
+    this.callbacks.onPageFinished(this.address);
+  };
+
+  /** Asks before every navigation of the shown page's own frame; its inner frames are not watched. */
+  private watch(win: FrameWindow): void {
+    const ask = (url: string) => {
+      const navigation: WebViewNavigation = { url, isMainFrame: true, pageUrl: win.location.href };
+      const allowed = this.callbacks.shouldLoad(navigation);
+      if (allowed) this.start(url);
+      return allowed;
+    };
+    if (win.navigation) {
+      win.navigation.addEventListener('navigate', (event) => {
+        const navigate = event as NavigateEvent;
+        if (navigate.destination.sameDocument || !navigate.cancelable) return;
+        if (!ask(navigate.destination.url)) navigate.preventDefault();
+      });
+      return;
+    }
+    // engines without the Navigation API: links and forms are what a page navigates with
+    const doc = win.document;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (link && !ask(link.href)) event.preventDefault();
+      },
+      true,
+    );
+    doc.addEventListener(
+      'submit',
+      (event) => {
+        const form = event.target as HTMLFormElement;
+        if (!ask(form.action)) event.preventDefault();
+      },
+      true,
+    );
+  }
+}
+
+export class IframeWebView implements WebViewPort {
+  // a browser sends its own user agent: the option cannot be honoured here
+  open(host: HTMLElement, url: string, _options: unknown, callbacks: WebViewCallbacks): WebViewController {
+    return new FramedPage(host, url, callbacks);
+  }
+}
