@@ -1,0 +1,11 @@
+import type { CSSProperties } from 'react';
+import type { TextStyle } from './special_text';
+
+export function cssOf(style: TextStyle | null, background?: string): CSSProperties {
+  return {
+    color: style?.color,
+    fontSize: style?.fontSize,
+    fontWeight: style?.fontWeight,
+    backgroundColor: background,
+  };
+}
