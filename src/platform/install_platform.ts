@@ -5,14 +5,26 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { StatusBar } from '@capacitor/status-bar';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { CapacitorApkInstaller } from './capacitor/apk_installer';
 import { CapacitorAppInfo } from './capacitor/app_info';
+import { CapacitorAppProcess } from './capacitor/app_process';
 import { CapacitorChannel } from './capacitor/channel';
+import { CapacitorCrashReporting } from './capacitor/crash_reporting';
 import { CapacitorDevice } from './capacitor/device';
 import { CapacitorGallery, CapacitorPermissions } from './capacitor/gallery';
+import type {
+  QuvaApkInstallerPlugin,
+  QuvaCrashPlugin,
+  QuvaStoreReviewPlugin,
+} from './capacitor/home_plugins';
 import type { QuvaChannelPlugin, QuvaGalleryPlugin, QuvaSystemPlugin } from './capacitor/native_plugins';
 import { CapacitorNetwork } from './capacitor/network';
 import { CapacitorPreferences } from './capacitor/preferences';
+import { CapacitorPushNotifications } from './capacitor/push_notifications';
 import { CapacitorSecureStore } from './capacitor/secure_store';
+import { CapacitorStoreReview } from './capacitor/store_review';
 import { CapacitorSystemBars } from './capacitor/system_bars';
 import { platform, setPlatform, type Platform } from './platform';
 import { WebAppInfo } from './web/app_info';
@@ -24,10 +36,12 @@ import { WebGallery, WebPermissions } from './web/gallery';
 import { WebNetwork } from './web/network';
 import { IonicOverlay } from './web/overlay';
 import { WebPreferences } from './web/preferences';
+import { WebPushNotifications } from './web/push_notifications';
 import { WebSecureStore } from './web/secure_store';
 import { WebShare } from './web/share';
 import { WebSound } from './web/sound';
 import { WebSystemBars } from './web/system_bars';
+import { WebApkInstaller, WebAppProcess, WebStoreReview } from './web/unavailable';
 
 /** What `installPlatform` asks of Capacitor. */
 export interface NativeHost {
@@ -41,12 +55,13 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
   const channel = registerPlugin<QuvaChannelPlugin>('QuvaChannel');
   const system = registerPlugin<QuvaSystemPlugin>('QuvaSystem');
   const gallery = registerPlugin<QuvaGalleryPlugin>('QuvaGallery');
+  const appInfo = new CapacitorAppInfo(App);
   return {
     os,
     preferences: new CapacitorPreferences(Preferences),
     secureStore: new CapacitorSecureStore(SecureStorage),
     device: new CapacitorDevice(Device, system),
-    appInfo: new CapacitorAppInfo(App),
+    appInfo,
     network: new CapacitorNetwork(Network),
     channel: new CapacitorChannel(channel),
     gallery: new CapacitorGallery(gallery),
@@ -56,10 +71,20 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     fileSystem: new MemoryFileSystem(),
     sound: new WebSound(),
     overlay: new IonicOverlay(),
-    crashReporting: new HookedCrashReporting((message, detail) => {
+    crashReporting: new CapacitorCrashReporting((message, detail) => {
       void channel.crashReport?.({ message, detail });
-    }),
+    }, registerPlugin<QuvaCrashPlugin>('QuvaCrash')),
     systemBars: new CapacitorSystemBars(StatusBar),
+    pushNotifications: new CapacitorPushNotifications(
+      registerPlugin<PushNotificationsPlugin>('PushNotifications'),
+      appInfo,
+    ),
+    apkInstaller: new CapacitorApkInstaller(
+      registerPlugin<FilesystemPlugin>('Filesystem'),
+      registerPlugin<QuvaApkInstallerPlugin>('QuvaApkInstaller'),
+    ),
+    storeReview: new CapacitorStoreReview(registerPlugin<QuvaStoreReviewPlugin>('QuvaStoreReview')),
+    appProcess: new CapacitorAppProcess(App),
   };
 }
 
@@ -80,6 +105,10 @@ function webPlatform(): Platform {
     overlay: new IonicOverlay(),
     crashReporting: new HookedCrashReporting(),
     systemBars: new WebSystemBars(),
+    pushNotifications: new WebPushNotifications(),
+    apkInstaller: new WebApkInstaller(),
+    storeReview: new WebStoreReview(),
+    appProcess: new WebAppProcess(),
   };
 }
 

@@ -1,4 +1,8 @@
 import type {
+  ApkInstallerPort,
+  AppProcessPort,
+  PushNotificationsPort,
+  StoreReviewPort,
   CrashReportingPort,
   SystemBarsPort,
   AppInfoPort,
@@ -33,6 +37,10 @@ export interface Platform {
   overlay: OverlayPort;
   crashReporting: CrashReportingPort;
   systemBars: SystemBarsPort;
+  pushNotifications: PushNotificationsPort;
+  apkInstaller: ApkInstallerPort;
+  storeReview: StoreReviewPort;
+  appProcess: AppProcessPort;
 }
 
 let installed: Platform | null = null;

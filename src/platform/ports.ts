@@ -161,10 +161,87 @@ export interface CrashReportingPort {
   /** Installs the error hooks; not awaited by the caller. */
   init(appId: string): Promise<void>;
   report(message: string, detail: string): void;
+  /** The signed-in user that later reports are filed under. */
+  setUserId(id: string): void;
+  /** The service's pending upgrade of the app; null when it has none (or no upgrade service exists here). */
+  checkUpgrade(): Promise<UpgradeInfo | null>;
+}
+
+/** A newer build of the app, as the crash-reporting service's upgrade check describes it. */
+export interface UpgradeInfo {
+  /** The upgrade's identifier; never empty. */
+  id: string;
+  title: string;
+  /** What the new version brings. */
+  newFeature: string;
+  versionName: string;
+  /** Absolute address of the APK. */
+  apkUrl: string;
+  /** The APK's length in bytes. */
+  fileSize: number;
+  /** SHA-256 of the APK, lower-case hex. */
+  sha256: string;
 }
 
 /** The system bars of the device. */
 export interface SystemBarsPort {
   /** Transparent status bar with dark icons over the app. */
   transparentWithDarkIcons(): Promise<void>;
+}
+
+/** A payload of the push service: the notification's texts and its data. */
+export type PushMessage = Readonly<Record<string, unknown>>;
+
+export interface PushHandlers {
+  /** Received while the app is in the foreground. */
+  onMessage(message: PushMessage): void;
+  /** Tapped while the app was not running. */
+  onLaunch(message: PushMessage): void;
+  /** Tapped while the app was in the background. */
+  onResume(message: PushMessage): void;
+  /** Data received while the app was in the background, where the host delivers it. */
+  onBackgroundMessage(message: PushMessage): void;
+}
+
+/** The platform's push service (APNs on iOS, the cloud push service on Android). */
+export interface PushNotificationsPort {
+  /** Installs the payload handlers; the returned function removes them. */
+  configure(handlers: PushHandlers): () => void;
+  /** The device token, at each change; the returned function removes the handler. */
+  onToken(handler: (token: string) => void): () => void;
+  /**
+   * Asks for the permission to show notifications and, when it is granted, registers with the
+   * push service (the token then arrives through `onToken`). Resolves with the permission.
+   */
+  requestPermission(): Promise<boolean>;
+}
+
+/** The Android self-update: the downloaded APK in the app's private storage, and the system installer. */
+export interface ApkInstallerPort {
+  /** The app-private directory that holds the update, without a closing "/". */
+  updateDirectory(): Promise<string>;
+  /** Length in bytes of the file at `path`; null when there is none. */
+  fileLength(path: string): Promise<number | null>;
+  /**
+   * Downloads `url` into `path` with a client of its own (none of the web service's headers);
+   * resolves once the file is complete and closed.
+   */
+  download(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  /** SHA-256 of the file, lower-case hex. */
+  sha256(path: string): Promise<string>;
+  remove(path: string): Promise<void>;
+  /** Hands the file to the package installer for `applicationId`; resolves with the installer's answer. */
+  install(path: string, applicationId: string): Promise<string>;
+}
+
+/** The app store's own rating prompt. */
+export interface StoreReviewPort {
+  /** Asks the store to show its prompt; resolves with the store's answer as text. */
+  requestReview(): Promise<string>;
+}
+
+/** The running process. */
+export interface AppProcessPort {
+  /** Ends the app with the exit code, where the platform lets an app end itself. */
+  exit(code: number): Promise<void>;
 }

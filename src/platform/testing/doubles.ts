@@ -20,6 +20,7 @@ import type {
   ShareRequest,
   SoundPort,
   ToastOptions,
+  UpgradeInfo,
 } from '../ports';
 
 /** Handlers of one event; `emit` calls those registered at that moment. */
@@ -281,12 +282,23 @@ export class FakeOverlay implements OverlayPort {
 
 export class FakeCrashReporting implements CrashReportingPort {
   appId: string | null = null;
+  userId: string | null = null;
   readonly reports: Array<{ message: string; detail: string }> = [];
+  /** What the upgrade check answers. */
+  upgrade: UpgradeInfo | null = null;
+  upgradeChecks = 0;
   async init(appId: string): Promise<void> {
     this.appId = appId;
   }
   report(message: string, detail: string): void {
     this.reports.push({ message, detail });
+  }
+  setUserId(id: string): void {
+    this.userId = id;
+  }
+  async checkUpgrade(): Promise<UpgradeInfo | null> {
+    this.upgradeChecks++;
+    return this.upgrade;
   }
 }
 

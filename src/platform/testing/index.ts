@@ -1,2 +1,3 @@
 export * from './doubles';
+export * from './home_doubles';
 export { installTestPlatform, type TestPlatform } from './test_platform';

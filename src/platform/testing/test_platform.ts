@@ -16,6 +16,7 @@ import {
   MemoryPreferences,
   MemorySecureStore,
 } from './doubles';
+import { FakeApkInstaller, FakeAppProcess, FakePushNotifications, FakeStoreReview } from './home_doubles';
 
 /** The platform of a unit test, with each double's own controls. */
 export interface TestPlatform extends Platform {
@@ -34,6 +35,10 @@ export interface TestPlatform extends Platform {
   overlay: FakeOverlay;
   crashReporting: FakeCrashReporting;
   systemBars: FakeSystemBars;
+  pushNotifications: FakePushNotifications;
+  apkInstaller: FakeApkInstaller;
+  storeReview: FakeStoreReview;
+  appProcess: FakeAppProcess;
 }
 
 /** Installs fresh doubles (Android unless `os` says otherwise), some replaced by `overrides`. */
@@ -54,6 +59,10 @@ export function installTestPlatform(overrides: Partial<TestPlatform> = {}): Test
     overlay: new FakeOverlay(),
     crashReporting: new FakeCrashReporting(),
     systemBars: new FakeSystemBars(),
+    pushNotifications: new FakePushNotifications(),
+    apkInstaller: new FakeApkInstaller(),
+    storeReview: new FakeStoreReview(),
+    appProcess: new FakeAppProcess(),
     ...overrides,
   };
   setPlatform(testPlatform);

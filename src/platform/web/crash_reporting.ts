@@ -1,4 +1,4 @@
-import type { CrashReportingPort } from '../ports';
+import type { CrashReportingPort, UpgradeInfo } from '../ports';
 
 /**
  * Error hooks of our own: uncaught errors and rejections are reported. In the browser the
@@ -24,6 +24,14 @@ export class HookedCrashReporting implements CrashReportingPort {
 
   report(message: string, detail: string): void {
     this.send(message, detail);
+  }
+
+  /** The console files reports under nobody. */
+  setUserId(_id: string): void {}
+
+  /** No upgrade service runs in a browser. */
+  async checkUpgrade(): Promise<UpgradeInfo | null> {
+    return null;
   }
 }
 

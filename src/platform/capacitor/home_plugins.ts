@@ -1,0 +1,22 @@
+/*
+ * Plugins of our own native host for the home screen's services; their native code lives
+ * outside this repository. Every call takes one options object and answers one object.
+ */
+
+/** The crash-reporting SDK's user id and upgrade check. */
+export interface QuvaCrashPlugin {
+  setUserId(options: { id: string }): Promise<void>;
+  /** The SDK's pending upgrade as it stands (the caller checks it); absent when there is none. */
+  checkUpgrade(): Promise<{ value?: unknown }>;
+}
+
+/** Digest and installation of the downloaded APK. */
+export interface QuvaApkInstallerPlugin {
+  sha256(options: { path: string }): Promise<{ value: string }>;
+  install(options: { path: string; applicationId: string }): Promise<{ value?: string | null }>;
+}
+
+/** The App Store's rating prompt. */
+export interface QuvaStoreReviewPlugin {
+  requestReview(): Promise<{ value?: string | null }>;
+}
