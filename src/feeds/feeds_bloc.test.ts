@@ -15,9 +15,14 @@ import { ReservedSid, Section } from '../model/section';
 import { Sections } from '../model/sections';
 import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
-import { FeedsBloc, LAST_PAGE } from './feeds_bloc';
+import {
+  InitialHomeState,
+  UpdateHomeSection,
+  type HomeSectionFields,
+  type HomeState,
+} from '../home/home_state';
+import { FeedsBloc, LAST_PAGE, type FeedsHome } from './feeds_bloc';
 import { ExpandEvent, FollowEvent } from './feeds_event';
-import type { FeedsHome } from './feeds_home';
 import { FailureState, LoadedState, LoadingState, type FeedsState } from './feeds_state';
 
 const net = withStandIns();
@@ -495,5 +500,108 @@ describe('the named bus', () => {
     expect(bus.listeners.get('likeOrUnlike')).not.toContain(bloc.likeSubscription);
     expect(bus.listeners.get('commentsCountUpdate')).not.toContain(bloc.commentsSubscription);
     expect(bus.listeners.get('newPost')).not.toContain(bloc.newPostSubscription);
+  });
+});
+
+/** The home machine as a tab's list sees it: a current state, its listeners and the chooser call. */
+class HomeDouble implements FeedsHome {
+  state: HomeState = new InitialHomeState();
+  readonly listeners = new Set<(state: HomeState) => void>();
+  readonly changeSection = vi.fn<(section: Section) => void>();
+
+  subscribe(listener: (state: HomeState) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(fields: HomeSectionFields & { sections?: Sections }): void {
+    const base = this.state instanceof UpdateHomeSection ? this.state : new UpdateHomeSection(new Sections());
+    this.state = base.copyWith(fields);
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+}
+
+describe('following the home machine', () => {
+  const chooser = () => new Section({ sid: ReservedSid.choose, name: 'sub_forum', subs: ['last'] });
+  const tabs = (...list: Section[]) => new Sections(list, [firstListSection()]);
+  const sectionRequests = () => feedRequests().map((r) => r.path.split('/')[4]);
+
+  it('takes a changed section at its index, and reloads once when its tab is current', async () => {
+    const home = new HomeDouble();
+    home.emit({ sections: tabs(mixed(), firstListSection()), hobby: 0, currentIndex: 0 });
+    const bloc = await loadedBloc(firstListSection(), home, 1);
+    const replacement = new Section({ sid: ReservedSid.mix, subs: ['new'] });
+
+    home.emit({ sections: tabs(mixed(), replacement) });
+    await bloc.idle();
+    expect(bloc.section).toBe(replacement);
+    expect(bloc.sub).toBe('new');
+    expect(loaded(bloc).isRefresh).toBe(1);
+
+    home.emit({ currentIndex: 1 });
+    home.emit({ text: 'a notice' });
+    await bloc.idle();
+    expect(sectionRequests()).toEqual([firstListSection().sid, ReservedSid.mix]);
+    expect(loaded(bloc)).toMatchObject({ isRefresh: 2, currentSection: replacement });
+  });
+
+  it('a changed hobby reloads the current tab once, not at every later home state', async () => {
+    const home = new HomeDouble();
+    home.emit({ sections: tabs(mixed()), hobby: 0, currentIndex: 0 });
+    const bloc = await loadedBloc(mixed(), home, 0);
+    home.emit({ hobby: 3 });
+    home.emit({ text: 'checked in' });
+    home.emit({ text: '' });
+    await bloc.idle();
+    expect(loaded(bloc).isRefresh).toBe(2);
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('ignores other home states and closes when the list has no tab at its index any more', async () => {
+    const home = new HomeDouble();
+    const bloc = make(firstListSection(), home, 1);
+    expect(bloc.isClosed).toBe(false);
+    home.emit({ sections: tabs(mixed()), hobby: 0, currentIndex: 0 });
+    expect(bloc.isClosed).toBe(true);
+    expect(home.listeners.size).toBe(0);
+  });
+
+  it('the chooser tab opens its grid on a change of the home flag, loads the picked section and keeps it', async () => {
+    const home = new HomeDouble();
+    home.emit({ sections: tabs(mixed(), chooser()), hobby: 0, currentIndex: 1 });
+    const bloc = await loadedBloc(chooser(), home, 1);
+    expect(sectionRequests()).toEqual([ReservedSid.mix]);
+
+    home.emit({ showChooseSection: true });
+    await bloc.idle();
+    expect(loaded(bloc).showChooseSection).toBe(true);
+
+    const picked = firstListSection();
+    bloc.changeSection(picked);
+    await bloc.idle();
+    expect(home.changeSection).toHaveBeenCalledWith(picked);
+    expect(loaded(bloc)).toMatchObject({
+      showChooseSection: false,
+      chooseSection: picked,
+      currentSection: picked,
+    });
+    expect(sectionRequests().at(-1)).toBe(picked.sid);
+
+    // the sub-section is stored under the tab's own section
+    bloc.changeSub('questions');
+    await bloc.idle();
+    expect(SpUtil.getString(`${ReservedSid.choose}_sub`)).toBe('questions');
+
+    // a failed refresh and the next one still ask for the picked section
+    net.standIns.faults.set({ method: 'GET', path: /\/v2\/section\// }, { status: 500 });
+    bloc.refresh();
+    await bloc.idle();
+    expect(loaded(bloc).failedLoads).toBe(1);
+    net.standIns.faults.clear();
+    bloc.refresh();
+    await bloc.idle();
+    expect(sectionRequests().at(-1)).toBe(picked.sid);
+    expect(loaded(bloc).chooseSection).toBe(picked);
   });
 });

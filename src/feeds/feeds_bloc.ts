@@ -6,6 +6,7 @@ import { RelationshipApi } from '../data/net/repository/relationship_api';
 import type { CommentsEB } from '../events/comments_eb';
 import type { LikeEB } from '../events/like_eb';
 import type { NewPostEB } from '../events/new_post_eb';
+import { UpdateHomeSection, type HomeState } from '../home/home_state';
 import { EntityBloc } from '../model/entity_bloc';
 import type { FeedsEntity } from '../model/feeds_entity';
 import { FeedsParse } from '../model/feeds_parse';
@@ -35,7 +36,6 @@ import {
   type FeedsEvent,
 } from './feeds_event';
 import { FailureState, LoadedState, LoadingState, type FeedsState } from './feeds_state';
-import { homeSectionsOf, type FeedsHome } from './feeds_home';
 
 /** The "last_id" that ends the paging. */
 export const LAST_PAGE = ':';
@@ -46,6 +46,13 @@ const NEW_POST_LISTS: ReadonlySet<string> = new Set([
   ReservedSid.profileFeeds,
   ReservedSid.profileInvolved,
 ]);
+
+/** What a home tab's list uses of the home machine (`HomeBloc`). */
+export interface FeedsHome {
+  /** The listener gets the current state first, then every later one. */
+  subscribe(listener: (state: HomeState) => void): () => void;
+  changeSection(section: Section): void;
+}
 
 /** A reply the service accepted: it answered, with error 0. */
 const accepted = (res: ResultData): boolean => res.result && res.error === 0;
@@ -170,16 +177,16 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
   };
 
   /** Runs beside the event queue: a new section takes effect for the next request at once. */
-  private readonly onHomeState = (state: unknown): void => {
-    const home = homeSectionsOf(state);
-    if (!home) return;
+  private readonly onHomeState = (home: HomeState): void => {
+    if (!(home instanceof UpdateHomeSection)) return;
     const list = home.sections.list ?? [];
     if (this.index >= list.length) {
       void this.close();
       return;
     }
     const entry = list[this.index];
-    if (entry && (this.hobby !== home.hobby || this.section.sid !== entry.sid)) {
+    const hobbyChanged = home.hobby !== undefined && home.hobby !== this.hobby;
+    if (entry && (hobbyChanged || this.section.sid !== entry.sid)) {
       console.log('切换了hobby 不匹配');
       if (entry.sid !== this.section.sid) this.chosenSection = null;
       this.section = entry;
