@@ -1,0 +1,39 @@
+import { useTranslation } from 'react-i18next';
+import type { FeedsNews } from '../../../model/feeds_news';
+import { MyNavigator } from '../../../route/route_handler';
+import { DateUtil } from '../../../util/date_util';
+import './feeds_tile.css';
+
+/** " · 3 comments", or nothing below one. */
+function countPart(count: number | null, word: string): string {
+  return count !== null && count >= 1 ? ` · ${count} ${word}` : '';
+}
+
+/** A news article: its picture, title and the line of source, age and counts. */
+export function NewsRow({ news }: { news: FeedsNews }) {
+  const { t } = useTranslation();
+  const subtitle =
+    `${news.source ?? ''} · ${DateUtil.getTimeago(news.timestamp ?? 0)}` +
+    countPart(news.likes_count, t('likes')) +
+    countPart(news.comments_count, t('comments'));
+  return (
+    <div className="quva-news-card">
+      <button
+        type="button"
+        className="quva-news-row"
+        data-testid="news-row"
+        onClick={() => MyNavigator.goToNewsview({ news, itemId: news.id ?? '' })}
+      >
+        <span className="quva-news-thumb">
+          {news.thumb ? <img src={news.thumb} alt="" loading="lazy" decoding="async" /> : null}
+        </span>
+        <span className="quva-news-text">
+          <span className="quva-news-title">{news.title ?? ''}</span>
+          <span className="quva-news-subtitle" data-testid="news-subtitle">
+            {subtitle}
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc } from '../../../bloc/react';
+import { httpManager } from '../../../data/net/http_manager';
+import { ExpandEvent } from '../../../feeds/feeds_event';
+import { FeedsBloc } from '../../../feeds/feeds_bloc';
+import type { FeedsPost } from '../../../model/feeds_post';
+import { PlaceholderBloc } from '../../../navigation/placeholder_bloc';
+import { PlaceholderPage } from '../../../navigation/placeholder_page';
+import { MyNavigator } from '../../../route/route_handler';
+import { Utils } from '../../../util/utils';
+import { AvatarView } from '../user/avatar_view';
+import { NicknameView } from '../user/nickname_view';
+import { SubTitleView } from '../user/sub_title_view';
+import { showFeedItemMenu } from './feed_item_menu';
+import { NineImageWidget } from './nine_image_widget';
+import { PostText } from './post_text';
+import { RedViewWidget } from './red_view_widget';
+import { VideoWidget } from './video_widget';
+import './feeds_tile.css';
+
+export interface PostCardProps {
+  post: FeedsPost;
+  onLikePressed: (id: string, type: string, hasLike: boolean, likesCount: number) => void;
+  onFollowPressed: (uid: string) => void;
+  onSharePressed?: (id: string) => void;
+  onDeletePressed?: (id: string) => void;
+  onManagePressed?: (id: string, uid: string, type: number) => void;
+}
+
+/** The detail screen starts from the post as the list has it and loads the rest. */
+function openPostDetail(post: FeedsPost): void {
+  const id = post.id ?? '';
+  // stand-ins until the post screens exist; the route owns the state machine
+  const bloc = new PlaceholderBloc('PostDetailBloc', { id, post });
+  bloc.refresh();
+  MyNavigator.goToPostDetailPage(bloc, <PlaceholderPage key={id} name="PostDetailPage" />);
+}
+
+/** A tap that belongs to an inner target only. */
+function own(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+function Media({ post }: { post: FeedsPost }) {
+  const { author, red } = post;
+  if (red) {
+    return (
+      <RedViewWidget
+        avatar={author?.avatar}
+        nickname={author?.nickname}
+        status={red.status}
+        message={red.message}
+        id={post.id ?? ''}
+      />
+    );
+  }
+  if (post.video) {
+    return (
+      <VideoWidget
+        dataSource={{ kind: 'network', uri: Utils.videoUrlParse(post.video) }}
+        thumbnail={post.video_thumb}
+      />
+    );
+  }
+  const pictures = (post.attach ?? []).filter((a): a is string => typeof a === 'string' && a !== '');
+  if (pictures.length === 0) return null;
+  return <NineImageWidget images={pictures} />;
+}
+
+/** A post: promotion, author, text, media and the row of actions. */
+export function PostCard({
+  post,
+  onLikePressed,
+  onFollowPressed,
+  onSharePressed,
+  onDeletePressed,
+  onManagePressed,
+}: PostCardProps) {
+  const { t } = useTranslation();
+  const bloc = useBloc(FeedsBloc);
+  const viewer = httpManager.getCurrentUID();
+  const signedIn = viewer !== '';
+  const author = post.author;
+  const id = post.id ?? '';
+  const showFollow = signedIn && author !== null && author.is_my_follow !== true && viewer !== author.id;
+  const liked = post.has_liked === true;
+  const likes = post.likes_count ?? 0;
+
+  const openDetail = () => openPostDetail(post);
+  const like = () => {
+    if (!signedIn) {
+      MyNavigator.goToLoginPage();
+      return;
+    }
+    onLikePressed(id, 'posts', !liked, liked ? likes - 1 : likes + 1);
+  };
+  const menu = () => {
+    if (!signedIn) {
+      MyNavigator.goToLoginPage();
+      return;
+    }
+    showFeedItemMenu(post, { bloc, onDeletePressed, onManagePressed });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) openDetail();
+  };
+
+  return (
+    <div
+      className="quva-post-card"
+      data-testid="post-card"
+      role="button"
+      tabIndex={0}
+      onClick={openDetail}
+      onKeyDown={onKeyDown}
+    >
+      {post.promote ? (
+        <div className="quva-promote" data-testid="promote">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <span>{post.promote.title ?? ''}</span>
+        </div>
+      ) : (
+        <div className="quva-promote-none" />
+      )}
+      <div className="quva-author-row">
+        <AvatarView avatar={author?.avatar} uid={author?.uid} author={author} />
+        <div className="quva-author-text">
+          {author && <NicknameView author={author} showLevel fontSize={16} />}
+          <SubTitleView
+            timestamp={post.timestamp}
+            address={author?.address}
+            title={author?.title}
+            bundle={author?.bundle}
+            devices={author?.devices}
+          />
+        </div>
+        <button
+          type="button"
+          className="quva-menu-button"
+          aria-label={t('select_action')}
+          onClick={own(menu)}
+        >
+          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="quva-post-body">
+        <PostText
+          text={(post.red ? post.red.message : post.content) ?? ''}
+          expand={post.expand === true}
+          onExpand={(flag) => bloc.add(new ExpandEvent(id, flag))}
+        />
+      </div>
+      <div className="quva-post-media" data-testid="post-media">
+        <Media post={post} />
+      </div>
+      <div className="quva-post-spacer" />
+      <div className="quva-action-row">
+        {showFollow && (
+          <div className="quva-follow-box" style={{ width: Utils.currentScreen().width / 3 }}>
+            <button
+              type="button"
+              className="quva-follow-button"
+              onClick={own(() => onFollowPressed(author.uid ?? ''))}
+            >
+              {t('add_follow')}
+            </button>
+          </div>
+        )}
+        <span className="quva-action-gap" />
+        <button
+          type="button"
+          className="quva-action"
+          aria-label={t('share')}
+          onClick={own(() => onSharePressed?.(id))}
+        >
+          <span className="quva-action-icon quva-share-icon" />
+        </button>
+        <button type="button" className="quva-action" aria-label={t('comment')} onClick={own(openDetail)}>
+          <span className="quva-action-icon quva-comment-icon" />
+          <span data-testid="comments-count">{post.comments_count ?? 0}</span>
+        </button>
+        <button
+          type="button"
+          className={liked ? 'quva-action quva-like-thumb quva-liked' : 'quva-action quva-like-thumb'}
+          aria-label={t('like')}
+          aria-pressed={liked}
+          data-testid="like-thumb"
+          onClick={own(like)}
+        >
+          <IonIcon icon={thumbsUp} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="quva-action quva-like-count"
+          data-testid="likes-count"
+          onClick={own(openDetail)}
+        >
+          {likes}
+        </button>
+      </div>
+    </div>
+  );
+}

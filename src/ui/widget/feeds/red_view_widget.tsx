@@ -1,0 +1,51 @@
+import { IonRippleEffect, useIonModal } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import { i18nKey } from '../../../i18n';
+import { Placeholder } from '../../../navigation/placeholder_page';
+import './media_widget.css';
+
+export interface RedViewWidgetProps {
+  avatar: string | null | undefined;
+  /** The packet's state. */
+  status: number | null | undefined;
+  nickname: string | null | undefined;
+  message: string | null | undefined;
+  /** The post that carries the packet. */
+  id: string;
+}
+
+/** The label of the card's button by the packet's state. */
+export function redButtonKey(status: number | null | undefined): string {
+  if (status === 0) return i18nKey('snatch_red_envelopes');
+  if (status === 2) return i18nKey('view');
+  return i18nKey('snatch_done');
+}
+
+/** A red packet on its card; a tap anywhere, the button included, opens the snatch dialog once. */
+export function RedViewWidget({ avatar, status }: RedViewWidgetProps) {
+  const { t } = useTranslation();
+  // stands for the snatch dialog (message, avatar, nickname, id) until the red packet screens exist
+  const [present] = useIonModal(Placeholder, { name: 'SnatchDialog' });
+  const onRedpacketSnatch = () => {
+    present({ cssClass: 'quva-snatch-dialog' });
+  };
+  return (
+    <button
+      type="button"
+      className="quva-red-card ion-activatable"
+      data-testid="red-view"
+      onClick={(event) => {
+        event.stopPropagation();
+        onRedpacketSnatch();
+      }}
+    >
+      {avatar ? (
+        <img className="quva-red-avatar" src={avatar} alt="" loading="lazy" decoding="async" />
+      ) : null}
+      <span className="quva-red-title">{t('red_packet')}</span>
+      <span className="quva-red-wish">{t('wish_you_become_rich')}</span>
+      <span className="quva-red-button">{t(redButtonKey(status))}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,33 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { Author } from '../../../model/author';
+import { MyNavigator } from '../../../route/route_handler';
+import './author_line.css';
+
+export interface AvatarViewProps {
+  avatar: string | null | undefined;
+  author: Author | null;
+  uid: string | null | undefined;
+  width?: number;
+  height?: number;
+}
+
+/** The circular avatar; a tap opens the profile, whose avatar takes over under this build's tag. */
+export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: AvatarViewProps) {
+  // a fresh tag every build, so that two avatars of one author never share a transition
+  const tag = crypto.randomUUID();
+  return (
+    <button
+      type="button"
+      className="quva-avatar ion-activatable"
+      data-testid="avatar"
+      style={{ width, height, viewTransitionName: `avatar-${tag}` }}
+      onClick={(event) => {
+        event.stopPropagation();
+        MyNavigator.goToProfile({ author, uid: uid ?? '', avatar: avatar ?? '', tag });
+      }}
+    >
+      {avatar ? <img src={avatar} alt="" loading="lazy" decoding="async" /> : null}
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,19 @@
+import { Utils } from '../../../util/utils';
+import './author_line.css';
+
+export interface ColorSpanProps {
+  text: string | null | undefined;
+  fontSize: number;
+  /** A CSS colour. */
+  color: string;
+}
+
+/** A coloured chip; nothing at all for a blank text. */
+export function ColorSpan({ text, fontSize, color }: ColorSpanProps) {
+  if (Utils.isEmpty(text)) return null;
+  return (
+    <span className="quva-color-span" style={{ fontSize, backgroundColor: color }}>
+      {text}
+    </span>
+  );
+}

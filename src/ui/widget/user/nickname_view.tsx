@@ -1,0 +1,26 @@
+import type { Author } from '../../../model/author';
+import { Utils } from '../../../util/utils';
+import { LevelView } from './level_view';
+import './author_line.css';
+
+export interface NicknameViewProps {
+  author: Author;
+  showLevel?: boolean;
+  fontSize?: number;
+}
+
+/** The name, coloured by the author's standing, optionally followed by the level badge. */
+export function NicknameView({ author, showLevel = false, fontSize }: NicknameViewProps) {
+  return (
+    <span className="quva-nickname-row">
+      <span
+        className="quva-nickname"
+        data-testid="nickname"
+        style={{ fontSize, color: Utils.getNicknameColor(author) }}
+      >
+        {author.nickname ?? ''}
+      </span>
+      {showLevel && <LevelView level={author.level} />}
+    </span>
+  );
+}
