@@ -5,6 +5,15 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { StatusBar } from '@capacitor/status-bar';
+import type { HapticsPlugin } from '@capacitor/haptics';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { buildSettings } from '../config/build_settings';
+import { CapacitorSqliteDriver } from '../data/db/capacitor_sqlite_driver';
+import { IndexedDbFileStore } from '../data/db/indexed_db_file_store';
+import { SqlJsDriver } from '../data/db/sql_js_driver';
+import { CapacitorHaptics } from './capacitor/haptics';
+import { CapacitorLocalNotifications } from './capacitor/local_notifications';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { CapacitorApkInstaller } from './capacitor/apk_installer';
@@ -27,6 +36,11 @@ import { CapacitorSecureStore } from './capacitor/secure_store';
 import { CapacitorStoreReview } from './capacitor/store_review';
 import { CapacitorSystemBars } from './capacitor/system_bars';
 import { platform, setPlatform, type Platform } from './platform';
+import { CapacitorTcpSocketPort } from './tcp_socket/capacitor_tcp_socket';
+import { WebSocketTcpSocketPort } from './tcp_socket/web_socket_tcp_socket';
+import { WebHaptics } from './web/haptics';
+import { WebLocalNotifications } from './web/local_notifications';
+import { AssetMessageSound } from './web/message_sound';
 import { WebAppInfo } from './web/app_info';
 import { WebChannel } from './web/channel';
 import { HookedCrashReporting } from './web/crash_reporting';
@@ -75,6 +89,14 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
       void channel.crashReport?.({ message, detail });
     }, registerPlugin<QuvaCrashPlugin>('QuvaCrash')),
     systemBars: new CapacitorSystemBars(StatusBar),
+    tcpSocket: new CapacitorTcpSocketPort(),
+    sqlDriver: new CapacitorSqliteDriver(),
+    haptics: new CapacitorHaptics(registerPlugin<HapticsPlugin>('Haptics')),
+    messageSound: new AssetMessageSound(),
+    localNotifications: new CapacitorLocalNotifications(
+      registerPlugin<LocalNotificationsPlugin>('LocalNotifications'),
+      os === 'android',
+    ),
     pushNotifications: new CapacitorPushNotifications(
       registerPlugin<PushNotificationsPlugin>('PushNotifications'),
       appInfo,
@@ -105,6 +127,12 @@ function webPlatform(): Platform {
     overlay: new IonicOverlay(),
     crashReporting: new HookedCrashReporting(),
     systemBars: new WebSystemBars(),
+    tcpSocket: new WebSocketTcpSocketPort(buildSettings().imBridgeUrl),
+    // saved as it changes, so that the messages survive a reload
+    sqlDriver: new SqlJsDriver({ wasmUrl, store: new IndexedDbFileStore(), saveOnChange: true }),
+    haptics: new WebHaptics(),
+    messageSound: new AssetMessageSound(),
+    localNotifications: new WebLocalNotifications(),
     pushNotifications: new WebPushNotifications(),
     apkInstaller: new WebApkInstaller(),
     storeReview: new WebStoreReview(),

@@ -19,6 +19,9 @@ import type {
   SharePort,
   SoundPort,
 } from './ports';
+import type { SqlDriver } from '../data/db/sql_driver';
+import type { HapticsPort, LocalNotificationsPort, MessageSoundPort } from './messaging_ports';
+import type { TcpSocketPort } from './tcp_socket/tcp_socket';
 
 /** The adapters in force, picked once at start-up. Later services add their ports here. */
 export interface Platform {
@@ -37,6 +40,11 @@ export interface Platform {
   overlay: OverlayPort;
   crashReporting: CrashReportingPort;
   systemBars: SystemBarsPort;
+  tcpSocket: TcpSocketPort;
+  sqlDriver: SqlDriver;
+  haptics: HapticsPort;
+  messageSound: MessageSoundPort;
+  localNotifications: LocalNotificationsPort;
   pushNotifications: PushNotificationsPort;
   apkInstaller: ApkInstallerPort;
   storeReview: StoreReviewPort;

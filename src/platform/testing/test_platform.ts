@@ -16,6 +16,8 @@ import {
   MemoryPreferences,
   MemorySecureStore,
 } from './doubles';
+import { NodeTcpSocketPort } from '../tcp_socket/node_tcp_socket';
+import { FakeHaptics, FakeLocalNotifications, FakeMessageSound, MemorySqlDriver } from './messaging_doubles';
 import { FakeApkInstaller, FakeAppProcess, FakePushNotifications, FakeStoreReview } from './home_doubles';
 
 /** The platform of a unit test, with each double's own controls. */
@@ -35,6 +37,11 @@ export interface TestPlatform extends Platform {
   overlay: FakeOverlay;
   crashReporting: FakeCrashReporting;
   systemBars: FakeSystemBars;
+  tcpSocket: NodeTcpSocketPort;
+  sqlDriver: MemorySqlDriver;
+  haptics: FakeHaptics;
+  messageSound: FakeMessageSound;
+  localNotifications: FakeLocalNotifications;
   pushNotifications: FakePushNotifications;
   apkInstaller: FakeApkInstaller;
   storeReview: FakeStoreReview;
@@ -59,6 +66,12 @@ export function installTestPlatform(overrides: Partial<TestPlatform> = {}): Test
     overlay: new FakeOverlay(),
     crashReporting: new FakeCrashReporting(),
     systemBars: new FakeSystemBars(),
+    // loopback TCP to a stand-in server; each test starts on an empty disk
+    tcpSocket: new NodeTcpSocketPort(),
+    sqlDriver: new MemorySqlDriver(),
+    haptics: new FakeHaptics(),
+    messageSound: new FakeMessageSound(),
+    localNotifications: new FakeLocalNotifications(),
     pushNotifications: new FakePushNotifications(),
     apkInstaller: new FakeApkInstaller(),
     storeReview: new FakeStoreReview(),

@@ -1,0 +1,38 @@
+/** A value bound to a "?" marker or read from a column; integers are safe JS integers. */
+export type SqlValue = number | string | null;
+
+/** One result row, by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** The row id of the last insertion on the connection; only meaningful when `changes` > 0. */
+  lastInsertRowid: number;
+}
+
+/**
+ * An open SQLite database. Statements run one at a time in the order they were issued;
+ * values are always bound to the statement's "?" markers, in order, never joined into its text.
+ */
+export interface SqlConnection {
+  run(sql: string, values?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs fixed statements in one transaction: all of them take effect or none does. */
+  transaction(statements: readonly string[]): Promise<void>;
+  /** Closes the database; later calls fail. Closing again does nothing. */
+  close(): Promise<void>;
+}
+
+/** Opens databases by file name in the platform's place for application databases. */
+export interface SqlDriver {
+  open(name: string): Promise<SqlConnection>;
+}
+
+/** Every call on a closed connection fails with this. */
+export class SqlClosedError extends Error {
+  constructor(name: string) {
+    super(`database ${name} is closed`);
+    this.name = 'SqlClosedError';
+  }
+}
