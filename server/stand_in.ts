@@ -66,7 +66,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const faults = new FaultSwitches();
   const requests: RecordedRequest[] = [];
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // a test that ends mid-request (a delay or a drop fault) must not hold the close up
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
