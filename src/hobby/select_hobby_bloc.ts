@@ -1,0 +1,92 @@
+import { Bloc } from '../bloc/bloc';
+import { httpManager } from '../data/net/http_manager';
+import { HobbyApi } from '../data/net/repository/hobby_api';
+import type { ResultData } from '../data/net/result_data';
+import { i18next } from '../i18n';
+import { Constant } from '../util/constant';
+import { SelectHobbyEntity } from './select_hobby_entity';
+import {
+  ChooseHobbyEvent,
+  RefreshHobbyEvent,
+  SubmitHobbyEvent,
+  type SelectHobbyEvent,
+} from './select_hobby_event';
+import { InitialSelectHobbyState, SelectHobbyStateData, type SelectHobbyState } from './select_hobby_state';
+
+/** The interests of the service, the user's mark and its submission. */
+export class SelectHobbyBloc extends Bloc<SelectHobbyEvent, SelectHobbyState> {
+  constructor() {
+    super(new InitialSelectHobbyState());
+  }
+
+  loadingHobby(): void {
+    this.add(new RefreshHobbyEvent());
+  }
+
+  submitHobby(id: number): void {
+    this.add(new SubmitHobbyEvent(id));
+  }
+
+  protected override async *mapEventToState(event: SelectHobbyEvent): AsyncGenerator<SelectHobbyState> {
+    if (event instanceof RefreshHobbyEvent) {
+      yield await this.load();
+      return;
+    }
+    const state = this.state;
+    if (!(state instanceof SelectHobbyStateData)) return;
+    if (event instanceof ChooseHobbyEvent) {
+      yield state.copyWith({
+        cateId: event.id,
+        dataList: (state.dataList ?? []).map((hobby) => hobby.copyWith({ isSelect: hobby.id === event.id })),
+      });
+    } else if (event instanceof SubmitHobbyEvent) {
+      yield state.copyWith({ isLoading: true });
+      const answer = await HobbyApi.submitHobby(event.id);
+      const refused = answer.error !== 0;
+      yield state.copyWith({
+        // an answer that refuses the choice does not close the chooser
+        submitted: answer.result && !refused,
+        isLoading: false,
+        ...(refused ? this.error(state, answer.msg ?? String(answer.data)) : {}),
+      });
+    }
+  }
+
+  override toString(): string {
+    return 'SelectHobbyBloc';
+  }
+
+  private async load(): Promise<SelectHobbyStateData> {
+    const answer = await HobbyApi.getHobbies();
+    console.log(`result: ${answer.error}, ${answer.msg}, ${JSON.stringify(answer.data)}`);
+    const failed = (msg: string | undefined) =>
+      new SelectHobbyStateData({
+        dataList: [],
+        cateId: -1,
+        isLoading: false,
+        ...this.error(null, msg ?? i18next.t('no_data_available')),
+      });
+    if (!answer.result || answer.error !== 0) return failed(answer.msg);
+    const hobby = httpManager.getHobby();
+    let dataList: SelectHobbyEntity[];
+    try {
+      dataList = readList(answer)
+        .filter((entity) => !(Constant.inReview && entity.id === 0))
+        .map((entity) => entity.copyWith({ isSelect: entity.id === hobby }));
+    } catch (error) {
+      console.log(`hobby list not readable: ${String(error)}`);
+      return failed(undefined);
+    }
+    return new SelectHobbyStateData({ dataList, cateId: hobby });
+  }
+
+  private error(state: SelectHobbyStateData | null, errorMsg: string) {
+    return { errorMsg, errorId: (state?.errorId ?? 0) + 1 };
+  }
+}
+
+function readList(answer: ResultData): SelectHobbyEntity[] {
+  const list = (answer.data as { list?: unknown } | null)?.list;
+  if (!Array.isArray(list)) throw new TypeError('"list" is not a list');
+  return list.map((json) => SelectHobbyEntity.fromJson(json));
+}
