@@ -1,0 +1,204 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { at, close as closeIcon, imageOutline, send } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Author } from '../../../model/author';
+import { isAndroid, platform } from '../../../platform/platform';
+import { Utils } from '../../../util/utils';
+import { FieldSpecialTextSpanBuilder } from '../special_text/field_special_text_span_builder';
+import { RichTextField } from '../special_text/rich_text_field';
+import type { TextEditingController } from '../special_text/text_editing_controller';
+import { presentSheet } from './present_sheet';
+import './comment_editor.css';
+
+/** What a closed editor gives: `submit` is false when it closes only to change the picture. */
+export interface CommentEditorResult {
+  file: File | null;
+  text: string;
+  submit: boolean;
+}
+
+export interface CommentEditorOptions {
+  /** The author being answered; nothing for a comment on the item itself. */
+  author: Author | null;
+  /** The post or news id the draft is kept under; empty: no draft. */
+  itemId: string;
+  file: File | null;
+  controller: TextEditingController;
+  /** Opens the mention picker; gives the chosen screen name. */
+  getMentionUser: () => Promise<string | undefined>;
+}
+
+const MAX_LENGTH = 500;
+const CLOSED_BY_EDITOR = 'editor';
+const spans = new FieldSpecialTextSpanBuilder(false);
+
+/** The keyboard's height above the bottom of the screen, for the sheet to stand on. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setHeight(Math.max(0, globalThis.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
+
+function CommentEditorSheet({
+  options,
+  onClose,
+}: {
+  options: CommentEditorOptions;
+  onClose: (result?: CommentEditorResult) => void;
+}) {
+  const { author, itemId, file, controller, getMentionUser } = options;
+  const { t } = useTranslation();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const [length, setLength] = useState(() => [...controller.text].length);
+  const keyboard = useKeyboardHeight();
+  const thumbnail = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
+  useEffect(() => () => void (thumbnail && URL.revokeObjectURL(thumbnail)), [thumbnail]);
+  useEffect(() => controller.subscribe(() => setLength([...controller.text].length)), [controller]);
+
+  const closeWith = (result: CommentEditorResult) => void modal.current?.dismiss(result, CLOSED_BY_EDITOR);
+
+  const keepDraft = (text: string) => {
+    if (!itemId) return;
+    // errors of the draft store are not shown
+    const write = text === '' ? Utils.delValueByKey(itemId) : Utils.setValueByKey(itemId, text);
+    write.catch(() => undefined);
+  };
+
+  const sendKey = () => {
+    if (controller.text !== '') closeWith({ file, text: controller.text, submit: true });
+  };
+
+  const sendButton = () => {
+    if (!file && controller.text === '') {
+      platform().overlay.toast(t('no_data_available'), { position: 'middle' });
+      return;
+    }
+    closeWith({ file, text: controller.text, submit: true });
+  };
+
+  const mention = async () => {
+    const name = await getMentionUser();
+    if (!name) return;
+    const text = `${controller.text}@${name} `;
+    controller.setValue(text, text.length);
+  };
+
+  // a cancelled pick reopens the editor without a picture
+  useEffect(() => {
+    const input = picker.current;
+    if (!input) return;
+    const cancelled = () => closeWith({ file: null, text: controller.text, submit: false });
+    input.addEventListener('cancel', cancelled);
+    return () => input.removeEventListener('cancel', cancelled);
+  });
+
+  const picked = (event: ChangeEvent<HTMLInputElement>) =>
+    closeWith({ file: event.currentTarget.files?.[0] ?? null, text: controller.text, submit: false });
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="quva-comment-editor"
+      onDidDismiss={(event) =>
+        onClose(
+          event.detail.role === CLOSED_BY_EDITOR ? (event.detail.data as CommentEditorResult) : undefined,
+        )
+      }
+    >
+      <div
+        className="quva-comment-editor__body"
+        style={{ ['--quva-keyboard-height' as string]: `${keyboard}px` }}
+        data-testid="comment-editor"
+      >
+        <div className="quva-comment-editor__title">
+          {author ? (
+            <span>
+              {t('reply')} <span className="quva-comment-editor__name">{author.nickname}</span>
+            </span>
+          ) : (
+            <span>{t('add_comment')}</span>
+          )}
+          {thumbnail && (
+            <>
+              <img className="quva-comment-editor__thumb" src={thumbnail} alt="" />
+              <IonButton
+                fill="clear"
+                size="small"
+                aria-label="remove picture"
+                data-testid="remove-picture"
+                onClick={() => closeWith({ file: null, text: controller.text, submit: false })}
+              >
+                <IonIcon slot="icon-only" icon={closeIcon} />
+              </IonButton>
+            </>
+          )}
+        </div>
+        <RichTextField
+          controller={controller}
+          builder={spans}
+          placeholder={t('comment_hint')}
+          maxLength={MAX_LENGTH}
+          takeFocus
+          onChanged={keepDraft}
+          onSubmitted={sendKey}
+          className="quva-comment-editor__field"
+          data-testid="comment-field"
+        />
+        <div className="quva-comment-editor__counter" data-testid="comment-counter">
+          {`${length}/${MAX_LENGTH}`}
+        </div>
+        <div className="quva-comment-editor__tools">
+          <IonButton fill="clear" aria-label="mention" data-testid="mention" onClick={() => void mention()}>
+            <IonIcon slot="icon-only" icon={at} />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            aria-label="picture"
+            data-testid="picture"
+            onClick={() => picker.current?.click()}
+          >
+            <IonIcon slot="icon-only" icon={imageOutline} />
+          </IonButton>
+          <input
+            ref={picker}
+            type="file"
+            accept="image/*"
+            hidden
+            data-testid="picture-input"
+            onChange={picked}
+          />
+          {isAndroid() && (
+            <IonButton
+              fill="clear"
+              className="quva-comment-editor__send"
+              aria-label="send"
+              data-testid="send"
+              onClick={sendButton}
+            >
+              <IonIcon slot="icon-only" icon={send} />
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Shows the comment editor; settles with its result, or nothing when it was dismissed. */
+export function presentCommentEditor(
+  options: CommentEditorOptions,
+): Promise<CommentEditorResult | undefined> {
+  return presentSheet<CommentEditorResult>((close) => (
+    <CommentEditorSheet options={options} onClose={close} />
+  ));
+}
