@@ -43,14 +43,6 @@ function platformWith(drafts: Record<string, string> = {}, os: TestPlatform['os'
   return testPlatform;
 }
 
-/** Resolves once one more sheet has been presented (waited for outside act, which would hold the render back). */
-const presented = () => {
-  const count = document.querySelectorAll('ion-modal.show-modal').length;
-  return waitFor(() =>
-    expect(document.querySelectorAll('ion-modal.show-modal').length).toBeGreaterThan(count),
-  );
-};
-
 /** Opens the editor and waits for it; gives the field and the editor's completion. */
 async function open(options: Parameters<typeof TextViewUtil.showCommentEditor>[0]) {
   const done = TextViewUtil.showCommentEditor(options);
@@ -135,16 +127,18 @@ describe('TextViewUtil.showCommentEditor', () => {
 
   it('appends a chosen mention at the end', async () => {
     platformWith();
-    setMentionUserList(({ onItemTap }) => (
-      <>
-        <button type="button" onClick={() => onItemTap(0, noName)}>
-          Cy
-        </button>
-        <button type="button" onClick={() => onItemTap(1, amy)}>
-          Amy
-        </button>
-      </>
-    ));
+    setMentionUserList(function Contacts({ onItemTap }) {
+      return (
+        <>
+          <button type="button" onClick={() => onItemTap(0, noName)}>
+            Cy
+          </button>
+          <button type="button" onClick={() => onItemTap(1, amy)}>
+            Amy
+          </button>
+        </>
+      );
+    });
     const { field } = await open({ itemId: 'p1', initString: 'hi there' });
     fireEvent.click(screen.getByTestId('mention'));
     await screen.findByTestId('mention-picker');

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentType } from 'react';
 import { Author } from '../../../model/author';
 import { presentSheet } from './present_sheet';
 import './comment_editor.css';
@@ -9,10 +9,10 @@ import './comment_editor.css';
  * The contacts list of the people screens: the list of kind "contacts" of user `uid`, with
  * screen names under the nicknames; it calls `onItemTap` with a tapped row's index and entry.
  */
-export type MentionUserList = (props: {
+export type MentionUserList = ComponentType<{
   uid: string;
   onItemTap: (index: number, entry: unknown) => void;
-}) => ReactNode;
+}>;
 
 let userList: MentionUserList | null = null;
 
@@ -25,6 +25,7 @@ const SELF_CLOSE = 'picked';
 
 function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: string) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const UserList = userList;
   const closeWith = (name: string) => void modal.current?.dismiss(name, SELF_CLOSE);
   const onItemTap = (_index: number, entry: unknown) => {
     // rows without a screen name cannot be mentioned
@@ -40,7 +41,7 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
       }
     >
       <div className="quva-mention-picker__body" data-testid="mention-picker">
-        {userList?.({ uid, onItemTap })}
+        {UserList && <UserList uid={uid} onItemTap={onItemTap} />}
         <IonButton
           fill="clear"
           className="quva-mention-picker__close"
