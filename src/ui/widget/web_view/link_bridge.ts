@@ -1,14 +1,8 @@
 import { TypeAction } from '../../../model/type_action';
+import type { WebViewNavigation } from '../../../platform/web_view';
 import { isUnder } from './web_address';
 
-/** One navigation that a shown page starts. */
-export interface NavigationRequest {
-  url: string;
-  /** False for a navigation inside a frame of the page. */
-  isMainFrame: boolean;
-  /** The address of the page that started it, when known. */
-  pageUrl: string | null;
-}
+export type NavigationRequest = WebViewNavigation;
 
 /** Where the bridge's answers come from and what may load. */
 export interface BridgeContext {
