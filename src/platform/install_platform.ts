@@ -21,6 +21,7 @@ import { CapacitorAppInfo } from './capacitor/app_info';
 import { CapacitorAppProcess } from './capacitor/app_process';
 import { CapacitorChannel } from './capacitor/channel';
 import { CapacitorCrashReporting } from './capacitor/crash_reporting';
+import { CapacitorClipboard, type ClipboardPlugin } from './capacitor/clipboard';
 import { CapacitorDevice } from './capacitor/device';
 import { CapacitorGallery, CapacitorPermissions } from './capacitor/gallery';
 import type {
@@ -34,7 +35,9 @@ import { CapacitorPreferences } from './capacitor/preferences';
 import { CapacitorPushNotifications } from './capacitor/push_notifications';
 import { CapacitorSecureStore } from './capacitor/secure_store';
 import { CapacitorStoreReview } from './capacitor/store_review';
+import { CapacitorSocialSignIn, type QuvaSocialPlugin } from './capacitor/social_sign_in';
 import { CapacitorSystemBars } from './capacitor/system_bars';
+import { CapacitorUrlLauncher, type AppLauncherPlugin } from './capacitor/url_launcher';
 import { platform, setPlatform, type Platform } from './platform';
 import { CapacitorTcpSocketPort } from './tcp_socket/capacitor_tcp_socket';
 import { WebSocketTcpSocketPort } from './tcp_socket/web_socket_tcp_socket';
@@ -43,6 +46,7 @@ import { WebLocalNotifications } from './web/local_notifications';
 import { AssetMessageSound } from './web/message_sound';
 import { WebAppInfo } from './web/app_info';
 import { WebChannel } from './web/channel';
+import { WebClipboard } from './web/clipboard';
 import { HookedCrashReporting } from './web/crash_reporting';
 import { WebDevice } from './web/device';
 import { MemoryFileSystem } from './web/file_system';
@@ -53,9 +57,11 @@ import { WebPreferences } from './web/preferences';
 import { WebPushNotifications } from './web/push_notifications';
 import { WebSecureStore } from './web/secure_store';
 import { WebShare } from './web/share';
+import { WebSocialSignIn } from './web/social_sign_in';
 import { WebSound } from './web/sound';
 import { WebSystemBars } from './web/system_bars';
 import { WebApkInstaller, WebAppProcess, WebStoreReview } from './web/unavailable';
+import { WebUrlLauncher } from './web/url_launcher';
 
 /** What `installPlatform` asks of Capacitor. */
 export interface NativeHost {
@@ -97,6 +103,9 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
       registerPlugin<LocalNotificationsPlugin>('LocalNotifications'),
       os === 'android',
     ),
+    clipboard: new CapacitorClipboard(registerPlugin<ClipboardPlugin>('Clipboard')),
+    urlLauncher: new CapacitorUrlLauncher(registerPlugin<AppLauncherPlugin>('AppLauncher')),
+    socialSignIn: new CapacitorSocialSignIn(registerPlugin<QuvaSocialPlugin>('QuvaSocial')),
     pushNotifications: new CapacitorPushNotifications(
       registerPlugin<PushNotificationsPlugin>('PushNotifications'),
       appInfo,
@@ -133,6 +142,9 @@ function webPlatform(): Platform {
     haptics: new WebHaptics(),
     messageSound: new AssetMessageSound(),
     localNotifications: new WebLocalNotifications(),
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    socialSignIn: new WebSocialSignIn(),
     pushNotifications: new WebPushNotifications(),
     apkInstaller: new WebApkInstaller(),
     storeReview: new WebStoreReview(),

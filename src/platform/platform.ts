@@ -3,6 +3,7 @@ import type {
   AppProcessPort,
   PushNotificationsPort,
   StoreReviewPort,
+  ClipboardPort,
   CrashReportingPort,
   SystemBarsPort,
   AppInfoPort,
@@ -17,7 +18,9 @@ import type {
   PreferencesPort,
   SecureStorePort,
   SharePort,
+  SocialSignInPort,
   SoundPort,
+  UrlLauncherPort,
 } from './ports';
 import type { SqlDriver } from '../data/db/sql_driver';
 import type { HapticsPort, LocalNotificationsPort, MessageSoundPort } from './messaging_ports';
@@ -45,6 +48,9 @@ export interface Platform {
   haptics: HapticsPort;
   messageSound: MessageSoundPort;
   localNotifications: LocalNotificationsPort;
+  clipboard: ClipboardPort;
+  urlLauncher: UrlLauncherPort;
+  socialSignIn: SocialSignInPort;
   pushNotifications: PushNotificationsPort;
   apkInstaller: ApkInstallerPort;
   storeReview: StoreReviewPort;

@@ -189,6 +189,45 @@ export interface SystemBarsPort {
   transparentWithDarkIcons(): Promise<void>;
 }
 
+/** The system clipboard. */
+export interface ClipboardPort {
+  /** Puts plain text on the clipboard. */
+  write(text: string): Promise<void>;
+}
+
+/** Other apps on the device: the dialler, the mail app, a store, the browser. */
+export interface UrlLauncherPort {
+  /** Whether an installed app can open the address. */
+  canOpen(address: string): Promise<boolean>;
+  /** Opens the address in that app, never inside this one; resolves once the system has taken it. */
+  open(address: string): Promise<void>;
+}
+
+/** The platforms of the social sign-in service, by the service's own names. */
+export type SocialPlatform = 'wechatSession' | 'qq' | 'sina' | 'facebook' | 'twitter' | 'instagram' | 'apple';
+
+/** One platform's registration: its settings under the service's key names. */
+export interface SocialRegistration {
+  platform: SocialPlatform;
+  settings: Readonly<Record<string, string>>;
+}
+
+/** An answer of the social sign-in service: "state" is 1 on success. */
+export type SocialAnswer = Readonly<Record<string, unknown>>;
+
+/**
+ * The social sign-in service (WeChat, QQ, Weibo, Facebook, Twitter, Instagram and Sign in with
+ * Apple). Its answers carry credentials: they never go to a log.
+ */
+export interface SocialSignInPort {
+  register(platforms: readonly SocialRegistration[]): Promise<void>;
+  hasAuthorized(platform: SocialPlatform): Promise<SocialAnswer>;
+  /** Shows the platform's own sign-in. */
+  authorize(platform: SocialPlatform): Promise<SocialAnswer>;
+  /** "user": "credential" ("uid", "token", "secret") and, on Android, "dbInfo" (a JSON text). */
+  getUserInfo(platform: SocialPlatform): Promise<SocialAnswer>;
+}
+
 /** A payload of the push service: the notification's texts and its data. */
 export type PushMessage = Readonly<Record<string, unknown>>;
 

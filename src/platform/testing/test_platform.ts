@@ -19,6 +19,7 @@ import {
 import { NodeTcpSocketPort } from '../tcp_socket/node_tcp_socket';
 import { FakeHaptics, FakeLocalNotifications, FakeMessageSound, MemorySqlDriver } from './messaging_doubles';
 import { FakeApkInstaller, FakeAppProcess, FakePushNotifications, FakeStoreReview } from './home_doubles';
+import { FakeClipboard, FakeSocialSignIn, FakeUrlLauncher } from './outside_doubles';
 
 /** The platform of a unit test, with each double's own controls. */
 export interface TestPlatform extends Platform {
@@ -42,6 +43,9 @@ export interface TestPlatform extends Platform {
   haptics: FakeHaptics;
   messageSound: FakeMessageSound;
   localNotifications: FakeLocalNotifications;
+  clipboard: FakeClipboard;
+  urlLauncher: FakeUrlLauncher;
+  socialSignIn: FakeSocialSignIn;
   pushNotifications: FakePushNotifications;
   apkInstaller: FakeApkInstaller;
   storeReview: FakeStoreReview;
@@ -72,6 +76,9 @@ export function installTestPlatform(overrides: Partial<TestPlatform> = {}): Test
     haptics: new FakeHaptics(),
     messageSound: new FakeMessageSound(),
     localNotifications: new FakeLocalNotifications(),
+    clipboard: new FakeClipboard(),
+    urlLauncher: new FakeUrlLauncher(),
+    socialSignIn: new FakeSocialSignIn(),
     pushNotifications: new FakePushNotifications(),
     apkInstaller: new FakeApkInstaller(),
     storeReview: new FakeStoreReview(),
