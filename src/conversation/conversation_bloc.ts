@@ -47,6 +47,22 @@ export class InitialConversation extends ConversationEvent {
   }
 }
 
+/** Sets one conversation's unread count to 0; sent when its chat screen is left. */
+export class ClearUnread extends ConversationEvent {
+  constructor(
+    readonly peerId: number,
+    readonly conversationId?: string,
+  ) {
+    super();
+  }
+  get props() {
+    return [this.peerId, this.conversationId];
+  }
+  override toString() {
+    return 'ClearUnread';
+  }
+}
+
 /**
  * The conversation list, minimal: it follows the signed-in user and lists nothing yet.
  * The messaging issue gives it the message database and the IM service.

@@ -3,6 +3,7 @@ import { buildSettings } from '../config/build_settings';
 import { httpManager } from '../data/net/http_manager';
 import { i18nKey } from '../i18n';
 import type { Author } from '../model/author';
+import type { TypeAction } from '../model/type_action';
 import { isAndroid, isIOS, platform } from '../platform/platform';
 import type { SecureStorePort } from '../platform/ports';
 import { argbToCss, Constant, mainColor, officialAccounts } from './constant';
@@ -49,6 +50,27 @@ function parseUrl(address: string): { scheme: string | null; fragment: string | 
   return { scheme, fragment };
 }
 
+/** Whether the address lies on one of the app's own web hosts (main API, shop, web content). */
+function onOwnWebHost(address: string): boolean {
+  const origin = (text: string): string | null => {
+    try {
+      return new URL(text).origin;
+    } catch {
+      return null;
+    }
+  };
+  const target = origin(address);
+  const { apiRoot, shopRoot, webRoot } = buildSettings();
+  return (
+    target !== null &&
+    target !== 'null' &&
+    [apiRoot, shopRoot, webRoot].some((root) => origin(root) === target)
+  );
+}
+
+/** The navigation pulls in the screens; loaded at first use, so that what imports `Utils` stays free of them. */
+const serverActions = () => import('../navigation/server_actions');
+
 function logError(error: unknown): void {
   console.log(`error: ${String(error)}`);
 }
@@ -61,6 +83,29 @@ async function download(address: string): Promise<Uint8Array> {
 }
 
 export class Utils {
+  /** Opens the screen that a server action (advert, banner, discover entry, page link) names. */
+  static async jump(action: Pick<TypeAction, 'title' | 'action' | 'data'>): Promise<void> {
+    return (await serverActions()).jump(action);
+  }
+
+  /** Handles a tapped topic, link or mention of rich text. */
+  static async onTagTap(text: string): Promise<void> {
+    return (await serverActions()).onTagTap(text);
+  }
+
+  /**
+   * Puts the signed-in user's id and session token in place of "$valid" (else "%24valid") of an
+   * address on the app's own web hosts; any other address, or without a user, stays as it is.
+   */
+  static signWebUrl(address: string): string {
+    const marker = ['$valid', '%24valid'].find((m) => address.includes(m));
+    if (marker === undefined) return address;
+    const id = SpUtil.getString('id');
+    const token = httpManager.getCurrentToken();
+    if (!id || !token || !onOwnWebHost(address)) return address;
+    return address.replaceAll(marker, `uid=${id}&token=${token}`);
+  }
+
   static isEmpty(text: string | null | undefined): boolean {
     return text === null || text === undefined || text.trim().length === 0;
   }

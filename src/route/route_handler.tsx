@@ -1,0 +1,289 @@
+import i18next from 'i18next';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BlocProvider, useBloc } from '../bloc/react';
+import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
+import { httpManager } from '../data/net/http_manager';
+import type { Author } from '../model/author';
+import type { Profile } from '../model/profile';
+import type { Section } from '../model/section';
+import { AppBarPage } from '../navigation/app_bar_page';
+import { appNavigator, type AppRoute, type ScreenInfo } from '../navigation/app_navigator';
+import type { ComposeType } from '../navigation/compose_type';
+import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
+import { PageRoute } from '../navigation/page_route';
+import { Placeholder, PlaceholderPage } from '../navigation/placeholder_page';
+import { FadeRoute } from '../util/route/fade_route';
+import { Utils } from '../util/utils';
+
+/** A state machine as a route holds it. */
+export interface Closable {
+  close(): unknown;
+}
+
+/** What the chat route asks of the chat's state machine. */
+export interface ChatStateMachine extends Closable {
+  updateList(peerId: number): void;
+}
+
+type Args = Record<string, unknown>;
+
+function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
+  const screen: ScreenInfo = { name, args };
+  try {
+    return appNavigator().push<T>(route, screen);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function open<T = unknown>(name: string, args: Args, page: ReactNode, fullscreenDialog = false) {
+  return push<T>(new PageRoute({ page, fullscreenDialog }), name, args);
+}
+
+/** Opens a route whose opener waits for nothing. */
+function show(name: string, args: Args, page: ReactNode, fullscreenDialog = false): void {
+  open(name, args, page, fullscreenDialog).catch((error: unknown) =>
+    console.log(`${name} not opened: ${String(error)}`),
+  );
+}
+
+/** A screen that a later part of the app builds: its placeholder page. */
+function pending(name: string): ReactNode {
+  return <PlaceholderPage name={name} />;
+}
+
+type BlocClass<B> = abstract new (...args: never[]) => B;
+
+/** Places an existing state machine above the screen without taking it over. */
+function HandedOn<B extends Closable>({ bloc, children }: { bloc: B; children: ReactNode }) {
+  return (
+    <BlocProvider type={bloc.constructor as BlocClass<B>} value={bloc}>
+      {children}
+    </BlocProvider>
+  );
+}
+
+/** Places a state machine above the screen and closes it with the route. */
+function RouteOwned<B extends Closable>({ bloc, children }: { bloc: B; children: ReactNode }) {
+  useEffect(() => () => void bloc.close(), [bloc]);
+  return <HandedOn bloc={bloc}>{children}</HandedOn>;
+}
+
+/** Clears the conversation's unread count however the chat is left. */
+function ChatRoute({ peer, children }: { peer: number | null; children: ReactNode }) {
+  const conversation = useBloc(ConversationBloc);
+  useEffect(
+    () => () => {
+      if (peer !== null) conversation.add(new ClearUnread(peer));
+    },
+    [conversation, peer],
+  );
+  return children;
+}
+
+function FriendRequestsPage() {
+  const { t } = useTranslation();
+  return (
+    <AppBarPage title={t('request_friend')}>
+      <Placeholder name="FriendsPage" />
+    </AppBarPage>
+  );
+}
+
+/** A peer id in decimal; anything else names no conversation. */
+function peerNumber(peerId: string): number | null {
+  return /^\d+$/.test(peerId) ? Number(peerId) : null;
+}
+
+/** Opens every full screen of the app, one operation per screen. */
+export class MyNavigator {
+  static goToStoreApply(): void {
+    show('StoreApplyPage', {}, pending('StoreApplyPage'));
+  }
+
+  /** `avatar`: a square crop for an avatar, else a 16:9 cover; `callback` gets the cropped file's path. */
+  static goToImageEditor(picture: string, avatar: boolean, callback: (path: string) => void): void {
+    show('ImageEditor', { picture, avatar, callback }, pending('ImageEditor'));
+  }
+
+  /** The route owns `postDetailBloc` from now on and closes it when it is removed. */
+  static goToPostDetailPage(postDetailBloc: Closable, page: ReactElement): void {
+    show('PostDetailPage', { postDetailBloc, page }, <RouteOwned bloc={postDetailBloc}>{page}</RouteOwned>);
+  }
+
+  /** `type`: "followed", "visit", "follow", "contacts" or "block"; the title is its translation now. */
+  static goToUsersPage(uid: string, type: string): void {
+    const title = i18next.t(type);
+    show(
+      'UsersListPage',
+      { uid, type },
+      <AppBarPage title={title}>
+        <Placeholder name="UsersListPage" />
+      </AppBarPage>,
+    );
+  }
+
+  /** Leaving the chat by any means clears its unread count. */
+  static goToChat(
+    peerId: string,
+    avatar: string,
+    { chatBloc, title }: { chatBloc?: ChatStateMachine; title?: string } = {},
+  ): void {
+    const peer = peerNumber(peerId);
+    if (peer !== null) chatBloc?.updateList(peer);
+    const chat = <PlaceholderPage key={peerId} name="Chat" />;
+    show(
+      'Chat',
+      { peerId, avatar, chatBloc, title },
+      <ChatRoute peer={peer}>{chatBloc ? <HandedOn bloc={chatBloc}>{chat}</HandedOn> : chat}</ChatRoute>,
+    );
+  }
+
+  /** `location` is the profile's address; the QR code encodes `link`. */
+  static goToQr(avatar: string, nickname: string, sname: string, location: string, link: string): void {
+    show('QrPage', { avatar, nickname, sname, location, link }, pending('QrPage'));
+  }
+
+  /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
+  static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
+    show('PaymentPageView', { request, onPaymentSuccess }, pending('PaymentPageView'));
+  }
+
+  /** `type`: one of the report target codes of `Constant`. */
+  static goToReport(id: string, type: number): void {
+    show('ReportPage', { id, type }, pending('ReportPage'));
+  }
+
+  /** Resolves with the section that a post was published to, or nothing. */
+  static goToComposePage(initType: ComposeType): Promise<Section | undefined> {
+    return open<Section>('ComposePage', { initType }, pending('ComposePage'), true);
+  }
+
+  static goToRedPacketPage(): void {
+    show('RedPacketPage', {}, pending('RedPacketPage'));
+  }
+
+  /** Resolves with the value the chooser is closed with. */
+  static goToHobbyChoose(fromSettings: boolean): Promise<unknown> {
+    return open('SelectHobbyPage', { fromSettings }, pending('SelectHobbyPage'), true);
+  }
+
+  /** Without an index the viewer starts on the first picture equal to `fromThis`, else the first. */
+  static goToPhotoView(
+    images: readonly string[],
+    index: number | null,
+    { fromThis }: { fromThis?: string | null } = {},
+  ): Promise<unknown> {
+    const start = index ?? (fromThis ? Math.max(0, images.indexOf(fromThis)) : null);
+    return push(new FadeRoute({ page: pending('PhotoViewPage') }), 'PhotoViewPage', { images, index: start });
+  }
+
+  /** A given `feedsBloc` is handed on; `news` is accepted and not used. */
+  static goToNewsview({ feedsBloc, itemId }: { feedsBloc?: Closable; itemId: string; news?: unknown }): void {
+    const page = pending('NewsDetailPage');
+    show(
+      'NewsDetailPage',
+      { itemId, feedsBloc },
+      feedsBloc ? <HandedOn bloc={feedsBloc}>{page}</HandedOn> : page,
+    );
+  }
+
+  /** With a quick-login token the screen logs in at once. */
+  static goToLoginPage({ quickToken }: { quickToken?: string } = {}): void {
+    show('LoginPage', { quickToken }, pending('LoginPage'), true);
+  }
+
+  static goToNotifyPage(uid: string): void {
+    show('NotifyPage', { uid }, pending('NotifyPage'));
+  }
+
+  static goToStore({ id, title }: { id: string; title: string }): void {
+    show('StorePage', { id, title }, pending('StorePage'));
+  }
+
+  static goToFeedsListPage(section: Section, { showTitle = false }: { showTitle?: boolean } = {}): void {
+    show('FeedsListPage', { section, showTitle }, pending('FeedsListPage'));
+  }
+
+  static goToMyWallet(): void {
+    show('WalletPage', {}, pending('WalletPage'));
+  }
+
+  static goToAccountConnectPage(): void {
+    show('ConnectAccountPage', {}, pending('ConnectAccountPage'));
+  }
+
+  /**
+   * Opens an absolute address in the in-app browser, or, when it holds "out=1", in another app;
+   * an empty or relative address opens nothing. Fails when no app opens an "out=1" address.
+   */
+  static async goToWebview(url: string, { title }: { title?: string } = {}): Promise<void> {
+    console.log(`webview: ${maskedAddress(url)}`);
+    if (Utils.isEmpty(url) || !absolute(url)) {
+      console.log('!!!!! no url found');
+      return;
+    }
+    if (url.includes('out=1')) {
+      if (!(await canOpenOutside(url))) throw new Error(`Could not launch ${url}`);
+      await openOutside(url);
+      return;
+    }
+    // a "javascript:" or "data:" page would run inside the app itself
+    if (!/^https?:/i.test(url)) {
+      console.log(`not a web page: ${maskedAddress(url)}`);
+      return;
+    }
+    show('MyWebView', { url, title }, pending('MyWebView'));
+  }
+
+  /** Resolves with the value the editor is closed with. */
+  static goToEditProfile(profile: Profile): Promise<unknown> {
+    return open('EditProfilePage', { profile }, pending('EditProfilePage'));
+  }
+
+  static gotToStoreList(): void {
+    show('StoreListPage', {}, pending('StoreListPage'));
+  }
+
+  /** Resolves with the value the settings screen is closed with. */
+  static goToSystemSettings(uid: string): Promise<unknown> {
+    return open('SystemSettingsPage', { uid }, pending('SystemSettingsPage'));
+  }
+
+  static goToSearchPage(): void {
+    show('SearchPage', {}, pending('SearchPage'), true);
+  }
+
+  /** The signed-in user's friend requests. */
+  static goToNewFriendsPage(): void {
+    show('FriendsPage', { uid: httpManager.getCurrentUID(), type: 'friend_request' }, <FriendRequestsPage />);
+  }
+
+  static goToNotificationSettings(profile: Profile): void {
+    show('NotificationPage', { profile }, pending('NotificationPage'));
+  }
+
+  /** `tag`: the hero tag of the avatar; `avatar` is accepted and not used. */
+  static goToProfile({
+    author,
+    tag,
+    uid,
+  }: {
+    author?: Author | null;
+    avatar?: string;
+    tag?: string;
+    uid: string;
+  }): void {
+    show('ProfilePage', { uid, author, tag }, pending('ProfilePage'));
+  }
+}
+
+/** A scheme and no fragment; an address that does not parse counts as relative. */
+function absolute(url: string): boolean {
+  try {
+    return Utils.isValidUrl(url);
+  } catch {
+    return false;
+  }
+}
