@@ -1,0 +1,225 @@
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc, useBlocState } from '../bloc/react';
+import { HomeBloc } from '../home/home_bloc';
+import { UpdateHomeSection } from '../home/home_state';
+import type { FeedsEntity } from '../model/feeds_entity';
+import { FeedsPost } from '../model/feeds_post';
+import type { Section } from '../model/section';
+import { platform } from '../platform/platform';
+import { MyNavigator } from '../route/route_handler';
+import { FeedsListTile } from '../ui/widget/feeds_list_tile';
+import { LoadingPage } from '../ui/widget/loading_page';
+import { RefreshController } from '../ui/widget/refresh_controller';
+import { RefreshScaffold } from '../ui/widget/refresh_scaffold';
+import { RetryPage } from '../ui/widget/retry_page';
+import { VirtualList } from '../ui/widget/virtual_list';
+import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
+import { Utils } from '../util/utils';
+import { FeedsBloc } from './feeds_bloc';
+import { FollowEvent } from './feeds_event';
+import { FailureState, LoadedState, LoadingState, type FeedsState } from './feeds_state';
+import './feeds_list_page.css';
+
+export interface FeedsListPageProps {
+  /** The section's name as the title, with a back button, instead of the search box. */
+  showTitle?: boolean;
+}
+
+/** Size hint of a tile not yet measured, in px. */
+const TILE_SIZE_HINT = 320;
+
+const toast = (message: string) => platform().overlay.toast(message, { position: 'middle' });
+
+/**
+ * The feed of one section, drawn from the `FeedsBloc` provided above it: a tab page of the
+ * feeds screen, or a screen of its own with the section's name as the title.
+ */
+export function FeedsListPage({ showTitle = false }: FeedsListPageProps) {
+  const bloc = useBloc(FeedsBloc);
+  const state = useBlocState(bloc);
+  const [controller] = useState(() => new RefreshController());
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // the first page is asked for once per entry into the loading state
+  const asked = useRef<FeedsState | null>(null);
+  useEffect(() => {
+    if (state instanceof LoadingState && asked.current !== state) {
+      asked.current = state;
+      bloc.refresh();
+    }
+  }, [bloc, state]);
+
+  const body = <FeedsListBody bloc={bloc} state={state} controller={controller} showTitle={showTitle} />;
+  if (!showTitle) return <div className="quva-feeds-list">{body}</div>;
+  // a screen of its own: its bar stays whatever the list shows
+  return (
+    <IonPage>
+      <IonHeader className="quva-feeds-bar ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" />
+          </IonButtons>
+          <IonTitle>{state instanceof LoadedState ? state.currentSection?.name : bloc.section.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="quva-feeds-list">{body}</div>
+    </IonPage>
+  );
+}
+
+interface BodyProps {
+  bloc: FeedsBloc;
+  state: FeedsState;
+  controller: RefreshController;
+  showTitle: boolean;
+}
+
+function FeedsListBody({ bloc, state, controller, showTitle }: BodyProps) {
+  const { t } = useTranslation();
+  const loaded = state instanceof LoadedState ? state : null;
+
+  // the gestures end from the state, before the list is drawn again
+  const failures = useRef(0);
+  useLayoutEffect(() => {
+    if (!loaded) return;
+    const failed = loaded.failedLoads !== failures.current;
+    failures.current = loaded.failedLoads;
+    if (loaded.isRefresh > 0) controller.refreshCompleted();
+    if (loaded.isLoadMore || failed) controller.loadComplete();
+    if (loaded.isNoMore) controller.loadNoData();
+    else controller.resetNoData();
+    if (failed) toast(t('operation_failed'));
+  }, [loaded, controller, t]);
+
+  if (state instanceof FailureState)
+    return <RetryPage message={state.message ?? undefined} onRetry={() => bloc.refresh()} />;
+  if (!loaded) return <LoadingPage />;
+
+  // an empty section can still be pulled down for a new try
+  if (loaded.entities.length === 0)
+    return (
+      <RefreshScaffold
+        controller={controller}
+        enablePullDown
+        enablePullUp={false}
+        onRefresh={() => bloc.refresh()}
+        child={<div className="quva-feeds-empty">{t('no_data_available')}</div>}
+      />
+    );
+
+  const hideBar = loaded.isHideSearchBar || loaded.showChooseSection;
+  return (
+    <>
+      {!showTitle && !hideBar && <SearchBox />}
+      <div className="quva-feeds-body">
+        <RefreshScaffold
+          controller={controller}
+          enablePullDown
+          enablePullUp
+          onRefresh={() => bloc.refresh()}
+          onLoadMore={() => bloc.loadMore()}
+          onFloatingActionButton={(shown) => bloc.showSearchBar(shown)}
+          child={
+            loaded.showChooseSection ? <ChooserGrid bloc={bloc} /> : <ItemList bloc={bloc} state={loaded} />
+          }
+        />
+      </div>
+    </>
+  );
+}
+
+function SearchBox() {
+  const { t } = useTranslation();
+  return (
+    <div className="quva-feeds-bar">
+      <button type="button" className="quva-feeds-search" onClick={() => MyNavigator.goToSearchPage()}>
+        <IonIcon icon={search} aria-hidden="true" />
+        <span>{t('search')}</span>
+      </button>
+    </div>
+  );
+}
+
+function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
+  const { t } = useTranslation();
+  const items = state.entities;
+  const failedToast = (ok: boolean) => {
+    if (!ok) toast(t('operation_failed'));
+  };
+
+  const share = (item: FeedsEntity) => {
+    console.log('--onSharePressed--');
+    if (item instanceof FeedsPost)
+      Utils.shareUrl(item.share_url ?? '', Utils.shareTitle(), item.content ?? '');
+  };
+
+  const confirmDelete = (id: string) => {
+    MyBottomSheet.showAlert(t('attention'), t('delete_post'), true, (answer) => {
+      if (answer !== 1) return;
+      bloc.deleteFeed(id, (ok) => toast(t(ok ? 'operation_success' : 'operation_failed')));
+    });
+  };
+
+  const row = (item: FeedsEntity, index: number): ReactNode => (
+    <div
+      key={item.id ?? `_${index}`}
+      className="quva-feeds-row"
+      data-testid="feed-row"
+      data-feed-id={item.id}
+    >
+      <FeedsListTile
+        item={item}
+        currentSub={state.currentSub}
+        currentSection={state.currentSection}
+        onLikePressed={(id, type, hasLike, likesCount) =>
+          bloc.likeFeeds(id, type, hasLike, likesCount, failedToast)
+        }
+        onFollowPressed={(uid) => bloc.add(new FollowEvent(uid, failedToast))}
+        onSharePressed={() => share(item)}
+        onDeletePressed={confirmDelete}
+        onManagePressed={(id, uid, type) => {
+          console.log(`--onManagePressed--, ${id}, ${uid}, ${type}`);
+          bloc.manageFeed(id, uid, type, failedToast);
+        }}
+      />
+    </div>
+  );
+
+  return (
+    <VirtualList
+      source={{
+        itemCount: items.length,
+        itemBuilder: (index) => row(items[index], index),
+        itemSize: TILE_SIZE_HINT,
+      }}
+    />
+  );
+}
+
+/** The sections that the chooser tab offers, from the home machine's current sections. */
+function ChooserGrid({ bloc }: { bloc: FeedsBloc }) {
+  const { t } = useTranslation();
+  const home = useBloc(HomeBloc);
+  const homeState = useBlocState(home);
+  const offered: Section[] =
+    homeState instanceof UpdateHomeSection
+      ? (homeState.sections.other ?? []).filter((s): s is Section => s !== null)
+      : [];
+  return (
+    <div className="quva-feeds-chooser" data-testid="feeds-chooser">
+      {offered.map((section, i) => (
+        <button
+          type="button"
+          key={section.sid ?? `_${i}`}
+          className="quva-feeds-chooser-tile"
+          onClick={() => bloc.changeSection(section)}
+        >
+          {t(section.name ?? '')}
+        </button>
+      ))}
+    </div>
+  );
+}
