@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { getI18n } from 'react-i18next';
 import { i18nKey } from '../../../i18n';
 import { httpManager } from '../../../data/net/http_manager';
 import type { FeedsPost } from '../../../model/feeds_post';
@@ -29,8 +29,10 @@ const FAVORITES_TIP_KEY = 'favorites';
 const MANAGE_BASE = 100;
 const MANAGE_ROWS = ['隐藏（不通知）', '删除（发通知）', '禁言（1天）'];
 
+const translate = (key: string): string => getI18n()?.t(key) ?? key;
+
 const toast = (key: string) =>
-  platform().overlay.toast(i18next.t(key), { duration: 'long', position: 'middle' });
+  platform().overlay.toast(translate(key), { duration: 'long', position: 'middle' });
 
 const row = (text: string, index: number | undefined, type: SheetButtonType) =>
   SheetButtonModel.fromJson({ text, index, type });
@@ -44,25 +46,25 @@ export function feedItemMenuRows(
   const isManager = managers.has(viewer);
   const own = post.uid === viewer;
   const rows: SheetButtonModel[] = [];
-  if (!isManager) rows.push(row(i18next.t('select_action'), undefined, SheetButtonType.header));
+  if (!isManager) rows.push(row(translate('select_action'), undefined, SheetButtonType.header));
   if (!own) {
-    rows.push(row(i18next.t('report'), 0, SheetButtonType.normal));
-    rows.push(row(i18next.t('hide_feeds'), 1, SheetButtonType.normal));
-    const favourite = post.is_favor === true ? i18next.t('remove_from_favorite') : i18next.t('add_favorite');
+    rows.push(row(translate('report'), 0, SheetButtonType.normal));
+    rows.push(row(translate('hide_feeds'), 1, SheetButtonType.normal));
+    const favourite = post.is_favor === true ? translate('remove_from_favorite') : translate('add_favorite');
     rows.push(row(favourite, 2, SheetButtonType.normal));
   } else {
-    rows.push(row(i18next.t('app_delete'), 3, SheetButtonType.highlight));
+    rows.push(row(translate('app_delete'), 3, SheetButtonType.highlight));
   }
   if (isManager) {
     MANAGE_ROWS.forEach((text, code) => rows.push(row(text, MANAGE_BASE + code, SheetButtonType.selected)));
   }
-  rows.push(row(i18next.t('app_cancel'), undefined, SheetButtonType.cancel));
+  rows.push(row(translate('app_cancel'), undefined, SheetButtonType.cancel));
   return rows;
 }
 
 function onAdded(accepted: boolean): void {
   if (accepted && !SpUtil.getBool(FAVORITES_TIP_KEY)) {
-    MyBottomSheet.showAlert(i18next.t('favrotie_title'), i18next.t('favorite_tips'), false, () => {
+    MyBottomSheet.showAlert(translate('favrotie_title'), translate('favorite_tips'), false, () => {
       void SpUtil.putBool(FAVORITES_TIP_KEY, true);
     });
     return;

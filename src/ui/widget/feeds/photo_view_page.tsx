@@ -25,6 +25,8 @@ const FAILED =
   '<circle cx="12" cy="12" r="9" fill="none" stroke="#f44336" stroke-width="2"/>' +
   '<line x1="5.6" y1="18.4" x2="18.4" y2="5.6" stroke="#f44336" stroke-width="2"/></svg>';
 
+const LOADING = '<div class="quva-photo-loading" role="progressbar"></div>';
+
 const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
 /** The picture menu's rows; the chosen row's index says what to do with the picture on screen. */
@@ -41,9 +43,12 @@ export function pictureMenuRows(): SheetButtonModel[] {
 export async function onPictureMenu(index: number, address: string | undefined): Promise<void> {
   console.log(`index: ${index}`);
   if (address === undefined) return;
-  if (index === 0)
-    void Utils.saveImageToGallery(address).catch((error: unknown) => console.log(`error: ${String(error)}`));
-  else if (index === 1) await Utils.shareImageFromUrl(address);
+  if (index === 0) {
+    // the saver reports its own outcome
+    Utils.saveImageToGallery(address).catch((error: unknown) => console.log(`error: ${String(error)}`));
+  } else if (index === 1) {
+    await Utils.shareImageFromUrl(address);
+  }
 }
 
 /**
@@ -69,6 +74,7 @@ export function PhotoViewPage({ urls, index }: PhotoViewPageProps) {
     if (!appendToEl || urls.length === 0) return;
     // picture sizes are learnt by loading them; until then a page shows the loading ring
     const sizes = new Map<number, { width: number; height: number } | 'failed'>();
+    const measuring = new Set<number>();
     let destroyed = false;
     let unmounted = false;
     const pswp = new PhotoSwipe({
@@ -93,27 +99,26 @@ export function PhotoViewPage({ urls, index }: PhotoViewPageProps) {
       counter: true,
       ...ZOOM,
     });
+    const measure = (src: string, at: number) => {
+      if (measuring.has(at)) return;
+      measuring.add(at);
+      const image = new Image();
+      image.decoding = 'async';
+      const learnt = (size: { width: number; height: number } | 'failed') => {
+        sizes.set(at, size);
+        if (!destroyed) pswp.refreshSlideContent(at);
+      };
+      image.onload = () => learnt({ width: image.naturalWidth, height: image.naturalHeight });
+      image.onerror = () => learnt('failed');
+      image.src = src;
+    };
     pswp.addFilter('itemData', (data: SlideData, at: number): SlideData => {
       const size = sizes.get(at);
       if (size === 'failed') return { html: FAILED };
       if (size) return { ...data, ...size };
       measure(data.src ?? '', at);
-      return { html: '<div class="quva-photo-loading" role="progressbar"></div>' };
+      return { html: LOADING };
     });
-    const measure = (src: string, at: number) => {
-      if (sizes.has(at)) return;
-      const image = new Image();
-      image.decoding = 'async';
-      image.onload = () => {
-        sizes.set(at, { width: image.naturalWidth, height: image.naturalHeight });
-        if (!destroyed) pswp.refreshSlideContent(at);
-      };
-      image.onerror = () => {
-        sizes.set(at, 'failed');
-        if (!destroyed) pswp.refreshSlideContent(at);
-      };
-      image.src = src;
-    };
     pswp.on('uiRegister', () => {
       pswp.ui?.registerElement({
         name: 'quva-menu',
