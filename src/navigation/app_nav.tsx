@@ -7,9 +7,11 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  Suspense,
   type ReactNode,
 } from 'react';
 import { platform } from '../platform/platform';
+import { LoadingPage } from '../ui/widget/loading_page';
 import {
   setNavigator,
   unsetNavigator,
@@ -112,7 +114,11 @@ class NavStack implements AppNavigator {
 
 function RouteScope({ entry, children }: { entry: Entry; children: ReactNode }) {
   useEffect(() => () => entry.removed(), [entry]);
-  return <RouteContext.Provider value={entry}>{children}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={entry}>
+      <Suspense fallback={<LoadingPage />}>{children}</Suspense>
+    </RouteContext.Provider>
+  );
 }
 
 /** The root screen as the host was last given it. */

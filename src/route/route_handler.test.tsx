@@ -90,7 +90,7 @@ describe('MyNavigator', () => {
     ['a given index, whatever fromThis says', 2, 'a.jpg', 2],
     ['the first picture equal to fromThis', null, 'c.jpg', 2],
     ['the first picture when fromThis is not among them', null, 'x.jpg', 0],
-    ['no index without either', null, undefined, null],
+    ['the first picture without either', null, undefined, 0],
   ])('goToPhotoView starts on %s', (_, index, fromThis, start) => {
     void MyNavigator.goToPhotoView(['a.jpg', 'b.jpg', 'c.jpg', 'c.jpg'], index, { fromThis });
     expect(nav.only.args).toEqual({ images: ['a.jpg', 'b.jpg', 'c.jpg', 'c.jpg'], index: start });

@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BlocProvider, useBloc } from '../bloc/react';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
@@ -27,6 +27,14 @@ export interface ChatStateMachine extends Closable {
 }
 
 type Args = Record<string, unknown>;
+
+/** A screen loaded when it is first opened, so that it costs nothing at start-up. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
+const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -169,14 +177,17 @@ export class MyNavigator {
     return open('SelectHobbyPage', { fromSettings }, pending('SelectHobbyPage'), true);
   }
 
-  /** Without an index the viewer starts on the first picture equal to `fromThis`, else the first. */
+  /** Without an index the viewer starts on the first picture equal to `fromThis`, else on the first. */
   static goToPhotoView(
     images: readonly string[],
     index: number | null,
     { fromThis }: { fromThis?: string | null } = {},
   ): Promise<unknown> {
-    const start = index ?? (fromThis ? Math.max(0, images.indexOf(fromThis)) : null);
-    return push(new FadeRoute({ page: pending('PhotoViewPage') }), 'PhotoViewPage', { images, index: start });
+    const start = index ?? (fromThis ? Math.max(0, images.indexOf(fromThis)) : 0);
+    return push(new FadeRoute({ page: <PhotoViewPage urls={images} index={start} /> }), 'PhotoViewPage', {
+      images,
+      index: start,
+    });
   }
 
   /** A given `feedsBloc` is handed on; `news` is accepted and not used. */
@@ -234,7 +245,7 @@ export class MyNavigator {
       console.log(`not a web page: ${maskedAddress(url)}`);
       return;
     }
-    show('MyWebView', { url, title }, pending('MyWebView'));
+    show('MyWebView', { url, title }, <MyWebView url={url} title={title} />);
   }
 
   /** Resolves with the value the editor is closed with. */
