@@ -46,9 +46,10 @@ class FramedPage implements WebViewController {
     this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.className = 'quva-web-view-frame';
     this.frame.addEventListener('load', this.onLoad);
-    host.appendChild(this.frame);
-    this.start(url);
+    // the address goes first: an iframe added without one loads a blank page at once
     this.frame.src = url;
+    this.start(url);
+    host.appendChild(this.frame);
   }
 
   loadUrl(url: string): void {
@@ -95,6 +96,7 @@ class FramedPage implements WebViewController {
     if (this.disposed) return;
     this.depth++;
     const win = readable(this.frame);
+    if (win?.location.href === 'about:blank') return;
     if (win) {
       this.address = win.location.href;
       this.watch(win);

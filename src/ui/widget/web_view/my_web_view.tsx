@@ -118,9 +118,12 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
         onPageStarted: (started) => console.log(`started ${maskAddress(started)}`),
         onProgress: (percent) => setProgress(percent / 100),
         onPageFinished: () => {
-          void view.title().then((shown) => {
-            if (typeof shown === 'string' && shown !== '') setShownTitle(shown);
-          });
+          // read once `open` has returned: a view may report a load from inside it
+          void Promise.resolve()
+            .then(() => controller.current?.title())
+            .then((shown) => {
+              if (typeof shown === 'string' && shown !== '') setShownTitle(shown);
+            });
         },
         shouldLoad,
         onClosed: () => current.current.route?.pop(),

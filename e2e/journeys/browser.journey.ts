@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey, type JourneyContext } from '../journey';
+
+const TOOL_PAGE = 'http://localhost:8080/assets/html/ohmslaw_us.html';
+
+/** A page with the three app links, served wherever the journey puts it. */
+const BRIDGE_PAGE = `<!doctype html><html><head><title>Bridge</title></head><body>
+<a id="wallet" href="qz://wallet">wallet</a>
+<a id="pay" href="qz://pay?params=${encodeURIComponent(JSON.stringify({ goods: 'coil', price: '9.90' }))}">pay</a>
+</body></html>`;
+
+/**
+ * The splash advertisement of the next start opens `address`: the start configuration of this
+ * run carries it, and the app shows it at its next start.
+ */
+async function openFromSplash(
+  { page, appUrl }: JourneyContext,
+  address: string,
+  title: string,
+): Promise<void> {
+  await page.route('**/api/v3/start', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: Record<string, unknown> };
+    body.data.ads = [{ title, action: 'web', image: '', data: address }];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.goto(appUrl);
+  await page.waitForFunction((wanted) => localStorage.getItem('quva:start')?.includes(wanted), address);
+  await page.reload();
+  await page.getByRole('button', { name: title }).click();
+  await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'visible' });
+}
+
+/** Resolves with whether a screen of that name was pushed within the time. */
+function pushed(page: Page, screen: string, ms: number): Promise<boolean> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === `push ${screen}`, timeout: ms }).then(
+    () => true,
+    () => false,
+  );
+}
+
+export default [
+  journey('a tool page from the app assets opens in the browser and back returns', async (ctx) => {
+    const { page } = ctx;
+    await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
+    const tool = page.frameLocator('.quva-web-view-frame');
+    await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
+    // the browser takes the page's own title
+    await page.getByTestId('web-view-title').getByText("Ohm's law").waitFor();
+    await tool.getByLabel('Voltage (V)').fill('3.7');
+    await tool.getByLabel('Resistance (Ω)').fill('0.5');
+    await tool.getByLabel('Current (A)').fill('');
+    await tool.getByText('7.40').waitFor();
+    // its menu offers only refresh on a local page
+    await page.getByTestId('web-view-more').click();
+    const rows = await page.locator('ion-action-sheet .action-sheet-button').allTextContents();
+    assert.equal(rows.length, 3, `menu rows: ${rows.join(', ')}`);
+    await page.locator('ion-action-sheet .action-sheet-button').last().click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('web-view-back').click();
+    await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
+  }),
+
+  journey(
+    'an app link from a foreign page is ignored, from an own page it is followed',
+    async (ctx) => {
+      const { page, context, appUrl } = ctx;
+      // the same page on a host of nobody's, beside the app's own pages, and on the web content server
+      const foreign = ['http://foreign.quva-test/bridge.html', `${appUrl}storage/files/bridge.html`];
+      for (const address of [...foreign, `${appUrl}web/bridge.html`]) {
+        await context.route(address, (route) =>
+          route.fulfill({ contentType: 'text/html', body: BRIDGE_PAGE }),
+        );
+      }
+      for (const address of foreign) {
+        await openFromSplash(ctx, address, 'Foreign');
+        const frame = page.frameLocator('.quva-web-view-frame');
+        const walletOpened = pushed(page, 'WalletPage', 1500);
+        await frame.locator('#wallet').click();
+        assert.equal(await walletOpened, false, `${address} opened the wallet`);
+        const payOpened = pushed(page, 'PaymentPageView', 1500);
+        await frame.locator('#pay').click();
+        assert.equal(await payOpened, false, `${address} opened the payment screen`);
+        // the page stays as it was
+        await frame.locator('#wallet').waitFor();
+        await page.getByTestId('web-view-back').click();
+        await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
+        await page.unroute('**/api/v3/start');
+      }
+      const ownOpened = pushed(page, 'WalletPage', 10_000);
+      await openFromSplash(ctx, `${appUrl}web/bridge.html`, 'Own');
+      await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
+      assert.equal(await ownOpened, true, 'the own page did not open the wallet');
+    },
+    {
+      // the browser's own word that the foreign page's app link did not leave its frame
+      expectedConsoleErrors: [/Navigation to external protocol blocked by sandbox/],
+    },
+  ),
+];
