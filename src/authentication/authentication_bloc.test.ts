@@ -3,7 +3,7 @@ import { httpManager, resetHttpManager } from '../data/net/http_manager';
 import { ResultData } from '../data/net/result_data';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { Constant } from '../util/constant';
-import { InMemoryIMService } from '../util/im_service';
+import { InMemoryIMService } from '../util/in_memory_im_service';
 import { SpUtil } from '../util/sp_util';
 import { AuthenticationBloc, type AuthenticationServices } from './authentication_bloc';
 import { AppStarted, LoggedIn } from './authentication_event';

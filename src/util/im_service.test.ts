@@ -1,0 +1,436 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AckMessage, IMMessage, SyncKeyMessage, SyncMessage, type Message } from '../im_client';
+import { IPicture, ParseContent } from '../model/message_model';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { Constant } from './constant';
+import { ConnectState } from './im_service';
+import {
+  ackOf,
+  frameHarness,
+  incoming,
+  notification,
+  syncBegin,
+  syncEnd,
+  syncNotify,
+  textContent,
+  type FrameHarness,
+} from './im_service_test_support';
+import { SpUtil } from './sp_util';
+
+const ME = 7;
+const PEER = 9;
+
+let testPlatform: TestPlatform;
+let h: FrameHarness;
+
+const kinds = (frames: Message[]): string[] =>
+  frames.map((f) =>
+    f instanceof AckMessage
+      ? `ack ${f.ackSeq}`
+      : f instanceof SyncMessage
+        ? `sync ${f.syncKey}`
+        : f instanceof SyncKeyMessage
+          ? `syncKey ${f.syncKey}`
+          : f instanceof IMMessage
+            ? `im ${f.seq}`
+            : f.toString(),
+  );
+
+async function rows(peer = PEER) {
+  return h.db.peerMessageDao.getMessages(peer);
+}
+
+async function unread(peer = PEER) {
+  return (await h.db.conversationDao.getConversation(peer, 1))?.unread;
+}
+
+/** Lets started but unawaited work (uploads, notifications) finish. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 0, 1) });
+  testPlatform = installTestPlatform();
+  await SpUtil.getInstance();
+  await SpUtil.putString('id', String(ME));
+  await SpUtil.putBool(Constant.soundKey, true);
+  await SpUtil.putBool(Constant.vibrateKey, true);
+  h = await frameHarness(ME);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await h.db.close();
+});
+
+describe('a received message', () => {
+  it('from another user: stored, counted, announced, then acknowledged and passed on', async () => {
+    const frame = incoming(PEER, ME, textContent('u1'));
+    await h.service._onMessage(frame);
+    const [row] = await rows();
+    expect(row).toMatchObject({ peer: PEER, secret: 0, sender: PEER, receiver: ME, flags: 0, uuid: 'u1' });
+    expect(await unread()).toBe(1);
+    expect(h.heard.inConversation).toEqual([{ message: frame, conversationId: null }]);
+    expect(frame.msgid).toBe(row.id);
+    expect(kinds(h.sent)).toEqual([`ack ${frame.seq}`]);
+    expect(h.heard.raw).toEqual([frame]);
+    await drain();
+    expect([testPlatform.messageSound.plays, testPlatform.haptics.vibrations]).toEqual([1, 1]);
+  });
+
+  it('the user’s own, from another device: stored under the receiver, not counted, silent', async () => {
+    const frame = incoming(ME, PEER, textContent('u1'));
+    await h.service._onMessage(frame);
+    expect((await rows())[0]).toMatchObject({ peer: PEER, sender: ME });
+    expect(await unread()).toBe(0);
+    expect(h.heard.inConversation).toHaveLength(1);
+    expect(h.heard.raw).toEqual([frame]);
+    await drain();
+    expect(testPlatform.messageSound.plays).toBe(0);
+  });
+
+  it.each([
+    ['empty content: acknowledged and passed on', '', PEER, ME, true],
+    ['content that is not JSON: acknowledged, dropped', 'hello', PEER, ME, false],
+    ['content without a uuid: acknowledged, dropped', '{"text":"hi"}', PEER, ME, false],
+    ['a message between two other users: acknowledged, dropped', textContent('u1'), PEER, 8, false],
+  ])('%s', async (_name, content, sender, receiver, passedOn) => {
+    const frame = incoming(sender, receiver, content);
+    await h.service._onMessage(frame);
+    expect(await h.db.peerMessageDao.getMessages(sender)).toEqual([]);
+    expect(h.heard.inConversation).toEqual([]);
+    expect(kinds(h.sent)).toEqual([`ack ${frame.seq}`]);
+    expect(h.heard.raw).toEqual(passedOn ? [frame] : []);
+  });
+
+  it('a copy outside a synchronisation is acknowledged, but stored, counted and announced once', async () => {
+    await h.service._onMessage(incoming(PEER, ME, textContent('u1')));
+    const copy = incoming(PEER, ME, textContent('u1', 'changed'));
+    await h.service._onMessage(copy);
+    expect(await rows()).toHaveLength(1);
+    expect((await rows())[0].content).toBe(textContent('u1'));
+    expect(await unread()).toBe(1);
+    expect(h.heard.inConversation).toHaveLength(1);
+    expect(h.heard.raw).toHaveLength(1);
+    expect(kinds(h.sent).at(-1)).toBe(`ack ${copy.seq}`);
+  });
+
+  it('a copy during a synchronisation is dropped unacknowledged; a third copy is acknowledged only', async () => {
+    h.connect();
+    h.sent.length = 0;
+    const first = incoming(PEER, ME, textContent('u1'));
+    const second = incoming(PEER, ME, textContent('u1'));
+    const third = incoming(PEER, ME, textContent('u1'));
+    for (const frame of [first, second, third]) await h.service._onMessage(frame);
+    expect(kinds(h.sent)).toEqual([`ack ${first.seq}`, `ack ${third.seq}`]);
+    expect(h.service.uuidSet.has('u1')).toBe(true);
+    expect([await unread(), h.heard.raw.length]).toEqual([1, 1]);
+  });
+
+  it('one that cannot be stored is not acknowledged, its synchronisation is not confirmed, and a later copy is stored', async () => {
+    h.connect();
+    h.sent.length = 0;
+    const insert = vi
+      .spyOn(h.db.peerMessageDao, 'insertMessage')
+      .mockRejectedValueOnce(new Error('disk I/O'));
+    const lost = incoming(PEER, ME, textContent('u1'));
+    await h.service._onMessage(lost);
+    await h.service._onMessage(syncEnd(500n));
+    expect(kinds(h.sent)).toEqual([]);
+    expect(h.heard.raw.map(String)).toEqual(['SyncEndMessage: content 500']);
+    expect(h.service.syncKey).toBe(0n);
+    insert.mockRestore();
+    await h.service._onMessage(syncNotify(500n));
+    const again = incoming(PEER, ME, textContent('u1'));
+    await h.service._onMessage(again);
+    await h.service._onMessage(syncEnd(500n));
+    expect(kinds(h.sent)).toEqual(['sync 0', `ack ${again.seq}`, 'syncKey 500']);
+    expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('the new-message sound and vibration', () => {
+  async function receiveAt(ms: number): Promise<void> {
+    vi.setSystemTime(new Date(2024, 0, 1).getTime() + ms);
+    await h.service._onMessage(incoming(PEER, ME, textContent(`at-${ms}`)));
+    await drain();
+  }
+
+  it('run at most once a second', async () => {
+    for (const ms of [0, 500, 999, 1000, 1500, 2100]) await receiveAt(ms);
+    expect([testPlatform.messageSound.plays, testPlatform.haptics.vibrations]).toEqual([3, 3]);
+  });
+
+  it.each([
+    ['the sound switched off', { sound: false, vibrate: true, able: true }, [0, 1]],
+    ['the vibration switched off', { sound: true, vibrate: false, able: true }, [1, 0]],
+    ['a device that cannot vibrate', { sound: true, vibrate: true, able: false }, [1, 0]],
+  ])('follow the user’s settings: %s', async (_name, { sound, vibrate, able }, expected) => {
+    await SpUtil.putBool(Constant.soundKey, sound);
+    await SpUtil.putBool(Constant.vibrateKey, vibrate);
+    testPlatform.haptics.able = able;
+    await receiveAt(0);
+    expect([testPlatform.messageSound.plays, testPlatform.haptics.vibrations]).toEqual(expected);
+  });
+
+  it('stay off in review mode', async () => {
+    testPlatform.os = 'ios';
+    const now = Constant.now;
+    Constant.now = () => new Date(2020, 0, 1);
+    try {
+      await receiveAt(0);
+    } finally {
+      Constant.now = now;
+    }
+    expect(testPlatform.messageSound.plays).toBe(0);
+  });
+});
+
+describe('acknowledgements of sent messages', () => {
+  it('mark the row, end the pending state and reach the raw slot with the local id', async () => {
+    h.connect();
+    const message = await h.service.sendTextMessage(ME, PEER, 'hello');
+    const ack = ackOf(message.seq);
+    await h.service._onMessage(ack);
+    expect((await h.db.peerMessageDao.getMessage(message.msgid))?.flags).toBe(2);
+    expect(h.service.sendMap.size).toBe(0);
+    expect(h.heard.raw).toEqual([ack]);
+    expect(ack.ackSeq).toBe(message.msgid);
+  });
+
+  it('for nothing pending are ignored', async () => {
+    await h.service._onMessage(ackOf(12345));
+    expect(h.heard.raw).toEqual([]);
+  });
+});
+
+describe('other frames', () => {
+  it('a notification goes to its slot, then to the raw slot', async () => {
+    const frame = notification('You won 5 coins');
+    await h.service._onMessage(frame);
+    expect(h.heard.notifications).toEqual([frame]);
+    expect(h.heard.raw).toEqual([frame]);
+  });
+
+  it('a slot that throws does not stop the frame', async () => {
+    h.service.addMsgInConversationHandler(() => {
+      throw new Error('screen gone');
+    });
+    const frame = incoming(PEER, ME, textContent('u1'));
+    await h.service._onMessage(frame);
+    expect(kinds(h.sent)).toEqual([`ack ${frame.seq}`]);
+    expect(h.heard.raw).toEqual([frame]);
+  });
+
+  it('the connection slot hears each connect and each loss', () => {
+    h.connect();
+    h.disconnect();
+    expect(h.heard.connection).toEqual([ConnectState.CONNECTED, ConnectState.DISCONNECT]);
+  });
+});
+
+describe('synchronisation', () => {
+  const at = (ms: number) => vi.setSystemTime(new Date(2024, 0, 1).getTime() + ms);
+
+  async function feed(...frames: Message[]): Promise<void> {
+    for (const frame of frames) await h.service._onMessage(frame);
+  }
+
+  it('asks from the stored key at each connect; a SyncEnd above it is saved and confirmed', async () => {
+    await SpUtil.putInt(`sync_key_${ME}`, 40);
+    h = await frameHarness(ME, {}, h.db);
+    h.connect();
+    await feed(syncBegin(40n), syncEnd(40n), syncEnd(90n));
+    h.connect();
+    expect(kinds(h.sent)).toEqual(['sync 40', 'syncKey 90', 'sync 90']);
+    expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(90);
+    expect(h.service.isSyncing).toBe(true);
+  });
+
+  it('a SyncNotify while a synchronisation runs is kept, and asked for once it ends', async () => {
+    h.connect();
+    at(1000);
+    await feed(syncNotify(300n));
+    expect(h.service.pendingSyncKey).toBe(300n);
+    await feed(syncEnd(200n));
+    expect(kinds(h.sent)).toEqual(['sync 0', 'syncKey 200', 'sync 200']);
+    expect([h.service.isSyncing, h.service.pendingSyncKey]).toEqual([true, 0n]);
+    await feed(syncEnd(300n));
+    expect(h.service.isSyncing).toBe(false);
+    expect(kinds(h.sent).slice(3)).toEqual(['syncKey 300']);
+  });
+
+  it.each([
+    ['3999 ms after the request: still running', 3999, 100n, [], 100n],
+    ['4000 ms after the request: no longer running', 4000, 100n, ['sync 50'], 0n],
+    ['a key not above the sync key while nothing runs', 5000, 50n, [], 50n],
+  ])('SyncNotify %s', async (_name, ms, key, requests, pending) => {
+    h.connect();
+    await feed(syncEnd(50n));
+    h.service.isSyncing = true;
+    h.service.syncTimestamp = Date.now();
+    h.sent.length = 0;
+    at(ms);
+    await feed(syncNotify(key));
+    expect(kinds(h.sent)).toEqual(requests);
+    expect(h.service.pendingSyncKey).toBe(pending);
+  });
+
+  it('moves the older key of the device to the user once', async () => {
+    await SpUtil.putInt('sync_key', 57);
+    h = await frameHarness(ME, {}, h.db);
+    h.connect();
+    h.connect();
+    expect(kinds(h.sent)).toEqual(['sync 57', 'sync 57']);
+    expect([SpUtil.getInt(`sync_key_${ME}`), SpUtil.haveKey('sync_key')]).toEqual([57, false]);
+  });
+
+  it('keeps a key beyond 2^53 exactly', async () => {
+    const big = 2n ** 60n + 3n;
+    h.connect();
+    await feed(syncEnd(big));
+    h = await frameHarness(ME, {}, h.db);
+    h.connect();
+    expect(kinds(h.sent)).toEqual([`sync ${big}`]);
+  });
+});
+
+describe('sending', () => {
+  it('stores first; while no connection is up nothing goes out, and after the next authentication it does', async () => {
+    const message = await h.service.sendTextMessage(ME, PEER, 'hello');
+    const [row] = await rows();
+    expect(row).toMatchObject({ id: message.msgid, peer: PEER, sender: ME, receiver: PEER, flags: 0 });
+    expect(await unread()).toBe(0);
+    expect(h.heard.inConversation).toEqual([{ message, conversationId: null }]);
+    expect(kinds(h.sent)).toEqual([]);
+    h.connect();
+    expect(kinds(h.sent)).toEqual(['sync 0', `im ${message.seq}`]);
+  });
+
+  it('a later send sends what is still pending, oldest first, once per connection', async () => {
+    const older = await h.service.sendTextMessage(ME, PEER, 'one');
+    h.connect();
+    const newer = await h.service.sendTextMessage(ME, PEER, 'two');
+    h.disconnect();
+    h.connect();
+    expect(kinds(h.sent)).toEqual([
+      'sync 0',
+      `im ${older.seq}`,
+      `im ${newer.seq}`,
+      'sync 0',
+      `im ${older.seq}`,
+      `im ${newer.seq}`,
+    ]);
+  });
+
+  it('refuses a sender that is not the signed-in user', async () => {
+    await expect(h.service.sendTextMessage(PEER, ME, 'forged')).rejects.toThrow(/signed-in user/);
+    expect(await rows()).toEqual([]);
+  });
+
+  describe('a picture', () => {
+    let uploads: string[];
+    let answer: string | null;
+    /** While set, an upload waits for it. */
+    let held: Promise<void> | null;
+
+    beforeEach(async () => {
+      uploads = [];
+      answer = 'http://media.example/k1.jpg';
+      held = null;
+      await h.db.close();
+      h = await frameHarness(ME, {
+        upload: async (path, name) => {
+          uploads.push(`${path} as ${name}`);
+          if (held) await held;
+          return answer;
+        },
+      });
+      h.connect();
+      h.sent.length = 0;
+    });
+
+    it('goes out once uploaded, with the address in the pending message and in its row', async () => {
+      let release = () => {};
+      held = new Promise<void>((resolve) => (release = resolve));
+      const message = await h.service.sendPictureMessage(ME, PEER, '/tmp/pick/p1.jpg', 640, 480);
+      await drain();
+      const local = ParseContent.parse((await rows())[0].content ?? '') as IPicture;
+      expect(local).toStrictEqual(new IPicture('/tmp/pick/p1.jpg', 480, 640, local.uuid));
+      expect(uploads).toEqual(['/tmp/pick/p1.jpg as p1.jpg']);
+      expect(kinds(h.sent)).toEqual([]);
+      release();
+      await drain();
+      const uploaded = new IPicture('http://media.example/k1.jpg', 480, 640, local.uuid);
+      expect(ParseContent.parse(message.content)).toStrictEqual(uploaded);
+      expect(h.service.sendMap.get(message.seq)).toBe(message);
+      expect((await rows())[0].content).toBe(message.content);
+      expect(kinds(h.sent)).toEqual([`im ${message.seq}`]);
+    });
+
+    it.each([
+      ['no token', null],
+      ['a failed upload', ''],
+      ['an address that is not http', 'ftp://x'],
+    ])('stays pending and unsent after %s', async (_name, given) => {
+      answer = given;
+      const message = await h.service.sendPictureMessage(ME, PEER, '/tmp/pick/p1.jpg', 1, 1);
+      await drain();
+      expect(kinds(h.sent)).toEqual([]);
+      expect(h.service.sendMap.get(message.seq)).toBe(message);
+      expect((ParseContent.parse(message.content) as IPicture).url).toBe('/tmp/pick/p1.jpg');
+    });
+
+    it('uploaded but not yet acknowledged: sent again after a reconnection, without a second upload', async () => {
+      const message = await h.service.sendPictureMessage(ME, PEER, '/tmp/pick/p1.jpg', 1, 1);
+      h.service.sendCacheMessage();
+      await drain();
+      h.disconnect();
+      h.connect();
+      await drain();
+      expect(uploads).toHaveLength(1);
+      expect(kinds(h.sent).filter((k) => k.startsWith('im'))).toEqual([
+        `im ${message.seq}`,
+        `im ${message.seq}`,
+      ]);
+    });
+  });
+});
+
+describe('a change of user', () => {
+  it('forgets the previous user’s pending messages, uuids and sync state', async () => {
+    h.connect();
+    await h.service.sendTextMessage(ME, PEER, 'left behind');
+    await h.service._onMessage(incoming(PEER, ME, textContent('u1')));
+    await h.service._onMessage(syncEnd(80n));
+    await h.service.stop();
+    await SpUtil.putInt('sync_key_8', 30);
+    h.service.setAuthParams('token-8', 'device', 8, 1);
+    await h.service.start();
+    h.sent.length = 0;
+    h.connect();
+    expect(kinds(h.sent)).toEqual(['sync 30']);
+    expect([h.service.sendMap.size, h.service.uuidSet.size, h.service.syncKey]).toEqual([0, 0, 30n]);
+  });
+
+  it('frames still queued for the previous user are not handled for the next', async () => {
+    const dao = h.db.conversationDao;
+    const upsert = dao.upsertConversation.bind(dao);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(dao, 'upsertConversation').mockImplementationOnce(async (...args) => {
+      await held;
+      return upsert(...args);
+    });
+    const first = h.service._onMessage(incoming(PEER, ME, textContent('a')));
+    const queued = h.service._onMessage(incoming(PEER, ME, textContent('b')));
+    await drain();
+    h.service.setAuthParams('token-8', 'device', 8, 1);
+    await h.service.start();
+    release();
+    await Promise.all([first, queued]);
+    expect((await rows()).map((r) => r.uuid)).toEqual(['a']);
+  });
+});

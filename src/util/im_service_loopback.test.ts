@@ -1,0 +1,360 @@
+import net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startImServer, type ImServer } from '../../server/im/im_server';
+import {
+  Cmd,
+  encodeFrame,
+  FrameSplitter,
+  imBody,
+  keyBody,
+  metadataBody,
+  readKeyBody,
+  u32Body,
+  type Frame,
+} from '../../server/im/im_wire';
+import { until, WireClient } from '../../server/im/wire_client';
+import { AppDatabase } from '../data/db/app_database';
+import { SqlLite } from '../data/db/sql_lite';
+import { AckMessage, IMMessage, ImConnectionState, type Message } from '../im_client';
+import { platform } from '../platform/platform';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { Constant } from './constant';
+import { ConnectState, IMService } from './im_service';
+import { listen, syncBegin, textContent, type Heard } from './im_service_test_support';
+import { SpUtil } from './sp_util';
+
+const HOST = '127.0.0.1';
+const A = 10001;
+const B = 10002;
+const tokens = new Map([
+  ['token-a', A],
+  ['token-b', B],
+]);
+
+interface Live {
+  uid: number;
+  service: IMService;
+  db: AppDatabase;
+  heard: Heard;
+  /** Frames the service handed to its client. */
+  sent: Message[];
+  /** Frames the client delivered to the service. */
+  received: Message[];
+  /** Acknowledgements to lose once, by the sequence number they acknowledge. */
+  loseAck: Set<number>;
+}
+
+let testPlatform: TestPlatform;
+let server: ImServer;
+const running: IMService[] = [];
+
+/** A service as the app builds it, on its own database, talking to `port` over loopback. */
+async function live(uid: number, token: string, port: number, database?: AppDatabase): Promise<Live> {
+  const db = database ?? (await AppDatabase.open(platform().sqlDriver, `${uid}_database.db`));
+  const service = new IMService({ database: async () => db });
+  running.push(service);
+  const sent: Message[] = [];
+  const received: Message[] = [];
+  const loseAck = new Set<number>();
+  const send = service.client.sendMessage.bind(service.client);
+  service.client.sendMessage = (message) => {
+    sent.push(message);
+    send(message);
+  };
+  const onMessage = service._onMessage.bind(service);
+  service._onMessage = (frame) => {
+    received.push(frame);
+    if (frame instanceof AckMessage && loseAck.delete(frame.ackSeq)) return Promise.resolve();
+    return onMessage(frame);
+  };
+  const heard = listen(service);
+  service.init(HOST, port);
+  service.setAuthParams(token, 'device', uid, 1);
+  await service.start();
+  await until(() => connections(heard) === 1, `user ${uid} to connect`);
+  return { uid, service, db, heard, sent, received, loseAck };
+}
+
+const connections = (heard: Heard): number =>
+  heard.connection.filter((s) => s === ConnectState.CONNECTED).length;
+const isConnected = (one: Live): boolean =>
+  one.service.client.connectionHandler.connectionStatus.state === ImConnectionState.connected;
+/** Nothing pending, no synchronisation outstanding, every received frame handled. */
+const settled = async (one: Live): Promise<boolean> => {
+  // a frame with no effect: once it is handled, so is every frame before it
+  await one.service._onMessage(syncBegin(0n));
+  return one.service.sendMap.size === 0 && !one.service.isSyncing;
+};
+
+async function untilSettled(...all: Live[]): Promise<void> {
+  const state = { done: false };
+  const check = async () => {
+    state.done = (await Promise.all(all.map(settled))).every(Boolean);
+  };
+  await until(
+    () => {
+      void check();
+      return state.done;
+    },
+    'the services to settle',
+    30_000,
+  );
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  testPlatform = installTestPlatform();
+  await SpUtil.getInstance();
+  server = await startImServer({ port: 0, tokenOwner: (token) => tokens.get(token) ?? null });
+});
+
+afterEach(async () => {
+  for (const service of running.splice(0)) await service.stop();
+  await SqlLite.close();
+  await server.close();
+  vi.useRealTimers();
+});
+
+describe('over the stand-in IM server', () => {
+  it('a message reaches the peer by push and again by sync, and is stored, counted and announced once', async () => {
+    await SpUtil.putString('id', String(B));
+    await SpUtil.putBool(Constant.soundKey, true);
+    const a = await live(A, 'token-a', server.port);
+    const b = await live(B, 'token-b', server.port);
+    const order: string[] = [];
+    const dao = b.db.peerMessageDao;
+    const insert = dao.insertMessage.bind(dao);
+    vi.spyOn(dao, 'insertMessage').mockImplementation(async (row) => {
+      const id = await insert(row);
+      order.push(`stored ${row.uuid}`);
+      return id;
+    });
+    b.service.client.sendMessage = ((send) => (message: Message) => {
+      if (message instanceof AckMessage) order.push(`ack ${message.ackSeq}`);
+      send(message);
+    })(b.service.client.sendMessage);
+
+    const sent = await a.service.sendTextMessage(A, B, 'hello');
+    const uuid = JSON.parse(sent.content).uuid as string;
+    await untilSettled(a, b);
+
+    const copies = b.received.filter(
+      (f): f is IMMessage => f instanceof IMMessage && f.content === sent.content,
+    );
+    expect(copies).toHaveLength(2);
+    expect(await b.db.peerMessageDao.getMessages(A)).toMatchObject([
+      { uuid, sender: A, receiver: B, peer: A },
+    ]);
+    expect((await b.db.conversationDao.getConversation(A, 1))?.unread).toBe(1);
+    expect(b.heard.inConversation).toHaveLength(1);
+    expect(testPlatform.messageSound.plays).toBe(1);
+    expect(order.slice(0, 2)).toEqual([`stored ${uuid}`, `ack ${copies[0].seq}`]);
+    expect((await a.db.peerMessageDao.getMessage(sent.msgid))?.flags).toBe(2);
+    const ack = a.heard.raw.find((f): f is AckMessage => f instanceof AckMessage);
+    expect(ack?.ackSeq).toBe(sent.msgid);
+  });
+
+  it(
+    'two users exchange 1,000 messages through 50 forced disconnects; each side holds each once',
+    { timeout: 120_000 },
+    async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const a = await live(A, 'token-a', server.port);
+      const b = await live(B, 'token-b', server.port);
+      const texts: string[] = [];
+      let n = 0;
+      const sendOne = async () => {
+        const from = n % 2 === 0 ? a : b;
+        const to = from === a ? B : A;
+        const message = await from.service.sendTextMessage(from.uid, to, `m${n++}`);
+        texts.push(message.content);
+        return { from, message };
+      };
+      for (let round = 1; round <= 50; round++) {
+        for (let i = 0; i < 9; i++) await sendOne();
+        // stored by the server, but its acknowledgement is lost with the connection: sent again
+        const { from, message } = await sendOne();
+        from.loseAck.add(message.seq);
+        await until(
+          () => !from.service.sendMap.has(message.seq) || !from.loseAck.has(message.seq),
+          'the lost ack',
+        );
+        server.dropConnections();
+        await until(() => !isConnected(a) && !isConnected(b), 'both to lose the connection');
+        // written while no connection is up: they must go out after the next authentication
+        for (let i = 0; i < 10; i++) await sendOne();
+        await vi.advanceTimersByTimeAsync(10_000);
+        await until(
+          () => connections(a.heard) === round + 1 && connections(b.heard) === round + 1,
+          'reconnection',
+        );
+      }
+      await untilSettled(a, b);
+
+      for (const [one, peer] of [
+        [a, B],
+        [b, A],
+      ] as const) {
+        const rows = await one.db.peerMessageDao.getMessages(peer);
+        expect(rows.map((row) => row.content).sort()).toEqual([...texts].sort());
+        expect((await one.db.conversationDao.getConversation(peer, 1))?.unread).toBe(500);
+        expect(rows.every((row) => row.sender !== one.uid || row.flags === 2)).toBe(true);
+      }
+    },
+  );
+
+  it('log-out and log-in as another user within the reconnection delay', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await SpUtil.putString('id', String(A));
+    await SqlLite.getInstance();
+    const service = new IMService();
+    running.push(service);
+    const heard = listen(service);
+    const frames: IMMessage[] = [];
+    const send = service.client.sendMessage.bind(service.client);
+    service.client.sendMessage = (message) => {
+      if (message instanceof IMMessage) frames.push(message);
+      send(message);
+    };
+    service.init(HOST, server.port);
+    service.setAuthParams('token-a', 'device', A, 1);
+    void service.start();
+    await until(() => connections(heard) === 1, 'A to connect');
+
+    server.dropConnections();
+    await until(() => heard.connection.at(-1) === ConnectState.DISCONNECT, 'A to lose the connection');
+    const pending = await service.sendTextMessage(A, B, 'written while offline');
+    await vi.advanceTimersByTimeAsync(3000);
+    // log-out: neither waited for, as the authentication machine does it
+    void service.stop();
+    void SqlLite.close();
+    await SpUtil.remove('id');
+    // log-in as B
+    await SpUtil.putString('id', String(B));
+    await SqlLite.getInstance();
+    service.setAuthParams('token-b', 'device', B, 1);
+    void service.start();
+    await until(() => connections(heard) === 2, 'B to connect');
+    await vi.advanceTimersByTimeAsync(15_000);
+
+    expect(server.connectionCount()).toBe(1);
+    expect(frames.filter((f) => f.sender === BigInt(A))).toEqual([]);
+    expect(service.sendMap.size).toBe(0);
+    const other = await WireClient.tcp(server.port);
+    expect(await other.authenticate('token-a')).toBe(0);
+    other.send(
+      Cmd.im,
+      imBody({
+        sender: BigInt(A),
+        receiver: BigInt(B),
+        timestamp: 1,
+        msgid: 1,
+        content: Buffer.from(textContent('to-b')),
+      }),
+    );
+    const told = heard.inConversation.length;
+    await until(() => heard.inConversation.length === told + 1, 'B to receive');
+    other.close();
+    expect((await SqlLite.peerMessageDao.getMessages(A)).map((r) => r.uuid)).toEqual(['to-b']);
+    await SqlLite.close();
+    await SpUtil.putString('id', String(A));
+    await SqlLite.getInstance();
+    expect(await SqlLite.peerMessageDao.getMessage(pending.msgid)).toMatchObject({ flags: 0, sender: A });
+  });
+});
+
+/** An IM peer that answers by a script, for frame orders the stand-in never produces. */
+class ScriptedImServer {
+  readonly frames: Frame[] = [];
+  readonly #server: net.Server;
+  #socket: net.Socket | null = null;
+  #seq = 0;
+
+  private constructor(onFrame: (frame: Frame, peer: ScriptedImServer) => void) {
+    this.#server = net.createServer((socket) => {
+      this.#socket = socket;
+      const splitter = new FrameSplitter(1 << 20);
+      socket.on('data', (chunk: Buffer) => {
+        for (const frame of splitter.push(chunk)) {
+          this.frames.push(frame);
+          onFrame(frame, this);
+        }
+      });
+      socket.on('error', () => {});
+    });
+  }
+
+  static async start(onFrame: (frame: Frame, peer: ScriptedImServer) => void): Promise<ScriptedImServer> {
+    const peer = new ScriptedImServer(onFrame);
+    await new Promise<void>((resolve) => peer.#server.listen(0, HOST, resolve));
+    return peer;
+  }
+
+  get port(): number {
+    return (this.#server.address() as net.AddressInfo).port;
+  }
+
+  send(cmd: number, body?: Buffer): void {
+    this.#socket?.write(encodeFrame(++this.#seq, cmd, body));
+  }
+
+  close(): Promise<void> {
+    this.#socket?.destroy();
+    return new Promise((resolve) => this.#server.close(() => resolve()));
+  }
+}
+
+describe('against a scripted IM peer', () => {
+  it('a synchronisation of many messages with a SyncNotify in its middle asks again, and confirms both ends', async () => {
+    // the clock stands still: the synchronisation counts as running however long the storing takes
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const message = (i: number) =>
+      imBody({
+        sender: BigInt(A),
+        receiver: BigInt(B),
+        timestamp: 1,
+        msgid: i,
+        content: Buffer.from(textContent(`s${i}`)),
+      });
+    const batch = (from: number, to: number, peer: ScriptedImServer) => {
+      for (let i = from; i < to; i++) {
+        peer.send(Cmd.metadata, metadataBody(BigInt(i + 1), BigInt(i)));
+        peer.send(Cmd.im, message(i));
+      }
+    };
+    const peer = await ScriptedImServer.start((frame, self) => {
+      if (frame.cmd === Cmd.auth) self.send(Cmd.authStatus, u32Body(0));
+      if (frame.cmd !== Cmd.sync) return;
+      const from = readKeyBody(frame.body);
+      self.send(Cmd.syncBegin, keyBody(from));
+      if (from === 0n) {
+        batch(0, 200, self);
+        self.send(Cmd.syncNotify, keyBody(450n));
+        batch(200, 300, self);
+        self.send(Cmd.syncEnd, keyBody(300n));
+      } else {
+        // the second answer repeats the last ten of the first
+        batch(290, 450, self);
+        self.send(Cmd.syncEnd, keyBody(450n));
+      }
+    });
+    try {
+      const b = await live(B, 'token-b', peer.port);
+      await until(
+        () => peer.frames.filter((f) => f.cmd === Cmd.syncKey).length === 2,
+        'both confirmations',
+        30_000,
+      );
+      await untilSettled(b);
+      const of = (cmd: number) => peer.frames.filter((f) => f.cmd === cmd);
+      expect(of(Cmd.sync).map((f) => readKeyBody(f.body))).toEqual([0n, 300n]);
+      expect(of(Cmd.syncKey).map((f) => readKeyBody(f.body))).toEqual([300n, 450n]);
+      expect(of(Cmd.ack)).toHaveLength(450);
+      expect(await b.db.peerMessageDao.getMessages(A)).toHaveLength(450);
+      expect((await b.db.conversationDao.getConversation(A, 1))?.unread).toBe(450);
+      expect(SpUtil.getInt(`sync_key_${B}`)).toBe(450);
+    } finally {
+      await peer.close();
+    }
+  });
+});
