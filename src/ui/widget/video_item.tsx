@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { playCircle, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { NetworkImage } from './feeds/network_image';
 import './video_item.css';
 
 /** Where a video is read from: a network address or a local file. */
@@ -81,7 +82,7 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
       />
       {!played && (
         <div className="quva-video-cover">
-          {thumbnail && <img src={thumbnail} alt="" loading="lazy" decoding="async" />}
+          <NetworkImage src={thumbnail} />
           {loading ? (
             <IonSpinner name="circular" className="quva-video-loading" />
           ) : (

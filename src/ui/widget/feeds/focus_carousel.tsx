@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { FeedsFocus } from '../../../model/feeds_focus';
+import { NetworkImage } from './network_image';
 import './feeds_tile.css';
 
 /** The carousel turns by itself this often. */
@@ -53,7 +54,7 @@ export function FocusCarousel({ focus }: { focus: FeedsFocus }) {
               data-testid="focus-page"
               aria-hidden={i !== shown}
             >
-              {image && <img src={image} alt="" loading="lazy" decoding="async" draggable={false} />}
+              <NetworkImage src={image} />
             </div>
           ))}
         </div>

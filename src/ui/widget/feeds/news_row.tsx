@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import type { FeedsNews } from '../../../model/feeds_news';
 import { MyNavigator } from '../../../route/route_handler';
 import { DateUtil } from '../../../util/date_util';
+import { NetworkImage } from './network_image';
 import './feeds_tile.css';
 
 /** " · 3 comments", or nothing below one. */
@@ -25,7 +26,7 @@ export function NewsRow({ news }: { news: FeedsNews }) {
         onClick={() => MyNavigator.goToNewsview({ news, itemId: news.id ?? '' })}
       >
         <span className="quva-news-thumb">
-          {news.thumb ? <img src={news.thumb} alt="" loading="lazy" decoding="async" /> : null}
+          <NetworkImage src={news.thumb} />
         </span>
         <span className="quva-news-text">
           <span className="quva-news-title">{news.title ?? ''}</span>

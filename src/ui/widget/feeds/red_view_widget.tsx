@@ -1,6 +1,7 @@
 import { IonRippleEffect, useIonModal } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { i18nKey } from '../../../i18n';
+import { NetworkImage } from './network_image';
 import { Placeholder } from '../../../navigation/placeholder_page';
 import './media_widget.css';
 
@@ -39,9 +40,7 @@ export function RedViewWidget({ avatar, status }: RedViewWidgetProps) {
         onRedpacketSnatch();
       }}
     >
-      {avatar ? (
-        <img className="quva-red-avatar" src={avatar} alt="" loading="lazy" decoding="async" />
-      ) : null}
+      <NetworkImage className="quva-red-avatar" src={avatar} />
       <span className="quva-red-title">{t('red_packet')}</span>
       <span className="quva-red-wish">{t('wish_you_become_rich')}</span>
       <span className="quva-red-button">{t(redButtonKey(status))}</span>

@@ -1,5 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { Author } from '../../../model/author';
+import { NetworkImage } from '../feeds/network_image';
 import { MyNavigator } from '../../../route/route_handler';
 import './author_line.css';
 
@@ -26,7 +27,7 @@ export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: Ava
         MyNavigator.goToProfile({ author, uid: uid ?? '', avatar: avatar ?? '', tag });
       }}
     >
-      {avatar ? <img src={avatar} alt="" loading="lazy" decoding="async" /> : null}
+      <NetworkImage src={avatar} />
       <IonRippleEffect />
     </button>
   );
