@@ -1,19 +1,14 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './app_bar_page.css';
 
-/** A page with a bar that holds the back button and a centred title. */
+/**
+ * A page with a bar that holds the back button and a centred title. The route's own element is
+ * the page, so header and content sit right in it, where the back button knows it can go back.
+ */
 export function AppBarPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <IonPage>
+    <>
       <IonHeader className="quva-app-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -23,6 +18,6 @@ export function AppBarPage({ title, children }: { title: string; children?: Reac
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
-    </IonPage>
+    </>
   );
 }
