@@ -6,6 +6,7 @@ import { BlocProvider, useBloc, useBlocState } from './bloc/react';
 import { buildSettings } from './config/build_settings';
 import { ConversationBloc } from './conversation/conversation_bloc';
 import { MinimalHomePage } from './home/minimal_home_page';
+import { AppNav } from './navigation/app_nav';
 import { changeLocale, currentLocale } from './i18n';
 import { isIOS, platform } from './platform/platform';
 import { SplashBloc } from './splash/splash_bloc';
@@ -17,6 +18,7 @@ import { ThemeHolder, useThemeHolder } from './theme/theme_holder';
 import { localeFixUp } from './locale_fix_up';
 import { LoadingPage } from './ui/widget/loading_page';
 import { SpUtil } from './util/sp_util';
+import { Utils } from './util/utils';
 
 /** Installs the crash-reporting hooks with the platform's application id. */
 export function startCrashReporting(): Promise<void> {
@@ -76,7 +78,7 @@ function ThemedApp() {
   });
   return (
     <IonApp data-testid="app-root">
-      <RootScreen />
+      <AppNav root={<RootScreen />} />
     </IonApp>
   );
 }
@@ -89,6 +91,7 @@ function RootScreen() {
     if (state instanceof InitialSplashState) splash.refresh();
   }, [splash, state]);
   if (state instanceof InitialSplashState) return <LoadingPage />;
-  if (state instanceof ShowSplashState || state instanceof Running) return <SplashPage />;
+  if (state instanceof ShowSplashState || state instanceof Running)
+    return <SplashPage onAction={(a) => Utils.jump(a)} />;
   return <MinimalHomePage />;
 }
