@@ -1,10 +1,55 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNav } from '../../../navigation/app_nav';
+import { appNavigator } from '../../../navigation/app_navigator';
+import { installTestPlatform, type TestPlatform } from '../../../platform/testing';
+import { FadeRoute } from '../../../util/route/fade_route';
 import { Utils } from '../../../util/utils';
 import '../widget_test_support';
-import { onPictureMenu, pictureMenuRows } from './photo_view_page';
+import { onPictureMenu, PhotoViewPage, pictureMenuRows } from './photo_view_page';
 
-afterEach(() => vi.restoreAllMocks());
+let platform: TestPlatform;
+
+beforeAll(() => setupIonicReact({ animated: false }));
+beforeEach(() => {
+  platform = installTestPlatform();
+  // jsdom has no media queries; the pager asks for reduced motion
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('PhotoViewPage', () => {
+  it('opens on the given picture of its route, and the back button closes both', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<AppNav root={<p>feed</p>} />);
+    await screen.findByText('feed');
+    const urls = [1, 2, 3, 4, 5].map((n) => `https://cdn.test/${n}.jpg`);
+    let closed = false;
+    act(() => {
+      void appNavigator()
+        .push(new FadeRoute({ page: <PhotoViewPage urls={urls} index={2} /> }), {
+          name: 'PhotoViewPage',
+          args: {},
+        })
+        .then(() => (closed = true));
+    });
+    // the counter writes innerText, which jsdom keeps as a plain property
+    await waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.pswp__counter')?.innerText).toBe('3 / 5'),
+    );
+    expect(document.querySelector('.quva-photo-menu')).not.toBeNull();
+
+    act(() => platform.appInfo.pressBack());
+    await waitFor(() => expect(closed).toBe(true));
+    expect(document.querySelector('.pswp')).toBeNull();
+  });
+});
 
 describe('the picture menu of the pager', () => {
   it('offers a header, save, share and cancel', () => {
