@@ -6,8 +6,9 @@ import { ensureBuilt, ROOT, startHarness, type Harness } from '../e2e/harness';
 
 /**
  * The app's figures against the stand-ins: start-up JavaScript, cold start to the first screen
- * and to the first feed item on a phone viewport with 4x CPU slowdown, and the JS heap there.
- * Printed only; the budgets are targets, not assertions.
+ * and to the first feed item on a phone viewport with 4x CPU slowdown, the JS heap there, and
+ * the JS heap once 500 feed items have been scrolled through. Printed only; the budgets are
+ * targets, not assertions.
  */
 
 const RUNS = 5;
@@ -16,6 +17,10 @@ const FIRST_SCREEN = '[data-testid="app-root"] > *';
 // feed item tiles mark themselves with this test id
 const FIRST_FEED_ITEM = '[data-testid="feed-item"]';
 const FEED_WAIT_MS = 10_000;
+const SCROLLED_ITEMS = 500;
+// the feed's own scroller in the tab on view, and the rows it draws
+const FEED_SCROLLER = '.quva-tab-page .quva-refresh-scroll';
+const FEED_ROW = '[data-testid="feed-row"]';
 
 // Notes the time of the frame after the one in which each selector first matches.
 const MARKS = `{
@@ -60,6 +65,54 @@ async function coldStart(harness: Harness): Promise<Run> {
   };
 }
 
+/** Seeds copies of the sample posts, newest first, so the mixed feed holds more than `count` items. */
+function seedMorePosts(harness: Harness, count: number): void {
+  const { db } = harness.standIns;
+  const { top } = db.prepare('SELECT max(seq) AS top FROM posts').get() as { top: number };
+  const copy = db.prepare(`INSERT INTO posts SELECT seq + @shift, id || '-' || @round, uid, section, sub,
+    hobby, content, timestamp, locale, loc, scope, t, attach, attach_thumb, video, video_thumb, likes_count,
+    comments_count, allow_section_move, has_drawn, promote, deleted FROM posts WHERE seq <= @top`);
+  for (let round = 1; round * top < count; round++) copy.run({ shift: round * top, round, top });
+}
+
+/**
+ * Scrolls the first feed down, loading page after page, until `items` different rows have been
+ * drawn; then the JS heap after a garbage collection.
+ */
+async function heapAfterScrolling(harness: Harness, items: number): Promise<number | null> {
+  const context = await harness.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(harness.appUrl);
+    await page.waitForSelector(FEED_ROW, { timeout: FEED_WAIT_MS });
+    const seen = new Set<string>();
+    // half a screen a step, drawn before the rows are read, so no row is passed unseen
+    for (let step = 0; seen.size < items && step < items * 4; step++) {
+      const ids = await page.evaluate(
+        ({ scroller, row }) =>
+          new Promise<string[]>((resolve) => {
+            const el = document.querySelector<HTMLElement>(scroller);
+            el?.scrollBy(0, el.clientHeight / 2);
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve([...document.querySelectorAll(row)].map((r) => r.getAttribute('data-feed-id') ?? '')),
+              ),
+            );
+          }),
+        { scroller: FEED_SCROLLER, row: FEED_ROW },
+      );
+      for (const id of ids) seen.add(id);
+    }
+    if (seen.size < items) return null;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / 1024 / 1024;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Gzipped size of the scripts that index.html loads up front (the entry and its preloads). */
 function startupScriptKb(): { kb: number; files: number } {
   const dist = join(ROOT, 'dist');
@@ -98,8 +151,11 @@ async function main(): Promise<number> {
   const script = startupScriptKb();
   const harness = await startHarness(executable);
   const runs: Run[] = [];
+  let scrolledHeap: number | null;
   try {
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(harness));
+    seedMorePosts(harness, SCROLLED_ITEMS);
+    scrolledHeap = await heapAfterScrolling(harness, SCROLLED_ITEMS);
   } finally {
     await harness.close();
   }
@@ -133,6 +189,7 @@ async function main(): Promise<number> {
       '19 MB',
     ),
   );
+  console.log(line(`JS heap after scrolling ${SCROLLED_ITEMS} items`, [scrolledHeap], 'MB', '-'));
   return 0;
 }
 
