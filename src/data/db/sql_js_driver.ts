@@ -65,7 +65,12 @@ export class SqlJsDriver implements SqlDriver {
   async open(name: string): Promise<SqlConnection> {
     const sql = await sqlJs(this.#options.wasmUrl);
     const bytes = await this.#options.store?.load(name);
-    return new SqlJsConnection(name, new sql.Database(bytes ?? undefined), this.#options);
+    const db = new sql.Database(bytes ?? undefined);
+    // The file lives in memory, has this one connection and reaches the store whole: a journal
+    // file and the locking of each statement's transaction would only cost time.
+    db.run('PRAGMA locking_mode = EXCLUSIVE');
+    db.run('PRAGMA journal_mode = MEMORY');
+    return new SqlJsConnection(name, db, this.#options);
   }
 }
 
@@ -75,6 +80,7 @@ class SqlJsConnection implements SqlConnection {
   readonly #name: string;
   #db: Database | null;
   readonly #statements = new Map<string, Statement>();
+  readonly #columns = new Map<Statement, string[]>();
   readonly #store: SqlFileStore | undefined;
   readonly #saveOnChange: boolean;
   #dirty = false;
@@ -108,7 +114,13 @@ class SqlJsConnection implements SqlConnection {
     const rows: SqlRow[] = [];
     try {
       statement.bind(values as BindParams);
-      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      while (statement.step()) {
+        const names = this.#columnsOf(statement);
+        const cells = statement.get();
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = cells[i] as SqlValue;
+        rows.push(row);
+      }
     } finally {
       statement.reset();
     }
@@ -138,6 +150,7 @@ class SqlJsConnection implements SqlConnection {
       if (this.#dirty && this.#store) await this.#store.save(this.#name, db.export());
     } finally {
       this.#statements.clear();
+      this.#columns.clear();
       db.close();
     }
   }
@@ -154,6 +167,15 @@ class SqlJsConnection implements SqlConnection {
       this.#statements.set(sql, statement);
     }
     return statement;
+  }
+
+  #columnsOf(statement: Statement): string[] {
+    let names = this.#columns.get(statement);
+    if (!names) {
+      names = statement.getColumnNames();
+      this.#columns.set(statement, names);
+    }
+    return names;
   }
 
   #lastRowid(db: Database): number {
