@@ -36,8 +36,6 @@ export interface BuildSettings {
   androidPackage: string;
   officialAccounts: ReadonlySet<string>;
   manageAccounts: ReadonlySet<string>;
-  /** Social platform ids; their secrets never live in the client repo. */
-  socialAppIds: Readonly<Record<string, string>>;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -92,14 +90,6 @@ export function readBuildSettings(env: Env, origin: string | null = browserOrigi
     androidPackage: text(env, 'VITE_ANDROID_PACKAGE', 'com.morvik.qz'),
     officialAccounts: idSet(env, 'VITE_OFFICIAL_ACCOUNTS', '10000'),
     manageAccounts: idSet(env, 'VITE_MANAGE_ACCOUNTS', '10001'),
-    socialAppIds: {
-      wechat: text(env, 'VITE_WECHAT_APP_ID', ''),
-      qq: text(env, 'VITE_QQ_APP_ID', ''),
-      sina: text(env, 'VITE_SINA_APP_ID', ''),
-      facebook: text(env, 'VITE_FACEBOOK_APP_ID', ''),
-      twitter: text(env, 'VITE_TWITTER_APP_ID', ''),
-      instagram: text(env, 'VITE_INSTAGRAM_APP_ID', ''),
-    },
   };
 }
 
