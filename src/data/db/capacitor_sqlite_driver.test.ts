@@ -29,18 +29,20 @@ function fakePlugin(delays: number[] = []) {
 
 describe('CapacitorSqliteDriver', () => {
   it('runs statements in the order issued, whatever order the plugin answers in', async () => {
-    const plugin = fakePlugin([30, 0, 10]);
+    const plugin = fakePlugin([30, 0, 10, 0]);
     const connection = await new CapacitorSqliteDriver(async () => plugin.manager).open('1_database.db');
     const results = await Promise.all([
       connection.run('UPDATE a SET b = ?', [1]),
       connection.query('SELECT 1'),
       connection.transaction(['CREATE TABLE x (y)', 'PRAGMA user_version = 1']),
+      connection.run('PRAGMA foreign_keys = ON'),
     ]);
     expect(plugin.calls).toEqual([
       'create 1_database.db',
       'run UPDATE a SET b = ? [1] false',
       'query SELECT 1',
       'execute CREATE TABLE x (y);\nPRAGMA user_version = 1; true',
+      'execute PRAGMA foreign_keys = ON false',
     ]);
     expect(results[0]).toEqual({ changes: 1, lastInsertRowid: 5 });
     expect(results[1]).toEqual([{ n: 1 }]);

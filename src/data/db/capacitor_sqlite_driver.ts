@@ -63,6 +63,11 @@ class CapacitorSqliteConnection implements SqlConnection {
 
   run(sql: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
     return this.#next(async () => {
+      // the plugin's run prepares data statements; a setting goes through its plain execution
+      if (values.length === 0 && /^\s*PRAGMA\b/i.test(sql)) {
+        await this.#database.execute(sql, false);
+        return { changes: 0, lastInsertRowid: 0 };
+      }
       const answer = await this.#database.run(sql, [...values], false);
       return { changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 };
     });
