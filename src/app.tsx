@@ -5,7 +5,7 @@ import { AppStarted } from './authentication/authentication_event';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react';
 import { buildSettings } from './config/build_settings';
 import { ConversationBloc } from './conversation/conversation_bloc';
-import { MinimalHomePage } from './home/minimal_home_page';
+import { HomePage } from './home/home_page';
 import { AppNav } from './navigation/app_nav';
 import { changeLocale, currentLocale } from './i18n';
 import { isIOS, platform } from './platform/platform';
@@ -93,5 +93,5 @@ function RootScreen() {
   if (state instanceof InitialSplashState) return <LoadingPage />;
   if (state instanceof ShowSplashState || state instanceof Running)
     return <SplashPage onAction={(a) => Utils.jump(a)} />;
-  return <MinimalHomePage />;
+  return <HomePage />;
 }

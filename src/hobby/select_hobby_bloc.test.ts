@@ -118,18 +118,24 @@ describe('SelectHobbyBloc choosing and submitting', () => {
 
   it.each([
     [
-      'a refusal keeps the chooser open with its message',
-      new ResultData(null, true, 9, 'not allowed'),
-      'not allowed',
+      'a refusal closes with its message',
+      new ResultData(null, true, 401, 'please sign in'),
+      true,
+      'please sign in',
     ],
-    ['a transport failure shows its text', new ResultData('no network', false, -1), 'no network'],
-  ])('%s', async (_name, answer, message) => {
+    [
+      'a transport failure stays open with its text',
+      new ResultData('no network', false, -1),
+      false,
+      'no network',
+    ],
+  ])('%s', async (_name, answer, submitted, message) => {
     const { bloc, data } = await opened(1);
     vi.spyOn(HobbyApi, 'submitHobby').mockResolvedValue(answer);
     bloc.submitHobby(1);
     await bloc.idle();
     expect([data().submitted, data().isLoading, data().errorMsg, data().errorId]).toEqual([
-      false,
+      submitted,
       false,
       message,
       1,

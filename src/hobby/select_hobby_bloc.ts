@@ -42,12 +42,12 @@ export class SelectHobbyBloc extends Bloc<SelectHobbyEvent, SelectHobbyState> {
     } else if (event instanceof SubmitHobbyEvent) {
       yield state.copyWith({ isLoading: true });
       const answer = await HobbyApi.submitHobby(event.id);
-      const refused = answer.error !== 0;
+      // any answer of the service closes the chooser with the choice, a refusal with its message:
+      // the first-run prompt also serves signed-out users, whose choice the service may refuse
       yield state.copyWith({
-        // an answer that refuses the choice does not close the chooser
-        submitted: answer.result && !refused,
+        submitted: answer.result,
         isLoading: false,
-        ...(refused ? this.error(state, answer.msg ?? String(answer.data)) : {}),
+        ...(answer.error !== 0 ? this.error(state, answer.msg ?? String(answer.data)) : {}),
       });
     }
   }

@@ -96,10 +96,10 @@ describe('SelectHobbyPage', () => {
     expect(settled).toBe(false);
   });
 
-  it('a refused submission shows its message and stays open; from the settings, close gives nothing', async () => {
+  it('a failed submission shows its text and stays open; from the settings, close gives nothing', async () => {
     const { result } = await openChooser(new ResultData(HOBBIES, true, 0, 'ok'), true);
     await waitFor(() => expect(items()).toHaveLength(2));
-    vi.spyOn(HobbyApi, 'submitHobby').mockResolvedValue(new ResultData(null, true, 9, 'not allowed'));
+    vi.spyOn(HobbyApi, 'submitHobby').mockResolvedValue(new ResultData('not allowed', false, -1));
     fireEvent.click(screen.getByTestId('hobby-submit'));
     await waitFor(() => expect(platform.overlay.toasts.map((t) => t.message)).toEqual(['not allowed']));
     expect(platform.overlay.loading).toBeNull();

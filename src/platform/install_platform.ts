@@ -27,11 +27,13 @@ import { CapacitorGallery, CapacitorPermissions } from './capacitor/gallery';
 import type {
   QuvaApkInstallerPlugin,
   QuvaCrashPlugin,
+  QuvaPrivacyPlugin,
   QuvaStoreReviewPlugin,
 } from './capacitor/home_plugins';
 import type { QuvaChannelPlugin, QuvaGalleryPlugin, QuvaSystemPlugin } from './capacitor/native_plugins';
 import { CapacitorNetwork } from './capacitor/network';
 import { CapacitorPreferences } from './capacitor/preferences';
+import { CapacitorPrivacyConsent } from './capacitor/privacy_consent';
 import { CapacitorPushNotifications } from './capacitor/push_notifications';
 import { CapacitorSecureStore } from './capacitor/secure_store';
 import { CapacitorStoreReview } from './capacitor/store_review';
@@ -60,7 +62,7 @@ import { WebShare } from './web/share';
 import { WebSocialSignIn } from './web/social_sign_in';
 import { WebSound } from './web/sound';
 import { WebSystemBars } from './web/system_bars';
-import { WebApkInstaller, WebAppProcess, WebStoreReview } from './web/unavailable';
+import { WebApkInstaller, WebAppProcess, WebPrivacyConsent, WebStoreReview } from './web/unavailable';
 import { WebUrlLauncher } from './web/url_launcher';
 
 /** What `installPlatform` asks of Capacitor. */
@@ -116,6 +118,7 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     ),
     storeReview: new CapacitorStoreReview(registerPlugin<QuvaStoreReviewPlugin>('QuvaStoreReview')),
     appProcess: new CapacitorAppProcess(App),
+    privacyConsent: new CapacitorPrivacyConsent(registerPlugin<QuvaPrivacyPlugin>('QuvaPrivacy')),
   };
 }
 
@@ -149,6 +152,7 @@ function webPlatform(): Platform {
     apkInstaller: new WebApkInstaller(),
     storeReview: new WebStoreReview(),
     appProcess: new WebAppProcess(),
+    privacyConsent: new WebPrivacyConsent(),
   };
 }
 

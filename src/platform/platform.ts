@@ -1,6 +1,7 @@
 import type {
   ApkInstallerPort,
   AppProcessPort,
+  PrivacyConsentPort,
   PushNotificationsPort,
   StoreReviewPort,
   ClipboardPort,
@@ -55,6 +56,7 @@ export interface Platform {
   apkInstaller: ApkInstallerPort;
   storeReview: StoreReviewPort;
   appProcess: AppProcessPort;
+  privacyConsent: PrivacyConsentPort;
 }
 
 let installed: Platform | null = null;

@@ -284,3 +284,11 @@ export interface AppProcessPort {
   /** Ends the app with the exit code, where the platform lets an app end itself. */
   exit(code: number): Promise<void>;
 }
+
+/** The social sign-in service's privacy consent. */
+export interface PrivacyConsentPort {
+  /** Lets the service show its own privacy window (1) or not (0). */
+  setPrivacyWindow(value: number): Promise<void>;
+  /** Reports the user's consent (1 granted); resolves with the service's answer, true for success. */
+  submitGrant(granted: number): Promise<boolean>;
+}

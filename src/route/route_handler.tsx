@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { BlocProvider, useBloc } from '../bloc/react';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
+import { SelectHobbyPage } from '../hobby/select_hobby_page';
 import type { Author } from '../model/author';
 import type { Profile } from '../model/profile';
 import type { Section } from '../model/section';
@@ -174,7 +175,7 @@ export class MyNavigator {
 
   /** Resolves with the value the chooser is closed with. */
   static goToHobbyChoose(fromSettings: boolean): Promise<unknown> {
-    return open('SelectHobbyPage', { fromSettings }, pending('SelectHobbyPage'), true);
+    return open('SelectHobbyPage', { fromSettings }, <SelectHobbyPage fromSettings={fromSettings} />, true);
   }
 
   /** Without an index the viewer starts on the first picture equal to `fromThis`, else on the first. */

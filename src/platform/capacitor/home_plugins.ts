@@ -20,3 +20,9 @@ export interface QuvaApkInstallerPlugin {
 export interface QuvaStoreReviewPlugin {
   requestReview(): Promise<{ value?: string | null }>;
 }
+
+/** The social sign-in SDK's privacy consent. */
+export interface QuvaPrivacyPlugin {
+  setPrivacyWindow(options: { value: number }): Promise<void>;
+  submitPrivacyGrant(options: { granted: number }): Promise<{ value?: boolean | null }>;
+}

@@ -3,6 +3,7 @@ import type {
   AppProcessPort,
   PushHandlers,
   PushMessage,
+  PrivacyConsentPort,
   PushNotificationsPort,
   StoreReviewPort,
 } from '../ports';
@@ -112,5 +113,21 @@ export class FakeAppProcess implements AppProcessPort {
   async exit(code: number): Promise<void> {
     if (this.failure) throw this.failure;
     this.exits.push(code);
+  }
+}
+
+export class FakePrivacyConsent implements PrivacyConsentPort {
+  readonly windows: number[] = [];
+  readonly grants: number[] = [];
+  /** What the consent upload answers. */
+  accepted = true;
+
+  async setPrivacyWindow(value: number): Promise<void> {
+    this.windows.push(value);
+  }
+
+  async submitGrant(granted: number): Promise<boolean> {
+    this.grants.push(granted);
+    return this.accepted;
   }
 }

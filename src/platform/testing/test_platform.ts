@@ -18,7 +18,13 @@ import {
 } from './doubles';
 import { NodeTcpSocketPort } from '../tcp_socket/node_tcp_socket';
 import { FakeHaptics, FakeLocalNotifications, FakeMessageSound, MemorySqlDriver } from './messaging_doubles';
-import { FakeApkInstaller, FakeAppProcess, FakePushNotifications, FakeStoreReview } from './home_doubles';
+import {
+  FakeApkInstaller,
+  FakeAppProcess,
+  FakePrivacyConsent,
+  FakePushNotifications,
+  FakeStoreReview,
+} from './home_doubles';
 import { FakeClipboard, FakeSocialSignIn, FakeUrlLauncher } from './outside_doubles';
 
 /** The platform of a unit test, with each double's own controls. */
@@ -50,6 +56,7 @@ export interface TestPlatform extends Platform {
   apkInstaller: FakeApkInstaller;
   storeReview: FakeStoreReview;
   appProcess: FakeAppProcess;
+  privacyConsent: FakePrivacyConsent;
 }
 
 /** Installs fresh doubles (Android unless `os` says otherwise), some replaced by `overrides`. */
@@ -83,6 +90,7 @@ export function installTestPlatform(overrides: Partial<TestPlatform> = {}): Test
     apkInstaller: new FakeApkInstaller(),
     storeReview: new FakeStoreReview(),
     appProcess: new FakeAppProcess(),
+    privacyConsent: new FakePrivacyConsent(),
     ...overrides,
   };
   setPlatform(testPlatform);

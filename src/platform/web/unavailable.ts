@@ -2,6 +2,7 @@ import {
   NotAvailableError,
   type ApkInstallerPort,
   type AppProcessPort,
+  type PrivacyConsentPort,
   type StoreReviewPort,
 } from '../ports';
 
@@ -42,5 +43,16 @@ export class WebStoreReview implements StoreReviewPort {
 export class WebAppProcess implements AppProcessPort {
   async exit(): Promise<void> {
     throw new NotAvailableError('ending the app');
+  }
+}
+
+/** No social sign-in SDK runs in a browser, so none can take a consent. */
+export class WebPrivacyConsent implements PrivacyConsentPort {
+  async setPrivacyWindow(): Promise<void> {
+    throw new NotAvailableError('the social sign-in service');
+  }
+
+  async submitGrant(): Promise<boolean> {
+    throw new NotAvailableError('the social sign-in service');
   }
 }

@@ -1,0 +1,47 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import './home_alert.css';
+
+export interface AlertAction {
+  text: string;
+  /** Drawn red. */
+  danger?: boolean;
+}
+
+export interface HomeAlertOptions {
+  title: string;
+  message: string;
+  messageAlign: 'left' | 'justify';
+  actions: readonly AlertAction[];
+}
+
+/**
+ * An iOS-style alert on every platform that a tap outside does not close; resolves with the
+ * index of the action that closed it.
+ */
+export async function showHomeAlert({
+  title,
+  message,
+  messageAlign,
+  actions,
+}: HomeAlertOptions): Promise<number> {
+  defineAlert();
+  let chosen = -1;
+  const alert = await alertController.create({
+    mode: 'ios',
+    cssClass: ['quva-home-alert', `quva-home-alert--${messageAlign}`],
+    header: title,
+    message,
+    backdropDismiss: false,
+    buttons: actions.map((action, index) => ({
+      text: action.text,
+      cssClass: action.danger ? 'quva-home-alert__danger' : undefined,
+      handler: () => {
+        chosen = index;
+      },
+    })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+  return chosen;
+}

@@ -1,0 +1,174 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthenticationBloc } from '../authentication/authentication_bloc';
+import { AppStarted, LoggedIn, type AuthenticationEvent } from '../authentication/authentication_event';
+import {
+  AuthenticationState,
+  UnAuthenticationState,
+  type AuthState,
+} from '../authentication/authentication_state';
+import { BlocProvider } from '../bloc/react';
+import { ConversationBloc } from '../conversation/conversation_bloc';
+import { eventBus } from '../data/net/event';
+import { resetHttpManager } from '../data/net/http_manager';
+import { FeedsApi } from '../data/net/repository/feeds_api';
+import { SectionApi } from '../data/net/repository/section_api';
+import { UserApi } from '../data/net/repository/user_api';
+import { ResultData } from '../data/net/result_data';
+import { NewPostEB } from '../events/new_post_eb';
+import { Section } from '../model/section';
+import { ComposeType } from '../navigation/compose_type';
+import { installFakeNavigator, type FakeNavigator } from '../navigation/testing/fake_navigator';
+import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { testI18n } from '../ui/widget/widget_test_support';
+import { bus } from '../util/event_bus';
+import { SpUtil } from '../util/sp_util';
+import { DiscoverMessageEvent } from './discover_message_event';
+import { HomePage } from './home_page';
+
+/** Signs in and out at once, without credentials, database or messaging. */
+class TestAuthenticationBloc extends AuthenticationBloc {
+  protected override async *mapEventToState(event: AuthenticationEvent): AsyncGenerator<AuthState> {
+    if (event instanceof AppStarted) {
+      yield new UnAuthenticationState();
+    } else if (event instanceof LoggedIn) {
+      this.id = event.id;
+      yield new AuthenticationState(event.id, event.token, 'cn', event.hobby);
+    }
+  }
+}
+
+const ok = (data: unknown) => new ResultData(data, true, 0, 'ok');
+
+beforeAll(() => setupIonicReact({ animated: false }));
+
+let platform: TestPlatform;
+let nav: FakeNavigator;
+let auth: TestAuthenticationBloc;
+
+beforeEach(async () => {
+  platform = installTestPlatform();
+  nav = installFakeNavigator();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(FeedsApi, 'getFeedsList').mockResolvedValue(ok({ list: [], last_id: ':' }));
+  vi.spyOn(SectionApi, 'getSection').mockResolvedValue(
+    ok({ list: [{ sid: 's1', name: 'General', subs: ['a'] }] }),
+  );
+  vi.spyOn(UserApi, 'checkin').mockResolvedValue(ok({ continuous_days: 1, today_coin: 2 }));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function mount({ start = true, stored = { hobbyHasShowed: true } as Record<string, boolean> } = {}) {
+  for (const [key, value] of Object.entries(stored)) platform.preferences.values.set(key, value);
+  await SpUtil.getInstance();
+  resetHttpManager();
+  auth = new TestAuthenticationBloc();
+  const conversation = new ConversationBloc(auth);
+  render(
+    <I18nextProvider i18n={testI18n}>
+      <BlocProvider
+        type={AuthenticationBloc}
+        value={auth}
+        onFirstLookup={(b) => start && b.add(new AppStarted())}
+      >
+        <BlocProvider type={ConversationBloc} value={conversation}>
+          <HomePage />
+        </BlocProvider>
+      </BlocProvider>
+    </I18nextProvider>,
+  );
+  await screen.findByTestId('home-page');
+}
+
+const currentTab = () => document.querySelector('.quva-home__tab--current')?.getAttribute('data-testid');
+const tap = (icon: string) => fireEvent.click(screen.getByTestId(`tab-${icon}`));
+
+describe('HomePage', () => {
+  it('shows the loading page until the first sections, while the bar already switches tabs', async () => {
+    await mount({ start: false });
+    expect(screen.getByRole('status')).toBeTruthy();
+    tap('profile');
+    expect(screen.getByTestId('tab-profile').getAttribute('aria-current')).toBe('page');
+    act(() => auth.add(new AppStarted()));
+    await waitFor(() => expect(currentTab()).toBe('home-tab-3'));
+    expect(document.querySelectorAll('.quva-home__tab')).toHaveLength(4);
+  });
+
+  it('keeps the four tabs, one visible, and tells the discover page each time its tab is chosen', async () => {
+    const told: boolean[] = [];
+    const stop = eventBus.on(DiscoverMessageEvent, (event) => told.push(event.refresh));
+    await mount();
+    await screen.findByTestId('feeds-page');
+    tap('messages');
+    expect(currentTab()).toBe('home-tab-1');
+    tap('discover');
+    tap('discover');
+    tap('home');
+    await waitFor(() => expect(told).toEqual([false, false]));
+    expect(currentTab()).toBe('home-tab-0');
+    expect(document.querySelectorAll('.quva-home__tab[inert]')).toHaveLength(3);
+    stop();
+  });
+
+  it('signed out, the compose button opens the login screen', async () => {
+    await mount();
+    await screen.findByTestId('feeds-page');
+    fireEvent.click(screen.getByTestId('compose-button'));
+    expect(nav.pushed.map((p) => p.name)).toEqual(['LoginPage']);
+  });
+
+  it.each([
+    ['a post published to a section announces it once', new Section({ sid: 's1' }), 1],
+    ['leaving without publishing announces nothing', undefined, 0],
+  ])('signed in, the sheet opens compose: %s', async (_name, section, announced) => {
+    const posts: unknown[] = [];
+    const listener = (payload?: unknown) => posts.push(payload);
+    bus.on('newPost', listener);
+    await mount();
+    act(() => auth.add(new LoggedIn('10002', 'token', 0)));
+    await waitFor(() => expect(SectionApi.getSection).toHaveBeenCalled());
+    fireEvent.click(screen.getByTestId('compose-button'));
+    fireEvent.click(await screen.findByTestId(`post-kind-${ComposeType.textType}`));
+    await waitFor(() => expect(nav.pushed.map((p) => p.name)).toEqual(['ComposePage']));
+    expect(nav.only.args).toEqual({ initType: ComposeType.textType });
+    nav.only.close(section);
+    await waitFor(() => expect(posts).toHaveLength(announced));
+    if (section) expect(posts[0]).toEqual(new NewPostEB(section));
+    bus.off('newPost', listener);
+  });
+
+  it('checks in once although every tab change builds the screen again', async () => {
+    await mount();
+    act(() => auth.add(new LoggedIn('10002', 'token', 0)));
+    await waitFor(() => expect(UserApi.checkin).toHaveBeenCalledTimes(1));
+    for (const icon of ['messages', 'discover', 'profile', 'home']) tap(icon);
+    await waitFor(() => expect(SpUtil.getString('checkin_date_10002')).not.toBe(''));
+    tap('messages');
+    expect(UserApi.checkin).toHaveBeenCalledTimes(1);
+  });
+
+  it('prompts for the interest once per installation, storing that it did before it opens', async () => {
+    await mount({ start: false, stored: {} });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => auth.add(new AppStarted()));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(SpUtil.getBool('hobbyHasShowed')).toBe(true);
+      expect(nav.pushed).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(nav.pushed.map((p) => [p.name, p.args])).toEqual([['SelectHobbyPage', { fromSettings: false }]]);
+      tap('messages');
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(nav.pushed).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

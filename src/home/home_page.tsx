@@ -1,0 +1,161 @@
+import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AuthenticationBloc } from '../authentication/authentication_bloc';
+import { AuthenticationState } from '../authentication/authentication_state';
+import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
+import { ConversationBloc } from '../conversation/conversation_bloc';
+import { eventBus } from '../data/net/event';
+import { NewPostEB } from '../events/new_post_eb';
+import { FeedsPage } from '../feeds/feeds_page';
+import { MyNavigator } from '../route/route_handler';
+import { BottomListModel, BottomNavigationBar } from '../ui/widget/bottom_navigation_bar';
+import { ComposeButton } from '../ui/widget/compose/compose_button';
+import { PostKindSheet, RED_PACKET, type PostKind } from '../ui/widget/compose/compose_type_widget';
+import { LoadingPage } from '../ui/widget/loading_page';
+import { bus } from '../util/event_bus';
+import { SocialSdkUtils } from '../util/social_sdk_utils';
+import { SpUtil } from '../util/sp_util';
+import { DiscoverMessageEvent } from './discover_message_event';
+import { HomeBloc } from './home_bloc';
+import { HomeJobs } from './home_jobs';
+import { UpdateHomeSection, type HomeState } from './home_state';
+import { ConversationListTabPlaceholder, DiscoverTabPlaceholder, MeTabPlaceholder } from './tab_placeholders';
+import './home_page.css';
+
+const DISCOVER_TAB = 2;
+
+/** Only the conversation list's state carries a count of unread messages. */
+function unreadOf(state: unknown): number {
+  const unread = (state as { unread?: unknown } | null)?.unread;
+  return typeof unread === 'number' && Number.isFinite(unread) ? unread : 0;
+}
+
+/**
+ * The screen after the splash: four tabs kept alive (feeds, conversations, discover, me) over
+ * the bottom bar with its compose button. It makes the home machine and runs the start's jobs.
+ */
+export function HomePage() {
+  // the app's first lookup of the authentication machine: it starts it
+  const authenticationBloc = useBloc(AuthenticationBloc);
+  const [homeBloc] = useState(() => new HomeBloc(authenticationBloc));
+  useEffect(() => () => void homeBloc.close(), [homeBloc]);
+  return (
+    <BlocProvider type={HomeBloc} value={homeBloc}>
+      <HomeScreen homeBloc={homeBloc} authenticationBloc={authenticationBloc} />
+    </BlocProvider>
+  );
+}
+
+interface HomeScreenProps {
+  homeBloc: HomeBloc;
+  authenticationBloc: AuthenticationBloc;
+}
+
+function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
+  const { t } = useTranslation();
+  const state = useBlocState(homeBloc);
+  const conversation = useBlocState(useBloc(ConversationBloc));
+  const [current, setCurrent] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [jobs] = useState(() => new HomeJobs(homeBloc, authenticationBloc));
+  // a state, not a ref: the compose button measures the bar once it exists
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+
+  const changeCurrentPage = useCallback((index: number) => {
+    setCurrent(index);
+    if (index === DISCOVER_TAB) eventBus.fire(new DiscoverMessageEvent(false));
+  }, []);
+
+  useEffect(() => {
+    console.log('homepage initState');
+    SocialSdkUtils.initSDK();
+    jobs.start();
+    return () => jobs.stop();
+  }, [jobs]);
+
+  // every build asks; the machine sends at most one check-in a day
+  useEffect(() => homeBloc.tryToCheckIn());
+
+  usePrompts(state, jobs);
+
+  const [pages] = useState<readonly ReactNode[]>(() => [
+    <FeedsPage key="feeds" />,
+    <ConversationListTabPlaceholder key="conversations" />,
+    <DiscoverTabPlaceholder key="discover" />,
+    <MeTabPlaceholder key="me" changeBottomTab={changeCurrentPage} />,
+  ]);
+
+  const items = [
+    new BottomListModel(t('feeds'), 0, 0, 'home'),
+    new BottomListModel(t('messages'), 1, unreadOf(conversation), 'messages'),
+    null,
+    new BottomListModel(t('discover'), 2, 0, 'discover'),
+    new BottomListModel(t('me'), 3, 0, 'profile'),
+  ];
+
+  const compose = () => {
+    if (authenticationBloc.state instanceof AuthenticationState) setSheetOpen(true);
+    else MyNavigator.goToLoginPage();
+  };
+
+  return (
+    <IonPage className="quva-home" data-testid="home-page">
+      <div className="quva-home__screen">
+        <div className="quva-home__body">
+          {state instanceof UpdateHomeSection ? (
+            pages.map((page, index) => (
+              <div
+                key={index}
+                className={`quva-home__tab${index === current ? ' quva-home__tab--current' : ''}`}
+                data-testid={`home-tab-${index}`}
+                inert={index !== current}
+              >
+                {page}
+              </div>
+            ))
+          ) : (
+            <LoadingPage />
+          )}
+        </div>
+        <div ref={setBar} className="quva-home__bar">
+          <BottomNavigationBar items={items} currentIndex={current} onTap={changeCurrentPage} />
+        </div>
+        <ComposeButton bar={bar} onTap={compose} />
+      </div>
+      <PostKindSheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} onPick={openPostKind} />
+    </IonPage>
+  );
+}
+
+/** The install dialog and the first-run interest prompt, each at most once per screen. */
+function usePrompts(state: HomeState, jobs: HomeJobs): void {
+  const upgradeShown = useRef(false);
+  const hobbyPrompted = useRef(false);
+  useEffect(() => {
+    if (!(state instanceof UpdateHomeSection)) return;
+    if (state.upgradeTitle !== undefined && state.upgradeContent !== undefined && !upgradeShown.current) {
+      upgradeShown.current = true;
+      jobs.showUpgrade(state.upgradeTitle, state.upgradeContent, state.apkPath ?? '');
+    }
+    if (state.initialHobby !== true && !hobbyPrompted.current && SpUtil.haveKey('hobbyHasShowed') !== true) {
+      // stored before the chooser opens: leaving it without a choice never brings it back
+      void SpUtil.putBool('hobbyHasShowed', true);
+      hobbyPrompted.current = true;
+      jobs.showHobby();
+    }
+  }, [state, jobs]);
+}
+
+/** Opens what the sheet's entry starts; a post published from it is announced as "newPost". */
+function openPostKind(kind: PostKind): void {
+  if (kind === RED_PACKET) {
+    MyNavigator.goToRedPacketPage();
+    return;
+  }
+  MyNavigator.goToComposePage(kind)
+    .then((section) => {
+      if (section) bus.emit('newPost', new NewPostEB(section));
+    })
+    .catch((error: unknown) => console.log(`compose not opened: ${String(error)}`));
+}

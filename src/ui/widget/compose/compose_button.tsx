@@ -1,0 +1,59 @@
+import { useLayoutEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { MyBottomFloatingActionButtonLocation } from './floating_button_location';
+import './compose_button.css';
+
+const SIZE = 56;
+
+export interface ComposeButtonProps {
+  /** The bottom bar, whose top edge the button sits on; its offset parent is the screen the button floats over. */
+  bar: HTMLElement | null;
+  onTap: () => void;
+}
+
+/** The round compose button over the bar's gap; it moves without changing its size. */
+export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
+  const { t } = useTranslation();
+  const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const frame = bar?.offsetParent;
+    if (!bar || !(frame instanceof HTMLElement)) return;
+    const place = () =>
+      setOffset(
+        MyBottomFloatingActionButtonLocation.getOffset({
+          screenWidth: frame.clientWidth,
+          screenHeight: frame.clientHeight,
+          buttonWidth: SIZE,
+          buttonHeight: SIZE,
+          contentBottom: bar.offsetTop,
+          snackBarHeight: 0,
+          bottomSheetHeight: 0,
+        }),
+      );
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, [bar]);
+
+  return (
+    <button
+      type="button"
+      className="quva-compose-button"
+      data-testid="compose-button"
+      aria-label={t('compose')}
+      style={offset ? { transform: `translate(${offset.x}px, ${offset.y}px)` } : { visibility: 'hidden' }}
+      onClick={onTap}
+    >
+      <img
+        className="quva-compose-button__picture"
+        src={`${import.meta.env.BASE_URL}assets/images/tab_compose.png`}
+        alt=""
+        width={86}
+        height={72}
+      />
+    </button>
+  );
+}
