@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { version } from '../../package.json';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
@@ -13,19 +14,37 @@ const rows = (page: Page) => feed(page).locator('[data-testid="feed-row"]');
 const postRows = (page: Page) => rows(page).filter({ has: page.getByTestId('post-card') });
 const rowOf = (page: Page, id: string) => rows(page).and(page.locator(`[data-feed-id="${id}"]`));
 
-async function openFeed(page: Page, appUrl: string): Promise<void> {
+/** The privacy consent and the first-run interest prompt are behind us. */
+const ANSWERED = { [`hasPrivicy_${version}`]: true, hobbyHasShowed: true };
+
+async function openFeed(page: Page, appUrl: string, settings: Record<string, boolean> = {}): Promise<void> {
+  await storeBeforeStart(page, appUrl, { ...ANSWERED, ...settings });
   await page.goto(appUrl);
-  await postRows(page).first().waitFor({ state: 'visible' });
+  await rows(page).first().waitFor({ state: 'visible' });
+}
+
+/** Scrolls the virtualised feed down until `target` is drawn, then brings it into view. */
+async function scrolledTo(page: Page, target: Locator): Promise<Locator> {
+  const scroller = feed(page).locator('.quva-refresh-scroll');
+  for (let step = 0; (await target.count()) === 0; step++) {
+    assert.ok(step < 40, 'the row is on the feed');
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+  await target.first().waitFor({ state: 'visible' });
+  return target.first();
 }
 
 /** The id of the first post on the feed, after the stand-in's copy of it was changed by `change`. */
 async function changedFirstPost(page: Page, appUrl: string, change: (id: string) => void) {
   await openFeed(page, appUrl);
-  const id = await postRows(page).first().getAttribute('data-feed-id');
+  const id = await (await scrolledTo(page, postRows(page))).getAttribute('data-feed-id');
   assert.ok(id, 'a post row carries its id');
   change(id);
   await page.reload();
-  await rowOf(page, id).waitFor({ state: 'visible' });
+  await rows(page).first().waitFor({ state: 'visible' });
+  await scrolledTo(page, rowOf(page, id));
   return id;
 }
 
@@ -97,22 +116,24 @@ export default [
     const id = await changedFirstPost(page, appUrl, (post) => setPost(standIns, post, { content }));
     const row = rowOf(page, id);
     const text = row.getByTestId('post-text');
-    const more = row.getByText('show_more', { exact: false });
+    // found by their place, whatever language the links are in
+    const more = row.locator('.quva-post-more');
     await more.waitFor({ state: 'visible' });
     const short = await text.evaluate((el) => el.getBoundingClientRect().height);
 
     await more.click();
-    const less = row.getByRole('button', { name: /show_less|Show less|收起/ });
+    const less = row.locator('.quva-post-less');
     await less.waitFor({ state: 'visible' });
     const whole = await text.evaluate((el) => el.getBoundingClientRect().height);
     assert.ok(
       whole > short * 1.5,
       `the whole text (${whole} px) is taller than the short form (${short} px)`,
     );
-    assert.equal(await row.getByText('show_more', { exact: false }).count(), 0);
+    assert.equal(await more.count(), 0);
 
     await less.click();
-    await row.getByText('show_more', { exact: false }).waitFor({ state: 'visible' });
+    await more.waitFor({ state: 'visible' });
+    assert.match((await more.textContent()) ?? '', /^ {2}… {2}\S/);
     // the list's own state holds the choice, not the detail screen
     assert.equal(await page.locator('[data-screen="PostDetailPage"]').count(), 0);
   }),
@@ -128,9 +149,10 @@ export default [
 
   journey('a feed in light and in dark', async ({ page, appUrl }) => {
     await openFeed(page, appUrl);
+    await scrolledTo(page, postRows(page));
     await page.screenshot({ path: artifact('feed_item--light.png') });
-    await storeBeforeStart(page, appUrl, { isDarkMode: true });
-    await openFeed(page, appUrl);
+    await openFeed(page, appUrl, { isDarkMode: true });
+    await scrolledTo(page, postRows(page));
     assert.ok(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')));
     await page.screenshot({ path: artifact('feed_item--dark.png') });
   }),

@@ -33,9 +33,17 @@ export function PostText({ text, expand, onExpand }: PostTextProps) {
     const measure = () => setClipped(element.scrollHeight > element.clientHeight + 1);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // later sizes are read in the next frame, so the link never changes layout inside the observer
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [expand, text]);
 
   const link = (key: 'show_more' | 'show_less', className: string, flag: boolean) => (
