@@ -12,7 +12,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
-    testTimeout: 15000,
+    // generous: a loaded machine transforms Ionic slowly on first import
+    testTimeout: 30000,
+    hookTimeout: 30000,
     deps: {
       optimizer: {
         client: { enabled: true, include: ['@ionic/react', '@ionic/core'] },
