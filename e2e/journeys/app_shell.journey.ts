@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
-import { storeBeforeStart } from '../support/stored_state';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const home = (page: Page) => page.locator('[data-testid="home-page"]');
 const skip = (page: Page) => page.locator('[data-testid="splash-skip"]');
@@ -44,14 +44,23 @@ export default [
 
   journey('stored credentials of a seeded user start signed in', async ({ page, appUrl, standIns }) => {
     const uid = 10002;
-    await storeBeforeStart(page, appUrl, { id: String(uid) }, { token: standIns.issueToken(uid) });
+    const token = standIns.issueToken(uid);
+    await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, id: String(uid) }, { token });
     await page.goto(appUrl);
-    await page.locator('[data-testid="signed-in"]').waitFor({ state: 'visible' });
-    assert.equal(await page.locator('[data-testid="signed-in"]').textContent(), String(uid));
+    await home(page).waitFor({ state: 'visible' });
+    // signed in, the home asks for the user's own sections with the stored credentials
+    await page.waitForFunction(() => document.querySelector('[data-testid="home-tab-0"]') !== null);
+    const deadline = Date.now() + 10_000;
+    const signedRequest = () =>
+      standIns.requests.find(
+        (r) => r.path === '/api/v2/section' && r.headers.uid === String(uid) && r.headers.token === token,
+      );
+    while (!signedRequest() && Date.now() < deadline) await page.waitForTimeout(100);
+    assert.ok(signedRequest(), 'no section request carried the stored credentials');
   }),
 
   journey('dark mode stored as true starts dark', async ({ page, appUrl }) => {
-    await storeBeforeStart(page, appUrl, { isDarkMode: true });
+    await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, isDarkMode: true });
     await page.goto(appUrl);
     await home(page).waitFor({ state: 'visible' });
     const background = await page.evaluate(() =>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext } from '../journey';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const TOOL_PAGE = 'http://localhost:8080/assets/html/ohmslaw_us.html';
 
@@ -25,6 +26,7 @@ async function openFromSplash(
     body.data.ads = [{ title, action: 'web', image: '', data: address }];
     await route.fulfill({ response: answer, json: body });
   });
+  await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
   await page.goto(appUrl);
   await page.waitForFunction((wanted) => localStorage.getItem('quva:start')?.includes(wanted), address);
   await page.reload();

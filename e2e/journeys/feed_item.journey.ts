@@ -2,11 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { version } from '../../package.json';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
-import { storeBeforeStart } from '../support/stored_state';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 /** The first feed tab: every tab stays mounted, so rows are looked up inside it. */
 const feed = (page: Page): Locator => page.locator('.quva-tab-page').first();
@@ -14,11 +13,8 @@ const rows = (page: Page) => feed(page).locator('[data-testid="feed-row"]');
 const postRows = (page: Page) => rows(page).filter({ has: page.getByTestId('post-card') });
 const rowOf = (page: Page, id: string) => rows(page).and(page.locator(`[data-feed-id="${id}"]`));
 
-/** The privacy consent and the first-run interest prompt are behind us. */
-const ANSWERED = { [`hasPrivicy_${version}`]: true, hobbyHasShowed: true };
-
 async function openFeed(page: Page, appUrl: string, settings: Record<string, boolean> = {}): Promise<void> {
-  await storeBeforeStart(page, appUrl, { ...ANSWERED, ...settings });
+  await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, ...settings });
   await page.goto(appUrl);
   await rows(page).first().waitFor({ state: 'visible' });
 }

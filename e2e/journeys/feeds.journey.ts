@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
-import { storeBeforeStart } from '../support/stored_state';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const MIXED = '2'.repeat(24);
 /** A seeded user with no likes of their own among the first posts. */
@@ -27,7 +27,12 @@ function feedPages(standIns: StandIns, sid: string): Array<{ sub: string; lastId
     });
 }
 
-async function openFeeds(page: Page, appUrl: string): Promise<void> {
+async function openFeeds(
+  page: Page,
+  appUrl: string,
+  settings: Record<string, string | number | boolean> = {},
+) {
+  await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, ...settings });
   await page.goto(appUrl);
   await rows(tab(page)).first().waitFor({ state: 'visible' });
 }
@@ -37,8 +42,8 @@ async function signedIn(page: Page, appUrl: string, standIns: StandIns): Promise
   const { hobby } = standIns.db.prepare('SELECT hobby FROM users WHERE uid = ?').get(VIEWER) as {
     hobby: number;
   };
-  await storeBeforeStart(page, appUrl, { id: String(VIEWER), hobby }, { token: standIns.issueToken(VIEWER) });
-  await openFeeds(page, appUrl);
+  await storeBeforeStart(page, appUrl, {}, { token: standIns.issueToken(VIEWER) });
+  await openFeeds(page, appUrl, { id: String(VIEWER), hobby });
 }
 
 /** The first post of the first tab that the viewer has not liked, by its row. */

@@ -5,14 +5,11 @@ import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
-import { storeBeforeStart } from '../support/stored_state';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 // users of their own: the stand-ins' database lives through every journey, check-ins included
 const CHECKIN_UID = 10017;
 const CHOOSER_UID = 10016;
-/** The consent of the built app's version and the first-run prompt already answered. */
-const ANSWERED = { 'hasPrivicy_1.0.0': true, hobbyHasShowed: true };
-
 const EN_US = JSON.parse(readFileSync(join(ROOT, 'public/assets/i18n/en_US.json'), 'utf8')) as Record<
   string,
   string
@@ -84,7 +81,7 @@ export default [
   journey(
     "stored credentials show the user's sections and the check-in notice once",
     async ({ page, appUrl, standIns }) => {
-      await signedIn(page, appUrl, standIns, CHECKIN_UID, ANSWERED);
+      await signedIn(page, appUrl, standIns, CHECKIN_UID, PROMPTS_ANSWERED);
       await page.waitForFunction(
         (count) => document.querySelectorAll('[data-testid="feeds-tab"]').length === count,
         sectionNames(standIns, 0).length,
@@ -108,7 +105,7 @@ export default [
   ),
 
   journey('switching tabs keeps the scroll position of each tab', async ({ page, appUrl }) => {
-    await storeBeforeStart(page, appUrl, ANSWERED);
+    await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
     await page.goto(appUrl);
     await page.locator('[data-testid="home-tab-0"] [data-testid="feed-row"]').first().waitFor();
     await page.locator('[data-testid="home-tab-0"] .quva-refresh-scroll').hover();

@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** The privacy consent of this version and the first-run interest prompt are behind us. */
+export const PROMPTS_ANSWERED = { [`hasPrivicy_${version}`]: true, hobbyHasShowed: true };
 
 /**
  * Puts settings and secure values where the browser build keeps them, from a page of the
