@@ -1,12 +1,162 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { defineConfig, parseSync, type ESTree, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// Ionic's per-component modules only define classes, yet its package.json declares no
+// "sideEffects" and each module ends in an unannotated `proxyCustomElement(class …)` call; the
+// React wrappers import every one of them, so without this the whole component library is bundled.
+const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].+\.js$/;
+
+const PER_COMPONENT = '\0ionic-react-per-component';
+const WRAPPER = '\0ionic-react-wrapper:';
+// the package's own helpers that the wrappers are built with, exported under these names
+const HELPER = '__quvaHelper_';
+
+type Node = ESTree.Node;
+
+/** How often each name is used in `node`, declarations included. */
+function countNames(node: unknown, counts: Map<string, number>): Map<string, number> {
+  if (Array.isArray(node)) node.forEach((child) => countNames(child, counts));
+  else if (node && typeof node === 'object') {
+    const { type, name } = node as { type?: unknown; name?: unknown };
+    if (type === 'Identifier' && typeof name === 'string') counts.set(name, (counts.get(name) ?? 0) + 1);
+    for (const [key, child] of Object.entries(node)) if (key !== 'parent') countNames(child, counts);
+  }
+  return counts;
+}
+
+/** The names a value refers to; null when it is more than literals, names and objects of those. */
+function valueNames(node: ESTree.Argument): string[] | null {
+  if (node.type === 'Literal') return [];
+  if (node.type === 'Identifier') return [node.name];
+  if (node.type !== 'ObjectExpression') return null;
+  const names: string[] = [];
+  for (const p of node.properties) {
+    const inner = p.type === 'Property' && !p.computed ? valueNames(p.value) : null;
+    if (inner === null) return null;
+    names.push(...inner);
+  }
+  return names;
+}
+
+interface Wrappers {
+  /** Module text of each wrapper, by its exported name. */
+  modules: Map<string, string>;
+  /** The package's own top-level helpers that wrappers call. */
+  helpers: Set<string>;
+}
+
+/**
+ * The package's exported `const IonX = make(…)` wrappers whose arguments name only imports, each as
+ * module text of its own: the import declarations it uses and the package's helper it calls. A
+ * wrapper that the package itself refers to (IonTabs looks for IonTab children) stays in the package.
+ */
+function findWrappers(file: string): Wrappers {
+  const source = readFileSync(file, 'utf8');
+  const text = (node: Node) => source.slice(node.start, node.end);
+  const { program } = parseSync(file, source);
+  const imports = new Map<string, ESTree.ImportDeclaration>();
+  const topLevel = new Set<string>();
+  const exported = new Set<string>();
+  for (const node of program.body) {
+    if (node.type === 'ImportDeclaration') for (const s of node.specifiers) imports.set(s.local.name, node);
+    if (node.type === 'FunctionDeclaration' && node.id) topLevel.add(node.id.name);
+    if (node.type === 'VariableDeclaration')
+      for (const d of node.declarations) if (d.id.type === 'Identifier') topLevel.add(d.id.name);
+    if (node.type === 'ExportNamedDeclaration' && !node.source)
+      for (const s of node.specifiers) if (s.local.type === 'Identifier') exported.add(s.local.name);
+  }
+  const uses = countNames(
+    program.body.filter(
+      (node) => node.type !== 'ImportDeclaration' && node.type !== 'ExportNamedDeclaration',
+    ),
+    new Map(),
+  );
+  const wrappers: Wrappers = { modules: new Map(), helpers: new Set() };
+  for (const node of program.body) {
+    if (node.type !== 'VariableDeclaration' || node.declarations.length !== 1) continue;
+    const [{ id, init }] = node.declarations;
+    // named once outside imports and exports: its own declaration
+    if (id.type !== 'Identifier' || !exported.has(id.name) || uses.get(id.name) !== 1) continue;
+    if (init?.type !== 'CallExpression' || init.callee.type !== 'Identifier') continue;
+    const callee = init.callee.name;
+    const helper = !imports.has(callee) && topLevel.has(callee);
+    const names = init.arguments.map(valueNames);
+    if (!(helper || imports.has(callee)) || names.some((n) => n === null)) continue;
+    const used = [...(helper ? [] : [callee]), ...names.flatMap((n) => n ?? [])];
+    if (!used.every((name) => imports.has(name))) continue;
+    if (helper) wrappers.helpers.add(callee);
+    wrappers.modules.set(
+      id.name,
+      [
+        ...new Set(used.map((name) => text(imports.get(name)!))),
+        ...(helper ? [`import { ${HELPER}${callee} as ${callee} } from ${JSON.stringify(file)};`] : []),
+        text(node),
+        `export { ${id.name} };`,
+      ].join('\n'),
+    );
+  }
+  return wrappers;
+}
+
+/**
+ * The app's `@ionic/react` imports see each wrapper as a module of its own. The package is one module,
+ * so a component that only a lazy screen uses would otherwise be loaded at start-up, where the
+ * package is; on its own it goes into that screen's chunk.
+ */
+function ionicReactPerComponent(): Plugin {
+  const entry = createRequire(import.meta.url).resolve('@ionic/react');
+  let wrappers: Wrappers = { modules: new Map(), helpers: new Set() };
+  return {
+    name: 'quva:ionic-react-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      wrappers = findWrappers(entry);
+    },
+    resolveId(source, importer) {
+      // side-effect free, so an import binds to the wrapper itself and the barrel drags nothing in
+      if (source.startsWith(WRAPPER)) return { id: source, moduleSideEffects: false };
+      // the wrappers' own imports resolve as they do for the package
+      if (importer?.startsWith(WRAPPER)) return this.resolve(source, entry, { skipSelf: true });
+      const fromApp = importer && !importer.startsWith('\0') && !/[\\/]node_modules[\\/]/.test(importer);
+      if (source === '@ionic/react' && fromApp) return { id: PER_COMPONENT, moduleSideEffects: false };
+      return null;
+    },
+    load(id) {
+      if (id === PER_COMPONENT) {
+        const own = [...wrappers.modules.keys()].map(
+          (name) => `export { ${name} } from '${WRAPPER}${name}';`,
+        );
+        return [`export * from ${JSON.stringify(entry)};`, ...own].join('\n');
+      }
+      if (id.startsWith(WRAPPER)) return wrappers.modules.get(id.slice(WRAPPER.length)) ?? null;
+      return null;
+    },
+    transform(code, id) {
+      if (id !== entry || wrappers.helpers.size === 0) return null;
+      const helpers = [...wrappers.helpers].map((name) => `${name} as ${HELPER}${name}`);
+      return { code: `${code}\nexport { ${helpers.join(', ')} };\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactPerComponent()],
   build: {
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 1200,
+    // The start-up code stays one chunk: splitting libraries off (codeSplitting groups) breaks the
+    // shared code of the lazy screens into a dozen start-up files and moves the components that only
+    // lazy screens use into start-up. So warn where that chunk alone passes the start-up budget of
+    // 320 KB gzip, which is about 1150 kB minified.
+    chunkSizeWarningLimit: 1150,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: ionicComponents, sideEffects: false }],
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });
