@@ -64,8 +64,8 @@ export class ClearUnread extends ConversationEvent {
 }
 
 /**
- * The conversation list, minimal: it follows the signed-in user and lists nothing yet.
- * The messaging issue gives it the message database and the IM service.
+ * The conversation list, minimal for now: it follows the signed-in user and lists nothing
+ * until the conversation screens read the message database.
  */
 export class ConversationBloc extends EntityBloc<ConversationState, ConversationEvent> {
   private readonly unsubscribe: () => void;
