@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
 import { ensureBuilt, ROOT, startHarness, type Harness } from '../e2e/harness';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
 
 /**
  * The app's figures against the stand-ins: start-up JavaScript, cold start to the first screen
@@ -47,13 +48,25 @@ async function coldStart(harness: Harness): Promise<Run> {
   const context = await harness.newContext();
   await context.addInitScript(MARKS);
   const page = await context.newPage();
+  // the start-up prompts would cover the feed: answered, as by a returning user
+  await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(harness.appUrl);
-  await page.waitForSelector(FIRST_FEED_ITEM, { timeout: FEED_WAIT_MS }).catch(() => undefined);
-  await page.waitForTimeout(200);
+  // the mark is taken two frames after the item appears, which a throttled CPU makes slow
+  await page
+    .waitForFunction(
+      () =>
+        typeof (window as { __quvaMarks?: { firstFeedItem?: unknown } }).__quvaMarks?.firstFeedItem ===
+        'number',
+      undefined,
+      {
+        timeout: FEED_WAIT_MS,
+      },
+    )
+    .catch(() => undefined);
   const marks = (await page.evaluate('window.__quvaMarks')) as Record<string, number | null>;
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -84,6 +97,7 @@ async function heapAfterScrolling(harness: Harness, items: number): Promise<numb
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
+    await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
     await page.goto(harness.appUrl);
     await page.waitForSelector(FEED_ROW, { timeout: FEED_WAIT_MS });
     const seen = new Set<string>();
