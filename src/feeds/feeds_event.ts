@@ -15,6 +15,20 @@ export abstract class FeedsActionEvent extends FeedsEvent {
   }
 }
 
+/** A list action on one post or author, named by its id. */
+abstract class FeedsIdActionEvent extends FeedsActionEvent {
+  constructor(
+    readonly id: string,
+    callback: ActionCallback | null = null,
+  ) {
+    super(callback);
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id];
+  }
+}
+
 export class RefreshEvent extends FeedsEvent {
   get props(): readonly unknown[] {
     return [];
@@ -78,88 +92,33 @@ export class CommentsFeedsEvent extends FeedsEvent {
 }
 
 /** Deletes the viewer's own post. */
-export class DeleteFeedEvent extends FeedsActionEvent {
-  constructor(
-    readonly id: string,
-    callback: ActionCallback | null = null,
-  ) {
-    super(callback);
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id];
-  }
-
+export class DeleteFeedEvent extends FeedsIdActionEvent {
   override toString(): string {
     return 'DeleteFeedEvent';
   }
 }
 
 /** Follows the author `id`. */
-export class FollowEvent extends FeedsActionEvent {
-  constructor(
-    readonly id: string,
-    callback: ActionCallback | null = null,
-  ) {
-    super(callback);
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id];
-  }
-
+export class FollowEvent extends FeedsIdActionEvent {
   override toString(): string {
     return 'FollowEvent';
   }
 }
 
 /** Blocks the author `id` and drops their posts from the list. */
-export class HideFeedEvent extends FeedsActionEvent {
-  constructor(
-    readonly id: string,
-    callback: ActionCallback | null = null,
-  ) {
-    super(callback);
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id];
-  }
-
+export class HideFeedEvent extends FeedsIdActionEvent {
   override toString(): string {
     return 'HideFeedEvent';
   }
 }
 
-export class AddFeed2FavoritesEvent extends FeedsActionEvent {
-  constructor(
-    readonly id: string,
-    callback: ActionCallback | null = null,
-  ) {
-    super(callback);
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id];
-  }
-
+export class AddFeed2FavoritesEvent extends FeedsIdActionEvent {
   override toString(): string {
     return 'AddFeed2FavoritesEvent';
   }
 }
 
-export class RemoveFavoriteEvent extends FeedsActionEvent {
-  constructor(
-    readonly id: string,
-    callback: ActionCallback | null = null,
-  ) {
-    super(callback);
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id];
-  }
-
+export class RemoveFavoriteEvent extends FeedsIdActionEvent {
   override toString(): string {
     return 'RemoveFavoriteEvent';
   }
