@@ -26,15 +26,12 @@ export function startCrashReporting(): Promise<void> {
   return platform().crashReporting.init(isIOS() ? settings.crashAppIdIos : settings.crashAppIdAndroid);
 }
 
-/** What lives as long as the process: the app-wide authentication machine. */
+/**
+ * What lives as long as the process: the app-wide authentication machine. Crash reporting,
+ * with its application id, is already started by the start-up sequence before this exists.
+ */
 export class MyAppRoot {
   readonly authenticationBloc = new AuthenticationBloc(-1);
-
-  constructor() {
-    startCrashReporting().catch((error: unknown) =>
-      console.log(`crash reporting not started: ${String(error)}`),
-    );
-  }
 }
 
 export function MyApp({ root }: { root: MyAppRoot }) {
