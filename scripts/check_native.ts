@@ -1,7 +1,7 @@
 /**
  * The Android and iOS host projects must carry every Capacitor plugin in package.json, and no
  * plugin that left it, and declare the permissions, link schemes and app queries the app relies on.
- * Run `npx vite build && npm run cap -- sync` after adding a plugin, then commit android/ and ios/.
+ * Run `npx vite build && QUVA_ALLOW_STAND_IN=1 npm run cap -- sync` after adding a plugin, then commit android/ and ios/.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -98,7 +98,8 @@ export function checkNative(files: ProjectFiles): string[] {
   const packageSwift = need('ios/App/CapApp-SPM/Package.swift');
   const manifest = need('android/app/src/main/AndroidManifest.xml');
   const plist = need('ios/App/App/Info.plist');
-  const sync = '(run `npx vite build && npm run cap -- sync` and commit android/ and ios/)';
+  const sync =
+    '(run `npx vite build && QUVA_ALLOW_STAND_IN=1 npm run cap -- sync` and commit android/ and ios/)';
 
   const included = new Set([...settings.matchAll(/include ':([^']+)'/g)].map((m) => m[1]));
   const implemented = new Set([...build.matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1]));
