@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { CapacitorNativeHttp } from './capacitor/native_http';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -119,6 +120,7 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     storeReview: new CapacitorStoreReview(registerPlugin<QuvaStoreReviewPlugin>('QuvaStoreReview')),
     appProcess: new CapacitorAppProcess(App),
     privacyConsent: new CapacitorPrivacyConsent(registerPlugin<QuvaPrivacyPlugin>('QuvaPrivacy')),
+    nativeHttp: new CapacitorNativeHttp(CapacitorHttp),
   };
 }
 
