@@ -295,8 +295,7 @@ export interface PrivacyConsentPort {
 
 /** One part of a form sent through the native HTTP layer. */
 export type NativeHttpPart =
-  | { name: string; value: string }
-  | { name: string; file: Uint8Array; fileName: string; contentType: string };
+  { name: string; value: string } | { name: string; file: Uint8Array; fileName: string; contentType: string };
 
 export interface NativeHttpRequest {
   url: string;
