@@ -1,5 +1,8 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { CapacitorNativeHttp } from './capacitor/native_http';
+import { CapacitorShare } from './capacitor/share';
+import type { SharePlugin } from '@capacitor/share';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -88,8 +91,10 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     channel: new CapacitorChannel(channel),
     gallery: new CapacitorGallery(gallery),
     permissions: new CapacitorPermissions(gallery, system),
-    // no share or file-system plugin yet: the web view's own APIs serve, or say they cannot
-    share: new WebShare(),
+    share: new CapacitorShare(
+      registerPlugin<SharePlugin>('Share'),
+      registerPlugin<FilesystemPlugin>('Filesystem'),
+    ),
     fileSystem: new MemoryFileSystem(),
     sound: new WebSound(),
     overlay: new IonicOverlay(),
@@ -119,6 +124,7 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     storeReview: new CapacitorStoreReview(registerPlugin<QuvaStoreReviewPlugin>('QuvaStoreReview')),
     appProcess: new CapacitorAppProcess(App),
     privacyConsent: new CapacitorPrivacyConsent(registerPlugin<QuvaPrivacyPlugin>('QuvaPrivacy')),
+    nativeHttp: new CapacitorNativeHttp(CapacitorHttp),
   };
 }
 

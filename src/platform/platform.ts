@@ -12,6 +12,7 @@ import type {
   FileSystemPort,
   GallerySaverPort,
   NativeChannelPort,
+  NativeHttpPort,
   NetworkPort,
   OsKind,
   OverlayPort,
@@ -57,6 +58,8 @@ export interface Platform {
   storeReview: StoreReviewPort;
   appProcess: AppProcessPort;
   privacyConsent: PrivacyConsentPort;
+  /** The device's HTTP stack, for the requests that must not follow redirects; absent in a browser. */
+  nativeHttp?: NativeHttpPort;
 }
 
 let installed: Platform | null = null;

@@ -292,3 +292,28 @@ export interface PrivacyConsentPort {
   /** Reports the user's consent (1 granted); resolves with the service's answer, true for success. */
   submitGrant(granted: number): Promise<boolean>;
 }
+
+/** One part of a form sent through the native HTTP layer. */
+export type NativeHttpPart =
+  | { name: string; value: string }
+  | { name: string; file: Uint8Array; fileName: string; contentType: string };
+
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: { kind: 'text'; text: string } | { kind: 'form'; parts: NativeHttpPart[] };
+  timeoutMs: number;
+}
+
+export interface NativeHttpAnswer {
+  status: number;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  text: string;
+}
+
+/** HTTP through the device's own stack, which never follows a redirect: a 3xx comes back as it is. */
+export interface NativeHttpPort {
+  request(request: NativeHttpRequest): Promise<NativeHttpAnswer>;
+}
