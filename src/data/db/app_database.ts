@@ -35,7 +35,10 @@ export class AppDatabase {
       const version = Number(row?.user_version ?? 0);
       if (version === 0) {
         // in one transaction, so that a failed creation leaves a file that can be created again
-        await connection.transaction([...SCHEMA, `PRAGMA user_version = ${VERSION}`]);
+        await connection.transaction(async (tx) => {
+          for (const statement of SCHEMA) await tx.run(statement);
+          await tx.run(`PRAGMA user_version = ${VERSION}`);
+        });
       }
     } catch (error) {
       await connection.close().catch(() => undefined);
