@@ -147,7 +147,7 @@ function webPlatform(): Platform {
     systemBars: new WebSystemBars(),
     tcpSocket: new WebSocketTcpSocketPort(buildSettings().imBridgeUrl),
     // saved as it changes, so that the messages survive a reload
-    sqlDriver: new SqlJsDriver({ wasmUrl, store: new IndexedDbFileStore(), saveOnChange: true }),
+    sqlDriver: new SqlJsDriver({ wasmUrl, store: new IndexedDbFileStore() }),
     haptics: new WebHaptics(),
     messageSound: new AssetMessageSound(),
     localNotifications: new WebLocalNotifications(),
