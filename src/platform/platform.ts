@@ -2,6 +2,7 @@ import type {
   ApkInstallerPort,
   AppProcessPort,
   PrivacyConsentPort,
+  ScreenOrientationPort,
   PushNotificationsPort,
   StoreReviewPort,
   ClipboardPort,
@@ -57,6 +58,7 @@ export interface Platform {
   storeReview: StoreReviewPort;
   appProcess: AppProcessPort;
   privacyConsent: PrivacyConsentPort;
+  screenOrientation: ScreenOrientationPort;
 }
 
 let installed: Platform | null = null;
