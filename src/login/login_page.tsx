@@ -211,7 +211,13 @@ export function LoginPage({ quickToken }: LoginPageProps) {
   );
 
   return (
-    <IonContent className="quva-login" data-screen="LoginPage" data-testid="login-page" scrollY>
+    <IonContent
+      className="quva-login"
+      // only the pushed screen is the screen "LoginPage"; in a tab it is part of the tab
+      data-screen={route !== null ? 'LoginPage' : undefined}
+      data-testid="login-page"
+      scrollY
+    >
       {/* a tap outside a field takes the focus away by itself in a web view */}
       <div className="quva-login__frame">
         <img
