@@ -57,7 +57,16 @@ export function BindPhoneDialog({ isOpen, title, onClose, api = userApi }: BindP
   );
 }
 
-function DialogContent({ title, onClose, api }: { title: string; onClose: () => void; api: BindPhoneApi }) {
+/** The form itself. */
+export function DialogContent({
+  title,
+  onClose,
+  api,
+}: {
+  title: string;
+  onClose: () => void;
+  api: BindPhoneApi;
+}) {
   const { t } = useTranslation();
   const [country, setCountry] = useState({ code: 'CN', dialCode: '+86' });
   const [phone, setPhone] = useState('');

@@ -59,7 +59,10 @@ function showInSnackBar(text: string): void {
 function scrollToPage(pager: RefObject<HTMLDivElement | null>, page: number): void {
   const element = pager.current;
   if (!element) return;
-  element.scrollTo({ left: page * element.clientWidth, behavior: 'smooth' });
+  const left = page * element.clientWidth;
+  // older web views lack scrollTo on elements
+  if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
+  else element.scrollLeft = left;
 }
 
 /**
