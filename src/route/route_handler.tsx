@@ -36,6 +36,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -203,7 +204,7 @@ export class MyNavigator {
 
   /** With a quick-login token the screen logs in at once. */
   static goToLoginPage({ quickToken }: { quickToken?: string } = {}): void {
-    show('LoginPage', { quickToken }, pending('LoginPage'), true);
+    show('LoginPage', { quickToken }, <LoginPage quickToken={quickToken} />, true);
   }
 
   static goToNotifyPage(uid: string): void {
