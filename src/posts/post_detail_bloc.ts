@@ -10,7 +10,13 @@ import { FeedsPost } from '../model/feeds_post';
 import { isJsonObject } from '../model/json_reader';
 import { bus } from '../util/event_bus';
 import { Utils } from '../util/utils';
-import { AddOrRemoveLike, CommentEvent, CommentSuccess, Refresh, type PostDetailEvent } from './post_detail_event';
+import {
+  AddOrRemoveLike,
+  CommentEvent,
+  CommentSuccess,
+  Refresh,
+  type PostDetailEvent,
+} from './post_detail_event';
 import { DetailState, PostErrorState, PostNotExistsState, type PostDetailState } from './post_detail_state';
 
 /** The code of a load whose post does not exist. */
@@ -32,8 +38,7 @@ export class PostDetailBloc extends Bloc<PostDetailEvent, PostDetailState> {
   readonly postId: string;
   /** Told the outcome of each comment request. */
   internalCallback: CommentCallback | null = null;
-  /** Told when the service refused a like or unlike, which then changes nothing. */
-  onLikeRefused: (() => void) | null = null;
+  readonly #likeRefusals = new Set<() => void>();
 
   constructor(postId: string, post: FeedsPost | null = null) {
     super(new DetailState(post));
@@ -53,6 +58,12 @@ export class PostDetailBloc extends Bloc<PostDetailEvent, PostDetailState> {
   ): void {
     if (callback) this.internalCallback = callback;
     this.add(new CommentEvent(id, content, parentId, file ?? null));
+  }
+
+  /** Tells `handler` of each like or unlike the service refused, which then changes nothing. */
+  onLikeRefused(handler: () => void): () => void {
+    this.#likeRefusals.add(handler);
+    return () => this.#likeRefusals.delete(handler);
   }
 
   commentSuccess(id: string, change: number): void {
@@ -105,11 +116,12 @@ export class PostDetailBloc extends Bloc<PostDetailEvent, PostDetailState> {
     const post = this.shown;
     if (!accepted(res)) {
       console.log(`like refused: ${res.msg ?? String(res.data)}`);
-      this.onLikeRefused?.();
+      for (const handler of [...this.#likeRefusals]) handler();
       return;
     }
     bus.emit('likeOrUnlike', new LikeEB(event.id, event.hasLike, event.likesCount));
-    if (post) yield new DetailState(post.copyWith({ has_liked: event.hasLike, likes_count: event.likesCount }));
+    if (post)
+      yield new DetailState(post.copyWith({ has_liked: event.hasLike, likes_count: event.likesCount }));
   }
 
   private async onComment(event: CommentEvent): Promise<void> {

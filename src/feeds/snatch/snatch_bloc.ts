@@ -4,7 +4,13 @@ import { isJsonObject, type JsonObject } from '../../model/json_reader';
 import { SpUtil } from '../../util/sp_util';
 import { Utils } from '../../util/utils';
 import { GetSnatchInfo, Snatch, type SnatchEvent } from './snatch_event';
-import { InitialSnatchState, SnatchRedpacketState, SnatchStatus, type SnatchFields, type SnatchState } from './snatch_state';
+import {
+  InitialSnatchState,
+  SnatchRedpacketState,
+  SnatchStatus,
+  type SnatchFields,
+  type SnatchState,
+} from './snatch_state';
 
 /** The dark look of the app: the stored switch, else the platform's. */
 function darkMode(): boolean {
@@ -31,10 +37,8 @@ function readReply(data: JsonObject): SnatchFields {
 
 /** The state machine of the snatch dialog of one packet, named by its post. */
 export class SnatchBloc extends Bloc<SnatchEvent, SnatchState> {
-  /** Told when a snatch brought no answer; the dialog shows the state from before it. */
-  onSnatchFailed: (() => void) | null = null;
-
-  constructor() {
+  /** `onSnatchFailed` is told when a snatch brought no answer; the state from before it comes back. */
+  constructor(private readonly onSnatchFailed: (() => void) | null = null) {
     super(new InitialSnatchState());
   }
 
@@ -86,7 +90,8 @@ export class SnatchBloc extends Bloc<SnatchEvent, SnatchState> {
     }
     yield before.copyWith({
       ...reply,
-      detail_url: typeof reply.detail_url === "string" ? SnatchBloc.wrapDetailURL(reply.detail_url) : undefined,
+      detail_url:
+        typeof reply.detail_url === 'string' ? SnatchBloc.wrapDetailURL(reply.detail_url) : undefined,
       loading: false,
     });
   }

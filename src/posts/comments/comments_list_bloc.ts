@@ -83,7 +83,12 @@ export class CommentsListBloc extends Bloc<CommentsListEvent, CommentsListState>
     this.add(new AddOrRemoveLikeCommentEvent(id, index, hasLike));
   }
 
-  deleteComment(id: string, index: number, force: number, callback?: ((accepted: boolean) => void) | null): void {
+  deleteComment(
+    id: string,
+    index: number,
+    force: number,
+    callback?: ((accepted: boolean) => void) | null,
+  ): void {
     if (callback) this.internalCallback = callback;
     this.add(new DeleteCommentEvent(id, index, force));
   }
@@ -128,7 +133,10 @@ export class CommentsListBloc extends Bloc<CommentsListEvent, CommentsListState>
     yield new CommentsListDataState({ ...page, toTop: event.toTop });
   }
 
-  private async *onLoad(event: CommentsLoadEvent, state: CommentsListDataState): AsyncGenerator<CommentsListState> {
+  private async *onLoad(
+    event: CommentsLoadEvent,
+    state: CommentsListDataState,
+  ): AsyncGenerator<CommentsListState> {
     yield state.copyWith({ hasMore: false, isLoading: true });
     const res = await CommentsApi.getCommentsList(this.postId, this.type, event.id);
     if (!accepted(res)) {
@@ -166,7 +174,10 @@ export class CommentsListBloc extends Bloc<CommentsListEvent, CommentsListState>
     yield current.copyWith({ items });
   }
 
-  private async *onDelete(event: DeleteCommentEvent, state: CommentsListDataState): AsyncGenerator<CommentsListState> {
+  private async *onDelete(
+    event: DeleteCommentEvent,
+    state: CommentsListDataState,
+  ): AsyncGenerator<CommentsListState> {
     const res = await CommentsApi.deleteComment(event.id, event.index, event.force);
     const ok = accepted(res);
     if (ok) {
