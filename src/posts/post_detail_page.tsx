@@ -46,6 +46,8 @@ export interface PostDetailPageProps {
   feedsBloc?: PostDeleter | null;
 }
 
+/** How many frames a tab switch waits for its list to grow back to its place. */
+const SETTLE_FRAMES = 30;
 /** The `t` of a lottery post, which has a third tab of winners. */
 const LOTTERY = 4;
 
@@ -297,7 +299,19 @@ function PostView({ post, comments, onMore, onRefresh, onComment, onLike, onComm
     switching.current = null;
     if (!move || !scroller) return;
     const pin = pinOffset();
-    if (move.top >= pin) scroller.scrollTop = Math.max(pin, positions.current[selected] ?? pin);
+    if (move.top < pin) return;
+    const target = Math.max(pin, positions.current[selected] ?? pin);
+    scroller.scrollTop = target;
+    // a list drawn afresh grows over the next frames; its place is taken once it is tall enough
+    let frames = 0;
+    let frame = 0;
+    const settle = () => {
+      if (scroller.scrollTop === target || ++frames > SETTLE_FRAMES) return;
+      scroller.scrollTop = target;
+      frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
   }, [selected]);
 
   const toCommentsTop = () => {
@@ -357,7 +371,13 @@ function PostView({ post, comments, onMore, onRefresh, onComment, onLike, onComm
             </div>
             <ScrollHostContext.Provider value={host}>
               {selected === 0 && (
-                <div role="tabpanel" id="post-tab-panel-0" aria-labelledby="post-tab-0" key="Tab0">
+                <div
+                  className="quva-post-tabpanel"
+                  role="tabpanel"
+                  id="post-tab-panel-0"
+                  aria-labelledby="post-tab-0"
+                  key="Tab0"
+                >
                   <BlocProvider type={CommentsListBloc} value={comments}>
                     <CommentsListPage
                       id={postId}
@@ -369,12 +389,19 @@ function PostView({ post, comments, onMore, onRefresh, onComment, onLike, onComm
                 </div>
               )}
               {selected === 1 && (
-                <div role="tabpanel" id="post-tab-panel-1" aria-labelledby="post-tab-1" key="Tab1">
+                <div
+                  className="quva-post-tabpanel"
+                  role="tabpanel"
+                  id="post-tab-panel-1"
+                  aria-labelledby="post-tab-1"
+                  key="Tab1"
+                >
                   <UsersTab id={postId} type="posts" />
                 </div>
               )}
               {lottery && (lotterySeen || selected === 2) && (
                 <div
+                  className="quva-post-tabpanel"
                   role="tabpanel"
                   id="post-tab-panel-2"
                   aria-labelledby="post-tab-2"

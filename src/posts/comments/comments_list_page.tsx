@@ -33,7 +33,6 @@ export interface CommentsListPageProps {
 
 /** The list asks for more once its end is this close, in px. */
 const END_DISTANCE = 15;
-const ROW_SIZE_HINT = 120;
 
 /** Whether the list needs its first page (again): the first drawing, or after a comment was added. */
 const wantsRefresh = (state: CommentsListState) =>
@@ -105,7 +104,7 @@ export function CommentsListPage({ id, onReply, onDelete }: CommentsListPageProp
             <ProgressRing strokeWidth={1.5} size={33} />
           </div>
         ) : (
-          <div className="quva-load-end" data-testid="comments-end">
+          <div className="quva-load-end" data-testid="comments-end" data-loading={state.isLoading}>
             {t('load_end')}
           </div>
         )
@@ -174,16 +173,19 @@ function CommentsRows({
     return () => scroller.removeEventListener('scroll', check);
   }, [host, canLoad]);
 
+  // the divider belongs to the row below it, so that only real rows are counted and sized
   const items = [
-    ...rows.flatMap((row, i) =>
-      i === 0 ? [row] : [<div key={`d${i}`} className="quva-comment-divider" />, row],
-    ),
+    ...rows.map((row, i) => (
+      <div key={i} className={i === 0 ? undefined : 'quva-comment-divided'}>
+        {row}
+      </div>
+    )),
     <div key="footer">{footer}</div>,
   ];
   return (
     <div ref={own} className="quva-comments-list" data-testid="comments-list">
       {host ? (
-        <Virtualizer scrollRef={host} startMargin={startMargin} itemSize={ROW_SIZE_HINT}>
+        <Virtualizer scrollRef={host} startMargin={startMargin}>
           {items}
         </Virtualizer>
       ) : (
