@@ -147,7 +147,10 @@ function postableSections(): Section[] | null {
   const postable = [...stored.list, ...(stored.other ?? [])].filter(
     (section): section is Section => section !== null && section.allow_post === true,
   );
-  return [new Section({ sid: CHOOSE_SECTION, name: i18next.t(CHOOSE_SECTION), isSelected: false }), ...postable];
+  return [
+    new Section({ sid: CHOOSE_SECTION, name: i18next.t(CHOOSE_SECTION), isSelected: false }),
+    ...postable,
+  ];
 }
 
 /** The host's answer: one {"sfw", "nsfw"} per path, in order; anything else throws. */

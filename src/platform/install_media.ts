@@ -19,7 +19,9 @@ function pick(): MediaPorts {
     return {
       picturePicker: new CapacitorPicturePicker(camera),
       videoPicker: new CapacitorVideoPicker(camera),
-      videoCompressor: new CapacitorVideoCompressor(registerPlugin<QuvaVideoCompressorPlugin>('QuvaVideoCompressor')),
+      videoCompressor: new CapacitorVideoCompressor(
+        registerPlugin<QuvaVideoCompressorPlugin>('QuvaVideoCompressor'),
+      ),
       payment: new ChannelPayment(platform().channel),
     };
   }

@@ -36,6 +36,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -166,7 +167,7 @@ export class MyNavigator {
 
   /** Resolves with the section that a post was published to, or nothing. */
   static goToComposePage(initType: ComposeType): Promise<Section | undefined> {
-    return open<Section>('ComposePage', { initType }, pending('ComposePage'), true);
+    return open<Section>('ComposePage', { initType }, <ComposePage initType={initType} />, true);
   }
 
   static goToRedPacketPage(): void {

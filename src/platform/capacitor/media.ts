@@ -68,7 +68,8 @@ export class CapacitorVideoPicker implements VideoPickerPort {
     const result =
       source === 'camera'
         ? await this.camera.recordVideo({ saveToGallery: false })
-        : (await this.camera.chooseFromGallery({ mediaType: VIDEO, allowMultipleSelection: false })).results[0];
+        : (await this.camera.chooseFromGallery({ mediaType: VIDEO, allowMultipleSelection: false }))
+            .results[0];
     if (!result?.uri) return null;
     pickedSeq += 1;
     return { path: result.uri, name: `picked_${pickedSeq}_${nameOf(result, 'video.mp4')}` };
@@ -105,11 +106,23 @@ export class CapacitorVideoCompressor implements VideoCompressorPort {
       while (reported < percent) onProgress(++reported);
     });
     try {
-      const out = await this.plugin.compressVideo({ path: source.path, quality: 'highest', deleteOrigin: false });
-      if (out.isCancel) return { path: source.path, width: 0, height: 0, filesize: 0, format: '', isCancel: true };
+      const out = await this.plugin.compressVideo({
+        path: source.path,
+        quality: 'highest',
+        deleteOrigin: false,
+      });
+      if (out.isCancel)
+        return { path: source.path, width: 0, height: 0, filesize: 0, format: '', isCancel: true };
       const bytes = await fetchBytes(out.webPath);
       const path = await platform().fileSystem.writeTemp(`compressed_${safeFileName(source.name)}`, bytes);
-      return { path, width: out.width, height: out.height, filesize: out.filesize, format: 'mp4/avc', isCancel: false };
+      return {
+        path,
+        width: out.width,
+        height: out.height,
+        filesize: out.filesize,
+        format: 'mp4/avc',
+        isCancel: false,
+      };
     } finally {
       await listener.remove();
     }
@@ -125,7 +138,10 @@ export class CapacitorVideoCompressor implements VideoCompressorPort {
 
   async thumbnail(source: VideoFile, quality: number): Promise<string> {
     const { webPath } = await this.plugin.getThumbnail({ path: source.path, quality });
-    return platform().fileSystem.writeTemp(`thumb_${safeFileName(source.name)}.jpg`, await fetchBytes(webPath));
+    return platform().fileSystem.writeTemp(
+      `thumb_${safeFileName(source.name)}.jpg`,
+      await fetchBytes(webPath),
+    );
   }
 }
 

@@ -1,10 +1,19 @@
 import { platform } from '../platform';
 import { safeFileName } from '../file_name';
-import type { PickedPicture, PicturePickerPort, VideoFile, VideoPickerPort, VideoSource } from '../media_ports';
+import type {
+  PickedPicture,
+  PicturePickerPort,
+  VideoFile,
+  VideoPickerPort,
+  VideoSource,
+} from '../media_ports';
 import { encodeJpeg } from './picture_encoding';
 
 /** Opens the browser's file chooser; resolves with the chosen files, empty when it was cancelled. */
-function chooseFiles(accept: string, { multiple = false, capture }: { multiple?: boolean; capture?: string }) {
+function chooseFiles(
+  accept: string,
+  { multiple = false, capture }: { multiple?: boolean; capture?: string },
+) {
   return new Promise<File[]>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -22,7 +22,8 @@ const MP4_CODECS: VideoCodec[] = ['avc', 'vp9', 'av1'];
 const WEBM_CODECS: VideoCodec[] = ['vp9', 'vp8', 'av1'];
 
 let fileSeq = 0;
-const tempName = (what: string, ext: string) => `compress_${Date.now().toString(36)}_${++fileSeq}_${what}.${ext}`;
+const tempName = (what: string, ext: string) =>
+  `compress_${Date.now().toString(36)}_${++fileSeq}_${what}.${ext}`;
 
 /**
  * Transcodes on WebCodecs: MP4 with the first codec the browser encodes (H.264 where it can),
@@ -51,7 +52,8 @@ export class WebVideoCompressor implements VideoCompressorPort {
         video: { codec, quality: QUALITY_HIGH, forceTranscode: true },
         showWarnings: false,
       });
-      if (!conversion.isValid) throw new Error(`cannot convert: ${JSON.stringify(conversion.discardedTracks)}`);
+      if (!conversion.isValid)
+        throw new Error(`cannot convert: ${JSON.stringify(conversion.discardedTracks)}`);
       let reported = 0;
       conversion.onProgress = (progress) => {
         const percent = Math.min(100, Math.floor(progress * 100));
@@ -70,8 +72,18 @@ export class WebVideoCompressor implements VideoCompressorPort {
       if (this.cancelled || !target.buffer) return cancelledVideo(source);
       while (reported < 100) onProgress(++reported);
       const out = new Uint8Array(target.buffer);
-      const path = await platform().fileSystem.writeTemp(tempName('video', format.fileExtension.slice(1)), out);
-      return { path, width, height, filesize: out.byteLength, format: `${format.fileExtension.slice(1)}/${codec}`, isCancel: false };
+      const path = await platform().fileSystem.writeTemp(
+        tempName('video', format.fileExtension.slice(1)),
+        out,
+      );
+      return {
+        path,
+        width,
+        height,
+        filesize: out.byteLength,
+        format: `${format.fileExtension.slice(1)}/${codec}`,
+        isCancel: false,
+      };
     } finally {
       input.dispose();
     }
@@ -99,9 +111,16 @@ export class WebVideoCompressor implements VideoCompressorPort {
         'convertToBlob' in canvas
           ? await canvas.convertToBlob({ type: 'image/jpeg', quality: clampQuality(quality) })
           : await new Promise<Blob>((resolve, reject) =>
-              canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no thumbnail'))), 'image/jpeg', clampQuality(quality)),
+              canvas.toBlob(
+                (b) => (b ? resolve(b) : reject(new Error('no thumbnail'))),
+                'image/jpeg',
+                clampQuality(quality),
+              ),
             );
-      return platform().fileSystem.writeTemp(tempName('thumb', 'jpg'), new Uint8Array(await blob.arrayBuffer()));
+      return platform().fileSystem.writeTemp(
+        tempName('thumb', 'jpg'),
+        new Uint8Array(await blob.arrayBuffer()),
+      );
     } finally {
       input.dispose();
     }
@@ -112,7 +131,10 @@ function cancelledVideo(source: VideoFile): CompressedVideo {
   return { path: source.path, width: 0, height: 0, filesize: 0, format: '', isCancel: true };
 }
 
-async function pickFormat(width: number, height: number): Promise<{ format: OutputFormat; codec: VideoCodec }> {
+async function pickFormat(
+  width: number,
+  height: number,
+): Promise<{ format: OutputFormat; codec: VideoCodec }> {
   const mp4 = await getFirstEncodableVideoCodec(MP4_CODECS, { width, height });
   if (mp4) return { format: new Mp4OutputFormat({ fastStart: 'in-memory' }), codec: mp4 };
   const webm = await getFirstEncodableVideoCodec(WEBM_CODECS, { width, height });
