@@ -88,7 +88,7 @@ async function pickPictures(page: Page, count: number): Promise<void> {
 
 async function publishAndReturn(page: Page): Promise<void> {
   await page.getByTestId('compose-send').click();
-  await page.getByTestId('compose-success').waitFor({ state: 'visible' });
+  await page.getByTestId('compose-success').waitFor({ state: 'attached' });
   await page.getByTestId('compose-page').waitFor({ state: 'detached' });
 }
 

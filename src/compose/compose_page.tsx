@@ -272,10 +272,8 @@ function ComposeScreen({ initType }: ComposePageProps) {
   return (
     <IonPage data-testid="compose-page">
       {state.success && (
-        <IonContent>
-          <div data-testid="compose-success">
-            <RetryPage message={t('post_success')} icon={checkmarkCircleOutline} />
-          </div>
+        <IonContent data-testid="compose-success">
+          <RetryPage message={t('post_success')} icon={checkmarkCircleOutline} />
         </IonContent>
       )}
       {!state.success && compressing && (
