@@ -42,6 +42,7 @@ const MentionContacts = later(async () => (await import('../users/users_route'))
 setMentionUserList(MentionContacts);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
+const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -157,7 +158,7 @@ export class MyNavigator {
 
   /** Resolves with the section that a post was published to, or nothing. */
   static goToComposePage(initType: ComposeType): Promise<Section | undefined> {
-    return open<Section>('ComposePage', { initType }, pending('ComposePage'), true);
+    return open<Section>('ComposePage', { initType }, <ComposePage initType={initType} />, true);
   }
 
   static goToRedPacketPage(): void {
