@@ -1,4 +1,3 @@
-import { buildSettings } from '../config/build_settings';
 import { SqlLite } from '../data/db/sql_lite';
 import { httpManager } from '../data/net/http_manager';
 import type { ResultData } from '../data/net/result_data';
@@ -6,7 +5,7 @@ import { UserApi } from '../data/net/repository/user_api';
 import { EntityBloc } from '../model/entity_bloc';
 import { platform } from '../platform/platform';
 import { Constant } from '../util/constant';
-import { IMService, type IMServiceContract } from '../util/im_service';
+import { imServer, IMService, type IMServiceContract } from '../util/im_service';
 import { SpUtil } from '../util/sp_util';
 import {
   AppStarted,
@@ -24,7 +23,6 @@ import {
 } from './authentication_state';
 import { localeParts } from '../util/locale_parts';
 
-const IM_PORT = 23000;
 /** Waits before each new try at opening the message database; the last one repeats. */
 const DATABASE_RETRY_MS = [5_000, 15_000, 60_000];
 
@@ -168,7 +166,8 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
 
   private startMessaging(token: string): void {
     const im = this.services.imService();
-    im.init(buildSettings().imHost, IM_PORT);
+    const { host, port } = imServer();
+    im.init(host, port);
     im.setAuthParams(token, httpManager.getDeviceId(), this.uid, Constant.PLATFORM);
     im.start().catch((error: unknown) => console.log(`IM start failed: ${String(error)}`));
   }

@@ -2,6 +2,7 @@ import type {
   ApkInstallerPort,
   AppProcessPort,
   PrivacyConsentPort,
+  ScreenOrientationPort,
   PushNotificationsPort,
   StoreReviewPort,
   ClipboardPort,
@@ -60,6 +61,7 @@ export interface Platform {
   privacyConsent: PrivacyConsentPort;
   /** The device's HTTP stack, for the requests that must not follow redirects; absent in a browser. */
   nativeHttp?: NativeHttpPort;
+  screenOrientation: ScreenOrientationPort;
 }
 
 let installed: Platform | null = null;

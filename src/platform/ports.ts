@@ -226,6 +226,10 @@ export interface SocialSignInPort {
   authorize(platform: SocialPlatform): Promise<SocialAnswer>;
   /** "user": "credential" ("uid", "token", "secret") and, on Android, "dbInfo" (a JSON text). */
   getUserInfo(platform: SocialPlatform): Promise<SocialAnswer>;
+  /** Drops the platform's authorisation, so the next sign-in asks again. */
+  cancelAuthorize(platform: SocialPlatform): Promise<void>;
+  /** Whether the device offers Sign in with Apple. */
+  appleAvailable(): Promise<boolean>;
 }
 
 /** A payload of the push service: the notification's texts and its data. */
@@ -315,4 +319,10 @@ export interface NativeHttpAnswer {
 /** HTTP through the device's own stack, which never follows a redirect: a 3xx comes back as it is. */
 export interface NativeHttpPort {
   request(request: NativeHttpRequest): Promise<NativeHttpAnswer>;
+}
+
+/** The screen's orientation lock. */
+export interface ScreenOrientationPort {
+  /** Keeps the screen upright (portrait up and portrait down). */
+  lockPortrait(): Promise<void>;
 }
