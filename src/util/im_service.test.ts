@@ -546,12 +546,14 @@ describe('nothing lost', () => {
     expect(kinds(h.sent)).toEqual(['sync 0', `im ${behind.seq}`]);
   });
 
-  it('connections lost after the server answered count no try against a pending message', async () => {
+  it.each([
+    ['given up here for their silence', 'dropped'],
+    ['failed with an error', 'error'],
+  ] as const)('connections %s count no try against a pending message', async (_, how) => {
     const pending = await h.service.sendTextMessage(ME, PEER, 'slow');
     for (let attempt = 0; attempt < 5; attempt++) {
       h.connect();
-      await h.service._onMessage(syncEnd(0n));
-      h.disconnect();
+      h.disconnect(how);
       await drain();
     }
     expect([...h.service.sendMap.values()]).toEqual([pending]);

@@ -377,6 +377,11 @@ class ScriptedImServer {
     this.#socket?.write(encodeFrame(++this.#seq, cmd, body));
   }
 
+  /** Ends the current connection from the server's side. */
+  drop(): void {
+    this.#socket?.end();
+  }
+
   close(): Promise<void> {
     this.#socket?.destroy();
     return new Promise((resolve) => this.#server.close(() => resolve()));
@@ -432,6 +437,39 @@ describe('against a scripted IM peer', () => {
       expect(await b.db.peerMessageDao.getMessages(A)).toHaveLength(450);
       expect((await b.db.conversationDao.getConversation(A, 1))?.unread).toBe(450);
       expect(SpUtil.getInt(`sync_key_${B}`)).toBe(450);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it('a message the server closes the connection on is marked failed after three tries; the one behind is delivered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const peer = await ScriptedImServer.start((frame, self) => {
+      if (frame.cmd === Cmd.auth) self.send(Cmd.authStatus, u32Body(0));
+      if (frame.cmd === Cmd.sync) {
+        self.send(Cmd.syncBegin, keyBody(0n));
+        self.send(Cmd.syncEnd, keyBody(0n));
+      }
+      if (frame.cmd !== Cmd.im) return;
+      if (frame.body.includes('refused by this server')) self.drop();
+      else self.send(Cmd.ack, u32Body(frame.seq));
+    });
+    try {
+      const a = await live(A, 'token-a', peer.port);
+      const refused = await a.service.sendTextMessage(A, B, 'refused by this server');
+      const behind = await a.service.sendTextMessage(A, B, 'behind it');
+      for (let connection = 2; connection <= 4; connection++) {
+        await until(() => a.heard.connection.at(-1) === ConnectState.DISCONNECT, `loss ${connection - 1}`);
+        await vi.advanceTimersByTimeAsync(10_000);
+        await until(() => connections(a.heard) === connection, `connection ${connection}`);
+      }
+      await until(() => a.service.sendMap.size === 0, 'the queue to empty');
+      expect((await a.db.peerMessageDao.getMessage(refused.msgid))?.flags).toBe(4);
+      await until(
+        () => a.heard.raw.some((f) => f instanceof AckMessage && f.ackSeq === behind.msgid),
+        'the ack',
+      );
+      expect((await a.db.peerMessageDao.getMessage(behind.msgid))?.flags).toBe(2);
     } finally {
       await peer.close();
     }
