@@ -9,7 +9,7 @@ import { AckMessage, IMMessage, SyncKeyMessage, SyncMessage, type Message } from
 import { IPicture, ParseContent } from '../model/message_model';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { Constant } from './constant';
-import { ConnectState, MAX_FRAME_BODY, MessageTooLongError } from './im_service';
+import { ConnectState, IMService, MAX_FRAME_BODY, MessageTooLongError } from './im_service';
 import {
   ackOf,
   frameHarness,
@@ -419,6 +419,26 @@ describe('a change of user', () => {
     h.connect();
     expect(kinds(h.sent)).toEqual(['sync 30']);
     expect([h.service.sendMap.size, h.service.uuidSet.size, h.service.syncKey]).toEqual([0, 0, 30n]);
+  });
+
+  it('a start overtaken by the sign-in of another user gives way to it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const service = new IMService({
+      database: async (uid) => {
+        if (uid === ME) await held;
+        return AppDatabase.open(testPlatform.sqlDriver, `${uid}_database.db`);
+      },
+    });
+    const connect = vi.spyOn(service.client, 'connect').mockResolvedValue(undefined);
+    service.setAuthParams('token-me', 'device', ME, 1);
+    const first = service.start();
+    service.setAuthParams('token-8', 'device', 8, 1);
+    await service.start();
+    release();
+    await first;
+    expect(connect.mock.calls.map((call) => call[0])).toEqual(['token-8']);
+    await expect(service.sendTextMessage(ME, PEER, 'late')).rejects.toThrow(/signed-in user/);
   });
 
   it('frames still queued for the previous user are not handled for the next', async () => {

@@ -180,11 +180,13 @@ export class IMService implements IMServiceContract {
     const uid = this.uid;
     if (uid === null || !Number.isSafeInteger(uid)) throw new Error('IMService started without a user');
     const stops = this.#stops;
+    const credentials = [this.token ?? '', this.deviceID ?? '', this.platformID ?? 0] as const;
+    // a log-out, or a sign-in of someone else, while this start waited: this start is over
+    const overtaken = () => stops !== this.#stops || this.uid !== uid;
     const db = await this.#database(uid);
     // the file must be this user's, whatever another sign-in did meanwhile
     if (db.name !== databaseName(String(uid))) throw new Error('the open message database is another user’s');
-    // a log-out while the database opened: this start is over
-    if (stops !== this.#stops) return;
+    if (overtaken()) return;
     const previous = this.#session;
     const fresh = previous?.uid !== uid || previous.db !== db;
     if (previous?.uid !== uid) this.#forgetUser(uid);
@@ -192,7 +194,7 @@ export class IMService implements IMServiceContract {
     const session: Session = fresh ? { uid, db } : previous;
     this.#session = session;
     if (fresh) await this.#restorePending(session);
-    if (session !== this.#session || stops !== this.#stops) return;
+    if (session !== this.#session || overtaken()) return;
 
     const client = this.client;
     client.onMessage = (frame) => void this._onMessage(frame);
@@ -201,7 +203,7 @@ export class IMService implements IMServiceContract {
     this.#watchWaking();
     const status = client.connectionHandler.connectionStatus;
     if (status.state === ImConnectionState.faulted) status.state = ImConnectionState.disconnected;
-    await client.connect(this.token ?? '', this.deviceID ?? '', this.platformID ?? 0);
+    await client.connect(...credentials);
   }
 
   /** Closes the connection; nothing reconnects until the next `start`. */
