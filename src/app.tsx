@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { AuthenticationBloc } from './authentication/authentication_bloc';
 import { AppStarted } from './authentication/authentication_event';
+import { SessionEndedNotice } from './authentication/session_ended_notice';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react';
 import { buildSettings } from './config/build_settings';
 import { ConversationBloc } from './conversation/conversation_bloc';
@@ -76,6 +77,7 @@ function ThemedApp() {
   return (
     <IonApp data-testid="app-root">
       <AppNav root={<RootScreen />} />
+      <SessionEndedNotice />
     </IonApp>
   );
 }
