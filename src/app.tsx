@@ -18,6 +18,7 @@ import { applyTheme } from './theme/app_theme';
 import { ThemeHolder, useThemeHolder } from './theme/theme_holder';
 import { localeFixUp } from './locale_fix_up';
 import { LoadingPage } from './ui/widget/loading_page';
+import { OfflineNotice } from './ui/widget/offline_notice';
 import { SpUtil } from './util/sp_util';
 import { Utils } from './util/utils';
 
@@ -78,6 +79,7 @@ function ThemedApp() {
     <IonApp data-testid="app-root">
       <AppNav root={<RootScreen />} />
       <SessionEndedNotice />
+      <OfflineNotice />
     </IonApp>
   );
 }
