@@ -90,7 +90,8 @@ async function tapBack() {
 const pressAndroidBack = () => settled(() => platform.appInfo.pressBack());
 
 /** The screens still mounted, bottom to top. */
-const mounted = () => [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.textContent);
+const mounted = () =>
+  [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.getAttribute('data-screen'));
 
 describe('AppNav', () => {
   it('keeps a covered screen with its state and resolves the push with the closing value', async () => {
