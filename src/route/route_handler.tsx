@@ -37,6 +37,11 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
 const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
+const SystemSettingsRoute = later(
+  async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
+);
+const ConnectAccountRoute = later(async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute);
+const NotificationPage = later(async () => (await import('../me/notification/notification_page')).NotificationPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -224,7 +229,7 @@ export class MyNavigator {
   }
 
   static goToAccountConnectPage(): void {
-    show('ConnectAccountPage', {}, pending('ConnectAccountPage'));
+    show('ConnectAccountPage', {}, <ConnectAccountRoute />);
   }
 
   /**
@@ -261,7 +266,7 @@ export class MyNavigator {
 
   /** Resolves with the value the settings screen is closed with. */
   static goToSystemSettings(uid: string): Promise<unknown> {
-    return open('SystemSettingsPage', { uid }, pending('SystemSettingsPage'));
+    return open('SystemSettingsPage', { uid }, <SystemSettingsRoute uid={uid} />);
   }
 
   static goToSearchPage(): void {
@@ -274,7 +279,7 @@ export class MyNavigator {
   }
 
   static goToNotificationSettings(profile: Profile): void {
-    show('NotificationPage', { profile }, pending('NotificationPage'));
+    show('NotificationPage', { profile }, <NotificationPage profile={profile} />);
   }
 
   /** `tag`: the hero tag of the avatar; `avatar` is accepted and not used. */
