@@ -78,7 +78,11 @@ export function OwnProfile({ profile, changeBottomTab }: { profile: Profile } & 
         data-testid="me-card"
         onClick={() => MyNavigator.goToProfile({ uid })}
       >
-        <img className="quva-me__avatar" src={profile.avatar ?? ''} alt="" loading="lazy" decoding="async" />
+        {profile.avatar ? (
+          <img className="quva-me__avatar" src={profile.avatar} alt="" loading="lazy" decoding="async" />
+        ) : (
+          <span className="quva-me__avatar" aria-hidden="true" />
+        )}
         <span className="quva-me__names">
           <span className="quva-me__nickname" data-testid="me-nickname">
             {profile.nickname}
