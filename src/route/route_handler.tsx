@@ -43,6 +43,15 @@ setMentionUserList(MentionContacts);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
+const SystemSettingsRoute = later(
+  async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
+);
+const ConnectAccountRoute = later(
+  async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute,
+);
+const NotificationPage = later(
+  async () => (await import('../me/notification/notification_page')).NotificationPage,
+);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -215,7 +224,7 @@ export class MyNavigator {
   }
 
   static goToAccountConnectPage(): void {
-    show('ConnectAccountPage', {}, pending('ConnectAccountPage'));
+    show('ConnectAccountPage', {}, <ConnectAccountRoute />);
   }
 
   /**
@@ -252,7 +261,7 @@ export class MyNavigator {
 
   /** Resolves with the value the settings screen is closed with. */
   static goToSystemSettings(uid: string): Promise<unknown> {
-    return open('SystemSettingsPage', { uid }, pending('SystemSettingsPage'));
+    return open('SystemSettingsPage', { uid }, <SystemSettingsRoute uid={uid} />);
   }
 
   static goToSearchPage(): void {
@@ -265,7 +274,7 @@ export class MyNavigator {
   }
 
   static goToNotificationSettings(profile: Profile): void {
-    show('NotificationPage', { profile }, pending('NotificationPage'));
+    show('NotificationPage', { profile }, <NotificationPage profile={profile} />);
   }
 
   /** `tag`: the hero tag of the avatar; `avatar` is accepted and not used. */
