@@ -39,6 +39,7 @@ const UsersRoute = later(async () => (await import('../users/users_route')).User
 const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
 const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
 setMentionUserList(MentionContacts);
+const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 
@@ -277,7 +278,7 @@ export class MyNavigator {
     tag?: string;
     uid: string;
   }): void {
-    show('ProfilePage', { uid, author, tag }, pending('ProfilePage'));
+    show('ProfilePage', { uid, author, tag }, <ProfileRoute uid={uid} author={author ?? null} tag={tag} />);
   }
 }
 
