@@ -1,6 +1,7 @@
 import type { WebArea } from './context';
 import { accountArea } from './account';
 import { adminArea } from './admin';
+import { chatAvatarArea } from './chat_avatar';
 import { chatPermissionArea } from './chat_permission';
 import { commentsArea } from './comments';
 import { discoverArea } from './discover';
@@ -43,6 +44,7 @@ export const serviceAreas: Record<'/api' | '/shop' | '/admin', WebArea[]> = {
     reportArea,
     notifyArea,
     chatPermissionArea,
+    chatAvatarArea,
   ],
   '/shop': [paymentArea],
   '/admin': [adminArea],

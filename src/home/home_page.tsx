@@ -5,6 +5,7 @@ import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationState } from '../authentication/authentication_state';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ConversationBloc } from '../conversation/conversation_bloc';
+import { ConversationListPage } from '../conversation/conversation_list_page';
 import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
@@ -20,7 +21,8 @@ import { DiscoverMessageEvent } from './discover_message_event';
 import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
-import { ConversationListTabPlaceholder, DiscoverTabPlaceholder, MeTabPlaceholder } from './tab_placeholders';
+import { MeTab } from '../me/me_tab';
+import { DiscoverTabPlaceholder } from './tab_placeholders';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
@@ -81,9 +83,9 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
 
   const [pages] = useState<readonly ReactNode[]>(() => [
     <FeedsPage key="feeds" />,
-    <ConversationListTabPlaceholder key="conversations" />,
+    <ConversationListPage key="conversations" />,
     <DiscoverTabPlaceholder key="discover" />,
-    <MeTabPlaceholder key="me" changeBottomTab={changeCurrentPage} />,
+    <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);
 
   const items = [

@@ -35,6 +35,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
 const UsersRoute = later(async () => (await import('../users/users_route')).UsersRoute);
 const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
 const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
@@ -42,6 +43,7 @@ setMentionUserList(MentionContacts);
 const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
+const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -157,7 +159,7 @@ export class MyNavigator {
 
   /** Resolves with the section that a post was published to, or nothing. */
   static goToComposePage(initType: ComposeType): Promise<Section | undefined> {
-    return open<Section>('ComposePage', { initType }, pending('ComposePage'), true);
+    return open<Section>('ComposePage', { initType }, <ComposePage initType={initType} />, true);
   }
 
   static goToRedPacketPage(): void {
@@ -194,7 +196,7 @@ export class MyNavigator {
 
   /** With a quick-login token the screen logs in at once. */
   static goToLoginPage({ quickToken }: { quickToken?: string } = {}): void {
-    show('LoginPage', { quickToken }, pending('LoginPage'), true);
+    show('LoginPage', { quickToken }, <LoginPage quickToken={quickToken} />, true);
   }
 
   static goToNotifyPage(uid: string): void {

@@ -7,8 +7,7 @@ import { httpManager } from '../../../data/net/http_manager';
 import { ExpandEvent } from '../../../feeds/feeds_event';
 import { FeedsBloc } from '../../../feeds/feeds_bloc';
 import type { FeedsPost } from '../../../model/feeds_post';
-import { PlaceholderBloc } from '../../../navigation/placeholder_bloc';
-import { PlaceholderPage } from '../../../navigation/placeholder_page';
+import { openPostDetail } from '../../../posts/open_post_detail';
 import { MyNavigator } from '../../../route/route_handler';
 import { Utils } from '../../../util/utils';
 import { AvatarView } from '../user/avatar_view';
@@ -28,15 +27,6 @@ export interface PostCardProps {
   onSharePressed?: (id: string) => void;
   onDeletePressed?: (id: string) => void;
   onManagePressed?: (id: string, uid: string, type: number) => void;
-}
-
-/** The detail screen starts from the post as the list has it and loads the rest. */
-function openPostDetail(post: FeedsPost): void {
-  const id = post.id ?? '';
-  // stand-ins until the post screens exist; the route owns the state machine
-  const bloc = new PlaceholderBloc('PostDetailBloc', { id, post });
-  bloc.refresh();
-  MyNavigator.goToPostDetailPage(bloc, <PlaceholderPage key={id} name="PostDetailPage" />);
 }
 
 /** A tap that belongs to an inner target only. */
@@ -92,7 +82,8 @@ export function PostCard({
   const liked = post.has_liked === true;
   const likes = post.likes_count ?? 0;
 
-  const openDetail = () => openPostDetail(post);
+  // the detail starts from the post as the list has it; a deletion there drops it from this list
+  const openDetail = () => openPostDetail(id, post, bloc);
   const like = () => {
     if (!signedIn) {
       MyNavigator.goToLoginPage();
