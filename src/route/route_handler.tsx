@@ -12,6 +12,7 @@ import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { PageRoute } from '../navigation/page_route';
 import { PlaceholderPage } from '../navigation/placeholder_page';
+import { setUsersTab } from '../posts/users_tab';
 import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { FadeRoute } from '../util/route/fade_route';
 import { Utils } from '../util/utils';
@@ -40,6 +41,8 @@ const UsersRoute = later(async () => (await import('../users/users_route')).User
 const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
 const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
 setMentionUserList(MentionContacts);
+setUsersTab(later(async () => (await import('../users/users_route')).PostUsersTab));
+const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
@@ -288,7 +291,7 @@ export class MyNavigator {
     tag?: string;
     uid: string;
   }): void {
-    show('ProfilePage', { uid, author, tag }, pending('ProfilePage'));
+    show('ProfilePage', { uid, author, tag }, <ProfileRoute uid={uid} author={author ?? null} tag={tag} />);
   }
 }
 
