@@ -89,6 +89,6 @@ function RootScreen() {
   }, [splash, state]);
   if (state instanceof InitialSplashState) return <LoadingPage />;
   if (state instanceof ShowSplashState || state instanceof Running)
-    return <SplashPage onAction={(a) => Utils.jump(a)} />;
+    return <SplashPage onAction={(a) => void Utils.jump(a)} />;
   return <HomePage />;
 }

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/global.css';
 import { BlocSupervisor } from './bloc/bloc_supervisor';
 import { SimpleBlocDelegate } from './simple_bloc_delegate';

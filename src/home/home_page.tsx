@@ -20,7 +20,8 @@ import { DiscoverMessageEvent } from './discover_message_event';
 import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
-import { ConversationListTabPlaceholder, DiscoverTabPlaceholder, MeTabPlaceholder } from './tab_placeholders';
+import { MeTab } from '../me/me_tab';
+import { ConversationListTabPlaceholder, DiscoverTabPlaceholder } from './tab_placeholders';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
@@ -83,7 +84,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
     <FeedsPage key="feeds" />,
     <ConversationListTabPlaceholder key="conversations" />,
     <DiscoverTabPlaceholder key="discover" />,
-    <MeTabPlaceholder key="me" changeBottomTab={changeCurrentPage} />,
+    <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);
 
   const items = [

@@ -1,6 +1,5 @@
 import i18next from 'i18next';
 import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { BlocProvider, useBloc } from '../bloc/react';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
@@ -8,12 +7,12 @@ import { SelectHobbyPage } from '../hobby/select_hobby_page';
 import type { Author } from '../model/author';
 import type { Profile } from '../model/profile';
 import type { Section } from '../model/section';
-import { AppBarPage } from '../navigation/app_bar_page';
 import { appNavigator, type AppRoute, type ScreenInfo } from '../navigation/app_navigator';
 import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { PageRoute } from '../navigation/page_route';
-import { Placeholder, PlaceholderPage } from '../navigation/placeholder_page';
+import { PlaceholderPage } from '../navigation/placeholder_page';
+import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { FadeRoute } from '../util/route/fade_route';
 import { Utils } from '../util/utils';
 
@@ -36,6 +35,14 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
+const UsersRoute = later(async () => (await import('../users/users_route')).UsersRoute);
+const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
+const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
+setMentionUserList(MentionContacts);
+const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
+const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
+const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -91,15 +98,6 @@ function ChatRoute({ peer, children }: { peer: number | null; children: ReactNod
   return children;
 }
 
-function FriendRequestsPage() {
-  const { t } = useTranslation();
-  return (
-    <AppBarPage title={t('request_friend')}>
-      <Placeholder name="FriendsPage" />
-    </AppBarPage>
-  );
-}
-
 /** A peer id in decimal; anything else names no conversation. */
 function peerNumber(peerId: string): number | null {
   return /^\d+$/.test(peerId) ? Number(peerId) : null;
@@ -124,13 +122,7 @@ export class MyNavigator {
   /** `type`: "followed", "visit", "follow", "contacts" or "block"; the title is its translation now. */
   static goToUsersPage(uid: string, type: string): void {
     const title = i18next.t(type);
-    show(
-      'UsersListPage',
-      { uid, type },
-      <AppBarPage title={title}>
-        <Placeholder name="UsersListPage" />
-      </AppBarPage>,
-    );
+    show('UsersListPage', { uid, type }, <UsersRoute uid={uid} type={type} title={title} />);
   }
 
   /** Leaving the chat by any means clears its unread count. */
@@ -161,12 +153,12 @@ export class MyNavigator {
 
   /** `type`: one of the report target codes of `Constant`. */
   static goToReport(id: string, type: number): void {
-    show('ReportPage', { id, type }, pending('ReportPage'));
+    show('ReportPage', { id, type }, <ReportPage id={id} type={type} />);
   }
 
   /** Resolves with the section that a post was published to, or nothing. */
   static goToComposePage(initType: ComposeType): Promise<Section | undefined> {
-    return open<Section>('ComposePage', { initType }, pending('ComposePage'), true);
+    return open<Section>('ComposePage', { initType }, <ComposePage initType={initType} />, true);
   }
 
   static goToRedPacketPage(): void {
@@ -203,11 +195,11 @@ export class MyNavigator {
 
   /** With a quick-login token the screen logs in at once. */
   static goToLoginPage({ quickToken }: { quickToken?: string } = {}): void {
-    show('LoginPage', { quickToken }, pending('LoginPage'), true);
+    show('LoginPage', { quickToken }, <LoginPage quickToken={quickToken} />, true);
   }
 
   static goToNotifyPage(uid: string): void {
-    show('NotifyPage', { uid }, pending('NotifyPage'));
+    show('NotifyPage', { uid }, <NotifyRoute uid={uid} />);
   }
 
   static goToStore({ id, title }: { id: string; title: string }): void {
@@ -269,7 +261,7 @@ export class MyNavigator {
 
   /** The signed-in user's friend requests. */
   static goToNewFriendsPage(): void {
-    show('FriendsPage', { uid: httpManager.getCurrentUID(), type: 'friend_request' }, <FriendRequestsPage />);
+    show('FriendsPage', { uid: httpManager.getCurrentUID(), type: 'friend_request' }, <FriendsRoute />);
   }
 
   static goToNotificationSettings(profile: Profile): void {

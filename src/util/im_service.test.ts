@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationDao } from '../data/db/conversation_dao';
+import { PeerMessageDao } from '../data/db/peer_message_dao';
 import { AckMessage, IMMessage, SyncKeyMessage, SyncMessage, type Message } from '../im_client';
 import { IPicture, ParseContent } from '../model/message_model';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
@@ -133,7 +135,7 @@ describe('a received message', () => {
     h.connect();
     h.sent.length = 0;
     const insert = vi
-      .spyOn(h.db.peerMessageDao, 'insertMessage')
+      .spyOn(PeerMessageDao.prototype, 'insertMessage')
       .mockRejectedValueOnce(new Error('disk I/O'));
     const lost = incoming(PEER, ME, textContent('u1'));
     await h.service._onMessage(lost);
@@ -416,13 +418,15 @@ describe('a change of user', () => {
   });
 
   it('frames still queued for the previous user are not handled for the next', async () => {
-    const dao = h.db.conversationDao;
-    const upsert = dao.upsertConversation.bind(dao);
+    const upsert = ConversationDao.prototype.upsertConversation;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(dao, 'upsertConversation').mockImplementationOnce(async (...args) => {
+    vi.spyOn(ConversationDao.prototype, 'upsertConversation').mockImplementationOnce(async function (
+      this: ConversationDao,
+      ...args
+    ) {
       await held;
-      return upsert(...args);
+      return upsert.apply(this, args);
     });
     const first = h.service._onMessage(incoming(PEER, ME, textContent('a')));
     const queued = h.service._onMessage(incoming(PEER, ME, textContent('b')));

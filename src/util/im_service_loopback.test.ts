@@ -122,12 +122,12 @@ describe('over the stand-in IM server', () => {
     const a = await live(A, 'token-a', server.port);
     const b = await live(B, 'token-b', server.port);
     const order: string[] = [];
-    const dao = b.db.peerMessageDao;
-    const insert = dao.insertMessage.bind(dao);
-    vi.spyOn(dao, 'insertMessage').mockImplementation(async (row) => {
-      const id = await insert(row);
-      order.push(`stored ${row.uuid}`);
-      return id;
+    const connection = b.db.connection;
+    const transaction = connection.transaction.bind(connection);
+    vi.spyOn(connection, 'transaction').mockImplementation(async (work) => {
+      const done = await transaction(work);
+      order.push('stored');
+      return done;
     });
     b.service.client.sendMessage = ((send) => (message: Message) => {
       if (message instanceof AckMessage) order.push(`ack ${message.ackSeq}`);
@@ -148,7 +148,7 @@ describe('over the stand-in IM server', () => {
     expect((await b.db.conversationDao.getConversation(A, 1))?.unread).toBe(1);
     expect(b.heard.inConversation).toHaveLength(1);
     expect(testPlatform.messageSound.plays).toBe(1);
-    expect(order.slice(0, 2)).toEqual([`stored ${uuid}`, `ack ${copies[0].seq}`]);
+    expect(order.slice(0, 2)).toEqual(['stored', `ack ${copies[0].seq}`]);
     expect((await a.db.peerMessageDao.getMessage(sent.msgid))?.flags).toBe(2);
     const ack = a.heard.raw.find((f): f is AckMessage => f instanceof AckMessage);
     expect(ack?.ackSeq).toBe(sent.msgid);

@@ -89,7 +89,14 @@ export async function frameHarness(
   db?: AppDatabase,
 ): Promise<FrameHarness> {
   const database = db ?? (await AppDatabase.open(platform().sqlDriver, `${uid}_database.db`));
-  const service = new IMService({ ...options, database: async () => database });
+  // each user's own file, as the app opens them
+  const files = new Map([[uid, database]]);
+  const open = async (id: number): Promise<AppDatabase> => {
+    const file = files.get(id) ?? (await AppDatabase.open(platform().sqlDriver, `${id}_database.db`));
+    files.set(id, file);
+    return file;
+  };
+  const service = new IMService({ ...options, database: open });
   const client = service.client;
   vi.spyOn(client, 'connect').mockResolvedValue(undefined);
   const sent: Message[] = [];

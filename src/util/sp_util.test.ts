@@ -120,14 +120,14 @@ describe('SpUtil writes', () => {
       order.push(`${key}=${String(value)}`);
       return set(key, value);
     });
-    SpUtil.putString('draft', 'slow');
-    SpUtil.putString('draft', 'fast');
+    const slow = SpUtil.putString('draft', 'slow');
+    const fast = SpUtil.putString('draft', 'fast');
     const removed = SpUtil.remove('draft');
-    SpUtil.putString('draft', 'last');
+    const lastDraft = SpUtil.putString('draft', 'last');
     const last = SpUtil.putInt('level', 3);
     expect(SpUtil.getString('draft')).toBe('last');
     release();
-    await Promise.all([removed, last]);
+    await Promise.all([slow, fast, removed, lastDraft, last]);
     expect(order).toEqual(['draft=slow', 'draft=fast', 'draft=last', 'level=3']);
     expect(preferences.values.get('draft')).toBe('last');
   });

@@ -70,7 +70,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  bloc.close();
+  void bloc.close();
   resetHttpManager();
   vi.clearAllMocks();
   vi.useRealTimers();

@@ -29,7 +29,7 @@ export class TabController {
 
   /** Selects a tab at once, without animation. */
   set index(value: number) {
-    this.changeIndex(value, 0);
+    void this.changeIndex(value, 0);
   }
 
   get previousIndex(): number {

@@ -61,7 +61,7 @@ describe('NicknameView', () => {
     renderWithI18n(<NicknameView author={new Author({ nickname: 'Bo', ...author })} fontSize={16} />);
     const name = screen.getByTestId('nickname');
     expect(name.style.color).toBe(colour);
-    expect(name.style.fontSize).toBe('16px');
+    expect(name.style.fontSize).toBe('1rem');
     expect(screen.queryByTestId('level-view')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { Utils } from '../../../util/utils';
+import { rem } from '../../../theme/rem';
 import './author_line.css';
 
 export interface ColorSpanProps {
@@ -12,7 +13,7 @@ export interface ColorSpanProps {
 export function ColorSpan({ text, fontSize, color }: ColorSpanProps) {
   if (Utils.isEmpty(text)) return null;
   return (
-    <span className="quva-color-span" style={{ fontSize, backgroundColor: color }}>
+    <span className="quva-color-span" style={{ fontSize: rem(fontSize), backgroundColor: color }}>
       {text}
     </span>
   );

@@ -1,6 +1,7 @@
 import type { Author } from '../../../model/author';
 import { Utils } from '../../../util/utils';
 import { LevelView } from './level_view';
+import { rem } from '../../../theme/rem';
 import './author_line.css';
 
 export interface NicknameViewProps {
@@ -16,7 +17,10 @@ export function NicknameView({ author, showLevel = false, fontSize }: NicknameVi
       <span
         className="quva-nickname"
         data-testid="nickname"
-        style={{ fontSize, color: Utils.getNicknameColor(author) }}
+        style={{
+          fontSize: fontSize === undefined ? undefined : rem(fontSize),
+          color: Utils.getNicknameColor(author),
+        }}
       >
         {author.nickname ?? ''}
       </span>

@@ -171,7 +171,7 @@ describe('MyWebView', () => {
     const [sent, onSuccess] = links.goToPaymentPage.mock.calls[0];
     expect(sent).toBe(params);
     expect(page.loaded).toEqual([]);
-    act(() => onSuccess('pay-1'));
+    act(() => void onSuccess('pay-1'));
     expect(testPlatform.overlay.loading).toBeNull();
     expect(testPlatform.overlay.toasts.map((t) => t.message)).toEqual(['Payment succeeded']);
     expect(page.loaded).toEqual([
