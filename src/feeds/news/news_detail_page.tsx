@@ -1,5 +1,5 @@
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
+import { IonBackButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,7 +8,6 @@ import { httpManager } from '../../data/net/http_manager';
 import { CommentsApi } from '../../data/net/repository/comments_api';
 import type { CommentsEntity } from '../../model/comments_entity';
 import type { FeedsNews } from '../../model/feeds_news';
-import { useRoute } from '../../navigation/app_nav';
 import { platform } from '../../platform/platform';
 import { MyNavigator } from '../../route/route_handler';
 import { useThemeHolder } from '../../theme/theme_holder';
@@ -39,17 +38,9 @@ const signedIn = () => !Utils.isEmpty(httpManager.getCurrentUID());
 
 function TopBar({ onMore }: { onMore?: () => void }) {
   const { t } = useTranslation();
-  const route = useRoute();
   return (
     <div className="quva-post-detail-bar">
-      <button
-        type="button"
-        className="quva-post-detail-icon"
-        aria-label={t('back')}
-        onClick={() => route?.pop()}
-      >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      <IonBackButton className="quva-post-detail-back" text="" data-testid="back" />
       {onMore && (
         <button
           type="button"
