@@ -184,6 +184,8 @@ describe('MyNavigator on the nav host', () => {
     await mount();
     const feedsBloc = new PlaceholderBloc('FeedsBloc', {});
     await settled(() => MyNavigator.goToNewsview({ feedsBloc, itemId: 'n1' }));
+    // the news screen is loaded when first opened
+    await waitFor(() => expect(document.querySelector('[data-testid="back"]')).not.toBeNull());
     await tapBack();
     await waitFor(() => expect(mounted()).toEqual([]));
     expect(feedsBloc.isClosed).toBe(false);

@@ -36,6 +36,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const NewsDetailPage = later(async () => (await import('../feeds/news/news_detail_page')).NewsDetailPage);
 const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
 const UsersRoute = later(async () => (await import('../users/users_route')).UsersRoute);
 const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
@@ -197,7 +198,7 @@ export class MyNavigator {
 
   /** A given `feedsBloc` is handed on; `news` is accepted and not used. */
   static goToNewsview({ feedsBloc, itemId }: { feedsBloc?: Closable; itemId: string; news?: unknown }): void {
-    const page = pending('NewsDetailPage');
+    const page = <NewsDetailPage key={itemId} newsId={itemId} />;
     show(
       'NewsDetailPage',
       { itemId, feedsBloc },
