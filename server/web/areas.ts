@@ -9,6 +9,7 @@ import { likesArea } from './likes';
 import { newsArea } from './news';
 import { notifyArea } from './notify';
 import { paymentArea } from './payment';
+import { paymentGatewayArea } from '../payment_provider';
 import { postsArea } from './posts';
 import { profileArea } from './profile';
 import { redArea } from './red';
@@ -44,6 +45,6 @@ export const serviceAreas: Record<'/api' | '/shop' | '/admin', WebArea[]> = {
     notifyArea,
     chatPermissionArea,
   ],
-  '/shop': [paymentArea],
+  '/shop': [paymentArea, paymentGatewayArea],
   '/admin': [adminArea],
 };

@@ -37,6 +37,9 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
+const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
+const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
+const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -157,7 +160,11 @@ export class MyNavigator {
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
   static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
-    show('PaymentPageView', { request, onPaymentSuccess }, pending('PaymentPageView'));
+    show(
+      'PaymentPageView',
+      { request, onPaymentSuccess },
+      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} />,
+    );
   }
 
   /** `type`: one of the report target codes of `Constant`. */
@@ -171,7 +178,7 @@ export class MyNavigator {
   }
 
   static goToRedPacketPage(): void {
-    show('RedPacketPage', {}, pending('RedPacketPage'));
+    show('RedPacketPage', {}, <RedPacketPage />);
   }
 
   /** Resolves with the value the chooser is closed with. */
@@ -220,7 +227,7 @@ export class MyNavigator {
   }
 
   static goToMyWallet(): void {
-    show('WalletPage', {}, pending('WalletPage'));
+    show('WalletPage', {}, <WalletPage />);
   }
 
   static goToAccountConnectPage(): void {
