@@ -169,10 +169,11 @@ export default [
       standIns.requests.filter((r) => r.method === 'GET' && r.path === '/api/wallet').length;
     const readsBefore = reads();
     await page.getByTestId('wallet-withdraw').click();
-    await page.locator('ion-alert input').first().fill('payer@example.com');
-    await page.locator('ion-alert input').nth(1).fill('Pat Payer');
-    await page.locator('ion-alert button', { hasText: EN_US.app_ok }).click();
-    const confirm = page.locator('ion-alert', { hasText: 'payer@example.com' });
+    const shownAlert = () => page.locator('ion-alert:not(.overlay-hidden)');
+    await shownAlert().locator('input').first().fill('payer@example.com');
+    await shownAlert().locator('input').nth(1).fill('Pat Payer');
+    await shownAlert().locator('button', { hasText: EN_US.app_ok }).click();
+    const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'payer@example.com' });
     await confirm.waitFor();
     assert.match(await confirm.innerText(), /Pat Payer/);
     await confirm.locator('button', { hasText: EN_US.app_ok }).click();

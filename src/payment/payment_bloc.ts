@@ -98,6 +98,7 @@ export class PaymentDataState extends PaymentState {
     return [this.channel, this.loading, this.result, this.paymentId, this.outcome, this.orderPrice];
   }
 
+  /** A new state: the channel and the order's price carry over, every other field is as given. */
   with(f: PaymentFields): PaymentDataState {
     return new PaymentDataState(this.map, {
       channel: this.channel,
@@ -189,7 +190,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
     console.log(`order ${String(data._id)}`);
     const price = data.price;
     if (typeof price === 'string' || typeof price === 'number')
-      yield this.state.with({ orderPrice: String(price) });
+      yield this.state.with({ loading: true, orderPrice: String(price) });
     try {
       const value = await mediaPorts().payment.upPayment(data);
       console.log(`result: ${String(value)}`);
