@@ -7,7 +7,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the wallet', () => {
   it.each([
-    [new ResultData({ balance: 105, bind_phone: true }, true, 0), { kind: 'data', balance: 105, bindPhone: true }],
+    [
+      new ResultData({ balance: 105, bind_phone: true }, true, 0),
+      { kind: 'data', balance: 105, bindPhone: true },
+    ],
     [new ResultData({ balance: 0 }, true, 0), { kind: 'data', balance: 0, bindPhone: false }],
     [new ResultData('timeout', false, -2), { kind: 'error' }],
     [new ResultData(undefined, true, 401, 'please sign in'), { kind: 'error' }],
