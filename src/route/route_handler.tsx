@@ -56,6 +56,9 @@ const ConnectAccountRoute = later(
 const NotificationPage = later(
   async () => (await import('../me/notification/notification_page')).NotificationPage,
 );
+const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
+const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
+const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -161,7 +164,11 @@ export class MyNavigator {
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
   static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
-    show('PaymentPageView', { request, onPaymentSuccess }, pending('PaymentPageView'));
+    show(
+      'PaymentPageView',
+      { request, onPaymentSuccess },
+      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} />,
+    );
   }
 
   /** `type`: one of the report target codes of `Constant`. */
@@ -175,7 +182,7 @@ export class MyNavigator {
   }
 
   static goToRedPacketPage(): void {
-    show('RedPacketPage', {}, pending('RedPacketPage'));
+    show('RedPacketPage', {}, <RedPacketPage />);
   }
 
   /** Resolves with the value the chooser is closed with. */
@@ -224,7 +231,7 @@ export class MyNavigator {
   }
 
   static goToMyWallet(): void {
-    show('WalletPage', {}, pending('WalletPage'));
+    show('WalletPage', {}, <WalletPage />);
   }
 
   static goToAccountConnectPage(): void {
