@@ -139,6 +139,7 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
       event.onFailed?.(error);
       throw error;
     }
+    event.onStored?.();
     const current = this.state;
     if (current instanceof ChatListState && current.peerId === Number(message.receiver)) {
       yield current.copyWith({ items: [ParsePeerMessage.parseIMMessage(message, 0), ...current.items] });

@@ -35,6 +35,8 @@ export class SendMessage extends ChatEvent {
     readonly extra?: PictureExtra,
     /** Told when the message could not be stored or sent, so that the screen can say so. */
     readonly onFailed?: (error: unknown) => void,
+    /** Told once the message is stored: only then may the screen let go of what was typed. */
+    readonly onStored?: () => void,
   ) {
     super();
   }

@@ -1,7 +1,8 @@
 import i18next from 'i18next';
-import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BlocProvider, useBloc } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
 import { SelectHobbyPage } from '../hobby/select_hobby_page';
@@ -36,6 +37,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const Chat = later(async () => (await import('../chat/chat_page')).Chat);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -91,6 +93,17 @@ function ChatRoute({ peer, children }: { peer: number | null; children: ReactNod
   return children;
 }
 
+/** A chat machine made for this route alone; it loads the peer's history at once. */
+function OwnChatBloc({ peer, children }: { peer: number | null; children: ReactNode }) {
+  const conversation = useBloc(ConversationBloc);
+  const [bloc] = useState(() => {
+    const made = new ChatBloc(conversation);
+    if (peer !== null) made.updateList(peer);
+    return made;
+  });
+  return <RouteOwned bloc={bloc}>{children}</RouteOwned>;
+}
+
 function FriendRequestsPage() {
   const { t } = useTranslation();
   return (
@@ -133,19 +146,28 @@ export class MyNavigator {
     );
   }
 
-  /** Leaving the chat by any means clears its unread count. */
+  /**
+   * Leaving the chat by any means clears its unread count. A chat opened without a machine gets
+   * one of its own, closed with the route.
+   */
   static goToChat(
     peerId: string,
     avatar: string,
     { chatBloc, title }: { chatBloc?: ChatStateMachine; title?: string } = {},
   ): void {
     const peer = peerNumber(peerId);
-    if (peer !== null) chatBloc?.updateList(peer);
-    const chat = <PlaceholderPage key={peerId} name="Chat" />;
+    if (chatBloc && peer !== null) chatBloc.updateList(peer);
+    const chat = <Chat key={peerId} peerId={peerId} peerAvatar={avatar} title={title} />;
     show(
       'Chat',
       { peerId, avatar, chatBloc, title },
-      <ChatRoute peer={peer}>{chatBloc ? <HandedOn bloc={chatBloc}>{chat}</HandedOn> : chat}</ChatRoute>,
+      <ChatRoute peer={peer}>
+        {chatBloc ? (
+          <HandedOn bloc={chatBloc}>{chat}</HandedOn>
+        ) : (
+          <OwnChatBloc peer={peer}>{chat}</OwnChatBloc>
+        )}
+      </ChatRoute>,
     );
   }
 
