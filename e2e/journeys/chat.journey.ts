@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
+import { PNG } from 'pngjs';
 import { PHONE } from '../harness';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
@@ -49,6 +50,13 @@ async function otherPhone(context: BrowserContext): Promise<BrowserContext> {
   const browser = context.browser();
   if (!browser) throw new Error('no browser');
   return browser.newContext(PHONE);
+}
+
+/** A small PNG picture of one colour. */
+function picture(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 80, 40, 255], i);
+  return PNG.sync.write(png);
 }
 
 export default [
@@ -120,6 +128,62 @@ export default [
           ])
             await shownOnce(phone, text);
         }
+      } finally {
+        await other.close();
+      }
+    },
+  ),
+  journey(
+    'a picture goes to the other side and opens in the gallery; a text opens large and is copied',
+    async ({ page, context, appUrl, standIns }) => {
+      const LUNA = 10018;
+      const RICK = 10019;
+      standIns.im.push(
+        RICK,
+        LUNA,
+        JSON.stringify({ uuid: 'chat-journey-picture', text: 'Show me the build' }),
+      );
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+      const other = await otherPhone(context);
+      try {
+        await signedIn(page, appUrl, standIns, LUNA);
+        await openChat(page, RICK);
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('[data-testid="chat-picture"]').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'build.png', mimeType: 'image/png', buffer: picture(400, 200) });
+        // shown at once from the picked file, then from the storage once uploaded
+        const own = page.locator('[data-own="true"] [data-testid="bubble-picture"] img');
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-own="true"] [data-testid="bubble-picture"] img')].some((img) =>
+            (img as HTMLImageElement).src.includes('imageMogr2/thumbnail/200x100/'),
+          ),
+        );
+        assert.equal(await own.count(), 1);
+
+        const rick = await other.newPage();
+        await signedIn(rick, appUrl, standIns, RICK);
+        await openChat(rick, LUNA);
+        const received = rick.locator('[data-own="false"] [data-testid="bubble-picture"]');
+        await received.locator('img').waitFor();
+        await received.click();
+        await rick.locator('.pswp').waitFor();
+        await rick.locator('.pswp__counter', { hasText: '1 / 1' }).waitFor();
+
+        // a double tap opens the text on its own; a tap closes it
+        await bubbles(page, 'Show me the build').dblclick();
+        const preview = page.locator('[data-testid="full-text-preview"]');
+        await preview.getByText('Show me the build').waitFor();
+        await preview.locator('button').click();
+        await preview.waitFor({ state: 'detached' });
+
+        // a long press (here the context menu) offers to copy the text
+        await bubbles(page, 'Show me the build').click({ button: 'right' });
+        await page.getByRole('menuitem', { name: 'Copy' }).click();
+        await page.waitForFunction(
+          async () => (await navigator.clipboard.readText()) === 'Show me the build',
+        );
       } finally {
         await other.close();
       }

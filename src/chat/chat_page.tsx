@@ -185,7 +185,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
         toast(i18next.t('operation_failed'));
         return;
       }
-      const path = PostsApi.writeToFile(bytes, uniqueTempName(picture.name));
+      const path = PostsApi.writeToFile(bytes, uniqueTempName(`${picture.name.replace(/\.[^.]*$/, '')}.jpg`));
       path.then(
         (written) => setPreviews((map) => new Map(map).set(written, picture.previewUrl)),
         () => undefined,
