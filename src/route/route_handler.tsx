@@ -1,6 +1,7 @@
 import i18next from 'i18next';
-import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
 import { SelectHobbyPage } from '../hobby/select_hobby_page';
@@ -59,6 +60,7 @@ const NotificationPage = later(
 const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
 const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
 const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
+const Chat = later(async () => (await import('../chat/chat_page')).Chat);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -114,6 +116,17 @@ function ChatRoute({ peer, children }: { peer: number | null; children: ReactNod
   return children;
 }
 
+/** A chat machine made for this route alone; it loads the peer's history at once. */
+function OwnChatBloc({ peer, children }: { peer: number | null; children: ReactNode }) {
+  const conversation = useBloc(ConversationBloc);
+  const [bloc] = useState(() => {
+    const made = new ChatBloc(conversation);
+    if (peer !== null) made.updateList(peer);
+    return made;
+  });
+  return <RouteOwned bloc={bloc}>{children}</RouteOwned>;
+}
+
 /** A peer id in decimal; anything else names no conversation. */
 function peerNumber(peerId: string): number | null {
   return /^\d+$/.test(peerId) ? Number(peerId) : null;
@@ -141,19 +154,28 @@ export class MyNavigator {
     show('UsersListPage', { uid, type }, <UsersRoute uid={uid} type={type} title={title} />);
   }
 
-  /** Leaving the chat by any means clears its unread count. */
+  /**
+   * Leaving the chat by any means clears its unread count. A chat opened without a machine gets
+   * one of its own, closed with the route.
+   */
   static goToChat(
     peerId: string,
     avatar: string,
     { chatBloc, title }: { chatBloc?: ChatStateMachine; title?: string } = {},
   ): void {
     const peer = peerNumber(peerId);
-    if (peer !== null) chatBloc?.updateList(peer);
-    const chat = <PlaceholderPage key={peerId} name="Chat" />;
+    if (chatBloc && peer !== null) chatBloc.updateList(peer);
+    const chat = <Chat key={peerId} peerId={peerId} peerAvatar={avatar} title={title} />;
     show(
       'Chat',
       { peerId, avatar, chatBloc, title },
-      <ChatRoute peer={peer}>{chatBloc ? <HandedOn bloc={chatBloc}>{chat}</HandedOn> : chat}</ChatRoute>,
+      <ChatRoute peer={peer}>
+        {chatBloc ? (
+          <HandedOn bloc={chatBloc}>{chat}</HandedOn>
+        ) : (
+          <OwnChatBloc peer={peer}>{chat}</OwnChatBloc>
+        )}
+      </ChatRoute>,
     );
   }
 
