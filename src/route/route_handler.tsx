@@ -40,8 +40,12 @@ const LoginPage = later(async () => (await import('../login/login_page')).LoginP
 const SystemSettingsRoute = later(
   async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
 );
-const ConnectAccountRoute = later(async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute);
-const NotificationPage = later(async () => (await import('../me/notification/notification_page')).NotificationPage);
+const ConnectAccountRoute = later(
+  async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute,
+);
+const NotificationPage = later(
+  async () => (await import('../me/notification/notification_page')).NotificationPage,
+);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
