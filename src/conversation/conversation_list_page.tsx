@@ -13,7 +13,8 @@ import {
 import { heart, people, person, personAdd, personCircleOutline, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useBlocState } from '../bloc/react';
+import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { eventBus } from '../data/net/event';
 import { httpManager } from '../data/net/http_manager';
 import { ParseContent } from '../model/message_model';
@@ -89,7 +90,12 @@ export function ConversationListPage() {
   useMessageNotifications();
   useEffect(() => console.log(`in conversation page ${state.toString()}`), [state]);
   if (!(state instanceof ConversationListState)) return <ConversationLogin />;
-  return <ConversationList bloc={bloc} state={state} />;
+  // one chat machine for every chat opened from the list, made at the first opening
+  return (
+    <BlocProvider type={ChatBloc} create={() => new ChatBloc(bloc)}>
+      <ConversationList bloc={bloc} state={state} />
+    </BlocProvider>
+  );
 }
 
 function ConversationLogin() {
@@ -201,10 +207,11 @@ export function UnreadBadge({ count }: { count: number }): ReactNode {
 function ConversationRow({ item, bloc }: { item: ConversationEntity; bloc: ConversationBloc }) {
   const { t } = useTranslation();
   const { user } = item;
+  const chatBloc = useBloc(ChatBloc);
   const open = () => {
     bloc.add(new ClearUnread(item.cid));
     if (SpUtil.getString('id') !== '') {
-      MyNavigator.goToChat(String(item.cid), user.avatar, { title: user.nickname });
+      MyNavigator.goToChat(String(item.cid), user.avatar, { chatBloc, title: user.nickname });
     } else {
       MyNavigator.goToLoginPage();
     }

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
-import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
 import { SelectHobbyPage } from '../hobby/select_hobby_page';
@@ -36,6 +37,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const NewsDetailPage = later(async () => (await import('../feeds/news/news_detail_page')).NewsDetailPage);
 const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
 const UsersRoute = later(async () => (await import('../users/users_route')).UsersRoute);
 const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
@@ -46,6 +48,19 @@ const ProfileRoute = later(async () => (await import('../profile/profile_route')
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
+const SystemSettingsRoute = later(
+  async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
+);
+const ConnectAccountRoute = later(
+  async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute,
+);
+const NotificationPage = later(
+  async () => (await import('../me/notification/notification_page')).NotificationPage,
+);
+const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
+const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
+const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
+const Chat = later(async () => (await import('../chat/chat_page')).Chat);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -101,6 +116,17 @@ function ChatRoute({ peer, children }: { peer: number | null; children: ReactNod
   return children;
 }
 
+/** A chat machine made for this route alone; it loads the peer's history at once. */
+function OwnChatBloc({ peer, children }: { peer: number | null; children: ReactNode }) {
+  const conversation = useBloc(ConversationBloc);
+  const [bloc] = useState(() => {
+    const made = new ChatBloc(conversation);
+    if (peer !== null) made.updateList(peer);
+    return made;
+  });
+  return <RouteOwned bloc={bloc}>{children}</RouteOwned>;
+}
+
 /** A peer id in decimal; anything else names no conversation. */
 function peerNumber(peerId: string): number | null {
   return /^\d+$/.test(peerId) ? Number(peerId) : null;
@@ -128,19 +154,28 @@ export class MyNavigator {
     show('UsersListPage', { uid, type }, <UsersRoute uid={uid} type={type} title={title} />);
   }
 
-  /** Leaving the chat by any means clears its unread count. */
+  /**
+   * Leaving the chat by any means clears its unread count. A chat opened without a machine gets
+   * one of its own, closed with the route.
+   */
   static goToChat(
     peerId: string,
     avatar: string,
     { chatBloc, title }: { chatBloc?: ChatStateMachine; title?: string } = {},
   ): void {
     const peer = peerNumber(peerId);
-    if (peer !== null) chatBloc?.updateList(peer);
-    const chat = <PlaceholderPage key={peerId} name="Chat" />;
+    if (chatBloc && peer !== null) chatBloc.updateList(peer);
+    const chat = <Chat key={peerId} peerId={peerId} peerAvatar={avatar} title={title} />;
     show(
       'Chat',
       { peerId, avatar, chatBloc, title },
-      <ChatRoute peer={peer}>{chatBloc ? <HandedOn bloc={chatBloc}>{chat}</HandedOn> : chat}</ChatRoute>,
+      <ChatRoute peer={peer}>
+        {chatBloc ? (
+          <HandedOn bloc={chatBloc}>{chat}</HandedOn>
+        ) : (
+          <OwnChatBloc peer={peer}>{chat}</OwnChatBloc>
+        )}
+      </ChatRoute>,
     );
   }
 
@@ -151,7 +186,11 @@ export class MyNavigator {
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
   static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
-    show('PaymentPageView', { request, onPaymentSuccess }, pending('PaymentPageView'));
+    show(
+      'PaymentPageView',
+      { request, onPaymentSuccess },
+      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} />,
+    );
   }
 
   /** `type`: one of the report target codes of `Constant`. */
@@ -165,7 +204,7 @@ export class MyNavigator {
   }
 
   static goToRedPacketPage(): void {
-    show('RedPacketPage', {}, pending('RedPacketPage'));
+    show('RedPacketPage', {}, <RedPacketPage />);
   }
 
   /** Resolves with the value the chooser is closed with. */
@@ -188,7 +227,7 @@ export class MyNavigator {
 
   /** A given `feedsBloc` is handed on; `news` is accepted and not used. */
   static goToNewsview({ feedsBloc, itemId }: { feedsBloc?: Closable; itemId: string; news?: unknown }): void {
-    const page = pending('NewsDetailPage');
+    const page = <NewsDetailPage key={itemId} newsId={itemId} />;
     show(
       'NewsDetailPage',
       { itemId, feedsBloc },
@@ -214,11 +253,11 @@ export class MyNavigator {
   }
 
   static goToMyWallet(): void {
-    show('WalletPage', {}, pending('WalletPage'));
+    show('WalletPage', {}, <WalletPage />);
   }
 
   static goToAccountConnectPage(): void {
-    show('ConnectAccountPage', {}, pending('ConnectAccountPage'));
+    show('ConnectAccountPage', {}, <ConnectAccountRoute />);
   }
 
   /**
@@ -255,7 +294,7 @@ export class MyNavigator {
 
   /** Resolves with the value the settings screen is closed with. */
   static goToSystemSettings(uid: string): Promise<unknown> {
-    return open('SystemSettingsPage', { uid }, pending('SystemSettingsPage'));
+    return open('SystemSettingsPage', { uid }, <SystemSettingsRoute uid={uid} />);
   }
 
   static goToSearchPage(): void {
@@ -268,7 +307,7 @@ export class MyNavigator {
   }
 
   static goToNotificationSettings(profile: Profile): void {
-    show('NotificationPage', { profile }, pending('NotificationPage'));
+    show('NotificationPage', { profile }, <NotificationPage profile={profile} />);
   }
 
   /** `tag`: the hero tag of the avatar; `avatar` is accepted and not used. */
