@@ -50,19 +50,16 @@ class SaveStopped extends Error {}
 
 /** A local file as a picture the screen can show; a fresh address each time, so no old crop shows. */
 function useLocalPicture(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
-    if (!isLocalSet(path)) {
-      setUrl(null);
-      return;
-    }
+    if (!isLocalSet(path)) return;
     let made: string | null = null;
     let live = true;
     platform()
       .fileSystem.readFile(path)
       .then((bytes) => {
         made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-        if (live) setUrl(made);
+        if (live) setShown({ path, url: made });
       })
       .catch((error: unknown) => console.log(`error: ${String(error)}`));
     return () => {
@@ -70,7 +67,7 @@ function useLocalPicture(path: string): string | null {
       if (made) URL.revokeObjectURL(made);
     };
   }, [path]);
-  return url;
+  return isLocalSet(path) && shown?.path === path ? shown.url : null;
 }
 
 /** The signed-in user's profile editor; closes with 1 after a saved change, nothing when left. */
