@@ -45,6 +45,11 @@ const MentionContacts = later(async () => (await import('../users/users_route'))
 setMentionUserList(MentionContacts);
 setUsersTab(later(async () => (await import('../users/users_route')).PostUsersTab));
 const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
+const ImageEditor = later(async () => (await import('../ui/widget/image_editor_widget')).ImageEditor);
+const EditProfilePage = later(
+  async () => (await import('../ui/widget/user/edit_profile_page')).EditProfilePage,
+);
+const QrPage = later(async () => (await import('../ui/widget/user/qr_view_page')).QrPage);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
@@ -142,8 +147,12 @@ export class MyNavigator {
   }
 
   /** `avatar`: a square crop for an avatar, else a 16:9 cover; `callback` gets the cropped file's path. */
-  static goToImageEditor(picture: string, avatar: boolean, callback: (path: string) => void): void {
-    show('ImageEditor', { picture, avatar, callback }, pending('ImageEditor'));
+  static goToImageEditor(picture: Uint8Array, avatar: boolean, callback: (path: string) => void): void {
+    show(
+      'ImageEditor',
+      { picture, avatar, callback },
+      <ImageEditor picture={picture} isAvatar={avatar} callback={callback} />,
+    );
   }
 
   /** The route owns `postDetailBloc` from now on and closes it when it is removed. */
@@ -184,7 +193,11 @@ export class MyNavigator {
 
   /** `location` is the profile's address; the QR code encodes `link`. */
   static goToQr(avatar: string, nickname: string, sname: string, location: string, link: string): void {
-    show('QrPage', { avatar, nickname, sname, location, link }, pending('QrPage'));
+    show(
+      'QrPage',
+      { avatar, nickname, sname, location, link },
+      <QrPage avatar={avatar} nickname={nickname} sname={sname} place={location} link={link} />,
+    );
   }
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
@@ -288,7 +301,7 @@ export class MyNavigator {
 
   /** Resolves with the value the editor is closed with. */
   static goToEditProfile(profile: Profile): Promise<unknown> {
-    return open('EditProfilePage', { profile }, pending('EditProfilePage'));
+    return open('EditProfilePage', { profile }, <EditProfilePage profile={profile} />);
   }
 
   static gotToStoreList(): void {
