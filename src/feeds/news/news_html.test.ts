@@ -22,7 +22,7 @@ const context = (changes: Partial<NewsPageContext> = {}): NewsPageContext => ({
   dark: false,
   ...changes,
 });
-const comment = (fields: ConstructorParameters<typeof CommentsEntity>[0] = {}) =>
+const comment = (fields: Record<string, unknown> = {}) =>
   CommentsEntity.fromJson({
     author: { uid: '8', nickname: 'bob', avatar: 'https://a.example/b.png' },
     ts: 1,
