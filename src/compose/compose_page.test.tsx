@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetHttpManager } from '../data/net/http_manager';
@@ -50,6 +50,30 @@ describe('ComposePage', () => {
     expect(ports.picturePicker.calls).toHaveLength(1);
     expect(screen.getByTestId('compose-text').textContent).toBe('kept words');
     view.unmount();
+  });
+
+  it('a later state leaves typed text alone', async () => {
+    ports.picturePicker.next = [new FakePicture('a.jpg')];
+    render(
+      <I18nextProvider i18n={testI18n}>
+        <ComposePage initType={ComposeType.textType} />
+      </I18nextProvider>,
+    );
+    const field = await screen.findByTestId('compose-text');
+    act(() => {
+      field.dispatchEvent(
+        new InputEvent('beforeinput', {
+          inputType: 'insertText',
+          data: ' more',
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    });
+    expect(field.textContent).toBe('kept words more');
+    fireEvent.click(screen.getByTestId('compose-pictures'));
+    await screen.findByTestId('compose-tile');
+    expect(field.textContent).toBe('kept words more');
   });
 
   it('writes what the field holds to the draft when the screen goes away by any means', async () => {
