@@ -343,7 +343,7 @@ function MessageRow({
           backgroundColor="#000000"
           onValueChanged={onMenu}
           child={
-            <Bubble
+            <MessageBubble
               item={item}
               own={own}
               preview={preview}
@@ -368,7 +368,7 @@ function Avatar({ src }: { src: string }) {
   );
 }
 
-function Bubble({
+export function MessageBubble({
   item,
   own,
   preview,
