@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { defineConfig, parseSync, type ESTree, type Plugin } from 'vite';
+import { defineConfig, loadEnv, parseSync, type ESTree, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { RELEASE_ROOTS, releaseProblems } from './src/config/build_settings';
 
 // Ionic's per-component modules only define classes, yet its package.json declares no
 // "sideEffects" and each module ends in an unannotated `proxyCustomElement(class …)` call; the
@@ -142,8 +143,41 @@ function ionicReactPerComponent(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), ionicReactPerComponent()],
+/** Where a production build records whether it talks to the stand-ins; the device copy reads it. */
+export const BUILD_MARK = 'quva-build.json';
+
+/**
+ * A production build with its server roots set must have all of them, on https; one with none set
+ * is the stand-in build of tests and development, marked so that it never reaches a device.
+ */
+function releaseSettings(mode: string): Plugin {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  const standIn = RELEASE_ROOTS.every((name) => !env[name]);
+  return {
+    name: 'quva:release-settings',
+    apply: (_config, { command }) => command === 'build' && mode === 'production',
+    buildStart() {
+      if (standIn) {
+        this.warn('no server roots set: a stand-in build, for tests and development only');
+        return;
+      }
+      const problems = releaseProblems(env);
+      if (problems.length > 0) this.error(`release build: ${problems.join('; ')}`);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_MARK, source: JSON.stringify({ standIn }) });
+    },
+  };
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined),
+  );
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), ionicReactPerComponent(), releaseSettings(mode)],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -159,4 +193,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

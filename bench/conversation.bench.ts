@@ -37,14 +37,13 @@ await SpUtil.getInstance();
 await SpUtil.putString('id', String(ME));
 await SqlLite.getInstance();
 const db = SqlLite.db!;
-await db.connection.transaction([
-  ...Array.from(
-    { length: CONVERSATIONS },
-    (_, i) =>
-      `INSERT INTO conversation (cid, type, name, timestamp, state, unread) VALUES (${1000 + i}, 1, ` +
-      `'{"uuid":"c${i}","text":"last message ${i}"}', ${1_700_000_000 + i}, 0, ${i % 3})`,
-  ),
-]);
+await db.connection.transaction(async (tx) => {
+  for (let i = 0; i < CONVERSATIONS; i++)
+    await tx.run(
+      'INSERT INTO conversation (cid, type, name, timestamp, state, unread) VALUES (?, 1, ?, ?, 0, ?)',
+      [1000 + i, `{"uuid":"c${i}","text":"last message ${i}"}`, 1_700_000_000 + i, i % 3],
+    );
+});
 for (let i = 0; i < CONVERSATIONS; i++)
   await db.userDao.insertUser(new User({ id: 1000 + i, nickname: `peer ${i}`, avatar: '', level: 1 }));
 for (let i = 0; i < HISTORY; i++)
@@ -100,7 +99,9 @@ describe('conversation list', () => {
     {
       iterations: 10,
       time: 0,
-      teardown: (_t, mode) => mode === 'run' && summary('load 1,000 conversations', loads),
+      teardown: (_t, mode) => {
+        if (mode === 'run') summary('load 1,000 conversations', loads);
+      },
     },
   );
 
@@ -137,7 +138,9 @@ describe('conversation list', () => {
     },
     {
       time: 2000,
-      teardown: (_t, mode) => mode === 'run' && summary('received frame to the updated row', pushes),
+      teardown: (_t, mode) => {
+        if (mode === 'run') summary('received frame to the updated row', pushes);
+      },
     },
   );
 });
@@ -158,7 +161,9 @@ describe('chat', () => {
     {
       iterations: 10,
       time: 0,
-      teardown: (_t, mode) => mode === 'run' && summary('open a chat of 5,000 messages', opens),
+      teardown: (_t, mode) => {
+        if (mode === 'run') summary('open a chat of 5,000 messages', opens);
+      },
     },
   );
 });

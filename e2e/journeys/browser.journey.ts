@@ -65,16 +65,30 @@ export default [
   }),
 
   journey(
-    'an app link from a foreign page is ignored, from an own page it is followed',
+    'an app link from a foreign page is ignored, from a tool page it is followed; other app pages are never framed',
     async (ctx) => {
       const { page, context, appUrl } = ctx;
-      // the same page on a host of nobody's, beside the app's own pages, and on the web content server
-      const foreign = ['http://foreign.quva-test/bridge.html', `${appUrl}storage/files/bridge.html`];
-      for (const address of [...foreign, `${appUrl}web/bridge.html`]) {
-        await context.route(address, (route) =>
-          route.fulfill({ contentType: 'text/html', body: BRIDGE_PAGE }),
-        );
+      // the same page on a host of nobody's, on the app's origin outside and inside its tool pages
+      const foreign = ['http://foreign.quva-test/bridge.html'];
+      const refused = [`${appUrl}storage/files/bridge.html`, `${appUrl}web/bridge.html`];
+      const own = `${appUrl}assets/html/bridge.html`;
+      const served: string[] = [];
+      for (const address of [...foreign, ...refused, own]) {
+        await context.route(address, (route) => {
+          served.push(address);
+          return route.fulfill({ contentType: 'text/html', body: BRIDGE_PAGE });
+        });
       }
+      for (const address of refused) {
+        await openFromSplash(ctx, address, 'Refused');
+        await page.waitForFunction(
+          () => document.querySelector('.quva-web-view-frame')?.getAttribute('src') === 'about:blank',
+        );
+        await page.getByTestId('web-view-back').click();
+        await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
+        await page.unroute('**/api/v3/start');
+      }
+      assert.deepEqual(served, [], 'an app page outside the tool pages was framed');
       for (const address of foreign) {
         await openFromSplash(ctx, address, 'Foreign');
         const frame = page.frameLocator('.quva-web-view-frame');
@@ -91,7 +105,7 @@ export default [
         await page.unroute('**/api/v3/start');
       }
       const ownOpened = pushed(page, 'WalletPage', 10_000);
-      await openFromSplash(ctx, `${appUrl}web/bridge.html`, 'Own');
+      await openFromSplash(ctx, own, 'Own');
       await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
       assert.equal(await ownOpened, true, 'the own page did not open the wallet');
     },

@@ -3,6 +3,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { version } from '../../package.json';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { assertOnScreen } from '../support/on_screen';
 import { storeBeforeStart } from '../support/stored_state';
 
 // The feed list of the first home tab: the pull-to-refresh scaffold, the virtual list inside it,
@@ -81,6 +82,7 @@ async function pullDown(page: Page, cdp: CDPSession, standIns: StandIns): Promis
   const asked = pagesAsked(standIns).length;
   const pull = await touchDrag(page, cdp, 88);
   await until('the release text', async () => (await headerText(page)) === 'Release to refresh');
+  await assertOnScreen(refresher(page).locator('.refresher-pulling-text'), 'the release text');
   assert.equal(pagesAsked(standIns).length, asked, 'nothing is asked while held');
   await pull.release();
   await until('a first page asked for', () => pagesAsked(standIns).length > asked);
@@ -178,7 +180,7 @@ export default [
       await toast.waitFor({ state: 'attached' });
       assert.equal(
         await toast.evaluate((t) => (t as HTMLElement & { message: string }).message),
-        'Operation failed',
+        'The service could not do this right now (error 500). Try again later.',
       );
       height = await contentHeight(page);
       await page.waitForTimeout(300);
@@ -216,6 +218,7 @@ export default [
       );
       const done = cursors.length;
       await toEnd(page);
+      await assertOnScreen(footer(page), 'the end of the list');
       await touchDrag(page, cdp, -120).then((p) => p.release());
       await page.waitForTimeout(300);
       assert.equal(pagesAsked(standIns).length, done, 'nothing is asked after the last page');
@@ -238,6 +241,12 @@ export default [
       const retry = feed(page).locator('.quva-retry-button');
       await retry.waitFor({ state: 'visible' });
       assert.equal((await retry.textContent())?.trim(), 'Tap to retry');
+      const reason = feed(page).locator('.quva-retry-message');
+      assert.equal(
+        await reason.textContent(),
+        'The service could not do this right now (error 500). Try again later.',
+      );
+      await assertOnScreen(reason, 'the reason of the failure');
       assert.equal(await rows(page).count(), 0);
       assert.deepEqual(pagesAsked(standIns), ['']);
 

@@ -260,3 +260,10 @@ function signedIn(ctx: WebContext, uid: number): Envelope {
     mask: user.mask,
   });
 }
+
+/** The code the stand-in last sent to a phone and not yet used, as tests read it; none without one. */
+export function pendingSmsCode(db: Db, zone: string, number: string): string | null {
+  const row = db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phoneKey(zone, number)) as
+    { code: string } | undefined;
+  return row?.code ?? null;
+}

@@ -132,7 +132,7 @@ function commentJson(db: Db, row: Row, viewer: number | null, owner: number | nu
     ref: ref ? commentJson(db, ref, viewer, owner, true) : null,
     media_type: row.media_type as number | null,
     allow_delete: viewer !== null && (viewer === row.uid || viewer === owner),
-    media_key: media === null ? null : { origin: media, thumb: media },
+    media_key: media === null ? null : { img: media, img_thumb: media },
     text: row.text as string,
     index,
   };

@@ -168,7 +168,7 @@ function profileJson(db: Db, user: Row, viewer: number | null): Json {
     devices: JSON.parse(String(user.devices)) as Json,
     fans_count: count(db, 'SELECT count(*) AS n FROM follows WHERE target = ?', uid),
     following_count: count(db, 'SELECT count(*) AS n FROM follows WHERE uid = ?', uid),
-    visitors_count: 0,
+    visitors_count: count(db, 'SELECT count(DISTINCT visitor) AS n FROM visits WHERE target = ?', uid),
     avatar_origin: user.avatar_origin as string,
     desc: user.desc as string,
     is_my_fans: relation('follows', uid, viewer),

@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpManager, resetHttpManager } from '../data/net/http_manager';
 import { ResultData } from '../data/net/result_data';
+import { platform } from '../platform/platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { Constant } from '../util/constant';
 import { InMemoryIMService } from '../util/in_memory_im_service';
 import { SpUtil } from '../util/sp_util';
 import { AuthenticationBloc, type AuthenticationServices } from './authentication_bloc';
 import { AppStarted, LoggedIn } from './authentication_event';
+import { forwardRefusedSessions } from './session_refused';
+import { eventBus } from '../data/net/event';
+import { SessionRefusedEvent } from '../data/net/event/session_refused_event';
 import { AuthenticationState, UnAuthenticationState, type AuthState } from './authentication_state';
 
 interface Harness {
@@ -17,6 +21,8 @@ interface Harness {
 }
 
 let device: TestPlatform['device'];
+let crashReporting: TestPlatform['crashReporting'];
+const installedCrashReports = () => crashReporting.reports;
 
 async function harness(
   stored: Record<string, string | number | boolean> = {},
@@ -24,6 +30,7 @@ async function harness(
 ) {
   const testPlatform = installTestPlatform();
   device = testPlatform.device;
+  crashReporting = testPlatform.crashReporting;
   for (const [key, value] of Object.entries(stored)) testPlatform.preferences.values.set(key, value);
   for (const [key, value] of Object.entries(secure)) await testPlatform.secureStore.set(key, value);
   await SpUtil.getInstance();
@@ -104,6 +111,69 @@ describe('AuthenticationBloc AppStarted', () => {
     expect(SpUtil.getString('country_code', 'none')).toBe(storedAfter ?? 'none');
   });
 
+  it('a secure store that cannot be read counts as signed out and forgets the stored user', async () => {
+    const h = await harness({ id: '42' }, { token: 'sealed' });
+    vi.spyOn(platform(), 'secureStore', 'get').mockReturnValue({
+      get: () => Promise.reject(new Error('secure value "token" cannot be read')),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    });
+    h.bloc.add(new AppStarted());
+    await settle(h.bloc);
+    expect(h.states).toEqual(['UnAuthenticationState']);
+    expect(SpUtil.getString('id')).toBe('');
+    expect(h.im.running).toBe(false);
+    expect(installedCrashReports()).toHaveLength(1);
+  });
+
+  it('a message database that does not open still signs the stored user in; messaging waits and retries', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = await harness({ id: '42' }, { token: 'secret-token' });
+      const crashes = installedCrashReports();
+      let failures = 2;
+      h.services.openDatabase.mockImplementation(async () => {
+        if (failures-- > 0) throw new Error('disk I/O error');
+        h.services.dbOpen = true;
+      });
+      h.bloc.add(new AppStarted());
+      await settle(h.bloc);
+      expect(h.states).toEqual(['AuthenticationState']);
+      expect(h.im.running).toBe(false);
+      expect(crashes.map((r) => r.message)).toEqual(['message database did not open: Error: disk I/O error']);
+
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(h.services.openDatabase).toHaveBeenCalledTimes(2);
+      expect(h.im.running).toBe(false);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(h.services.openDatabase).toHaveBeenCalledTimes(3);
+      expect(h.im.running).toBe(true);
+      expect(h.im.auth?.token).toBe('secret-token');
+      // reported once per sign-in, not at every try
+      expect(crashes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a log-out stops the retries of a database that never opened', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const h = await harness({ id: '42' }, { token: 'secret-token' });
+      h.services.openDatabase.mockRejectedValue(new Error('disk I/O error'));
+      h.bloc.add(new AppStarted());
+      await settle(h.bloc);
+      h.bloc.logout();
+      await h.bloc.idle();
+      expect(h.bloc.state).toBeInstanceOf(UnAuthenticationState);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(h.services.openDatabase).toHaveBeenCalledTimes(1);
+      expect(h.im.running).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a stored id that is not a number leaves the machine uninitialised', async () => {
     const h = await harness({ id: 'abc' }, { token: 't' });
     h.bloc.add(new AppStarted());
@@ -152,9 +222,10 @@ describe('AuthenticationBloc LoggedIn, LoggedOut, ChangeHobby, LockLocale', () =
   });
 
   it.each([
-    ['refused by the service', new ResultData('no', true, 12), true],
+    ['refused by the service', new ResultData('no', true, 12), false],
+    ['answered without a code', new ResultData(null, true, undefined), false],
     ['without a network', new ResultData('network error', false, -1), false],
-  ])('LoggedOut %s: nothing changes, callback gets the result flag', async (_name, answer, flag) => {
+  ])('LoggedOut %s: nothing changes, the caller hears of a failure', async (_name, answer, flag) => {
     const h = await signedIn();
     h.services.logoutAnswer = answer;
     const callback = vi.fn();
@@ -166,6 +237,27 @@ describe('AuthenticationBloc LoggedIn, LoggedOut, ChangeHobby, LockLocale', () =
     h.bloc.logout();
     await h.bloc.idle();
     expect(callback).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['of the signed-in user signs out here, without asking the service', '7', 'UnAuthenticationState'],
+    ['of an earlier user leaves the current sign-in', '8', 'AuthenticationState'],
+  ])('a refused session %s', async (_name, uid, expected) => {
+    const h = await signedIn();
+    expect(h.im.running).toBe(true);
+    const stop = forwardRefusedSessions(h.bloc);
+    try {
+      eventBus.fire(new SessionRefusedEvent(uid));
+      await vi.waitFor(() => expect(h.states.at(-1)).toBe(expected));
+      await h.bloc.idle();
+    } finally {
+      stop();
+    }
+    const out = expected === 'UnAuthenticationState';
+    expect(h.services.logout).not.toHaveBeenCalled();
+    expect(h.bloc.id).toBe(out ? '' : '7');
+    expect(h.im.running).toBe(!out);
+    expect(h.services.closeDatabase).toHaveBeenCalledTimes(out ? 1 : 0);
   });
 
   it('ChangeHobby while signed out stores the hobby and delivers nothing', async () => {

@@ -1,4 +1,3 @@
-import { buildSettings } from '../config/build_settings';
 import { SqlLite } from '../data/db/sql_lite';
 import { httpManager } from '../data/net/http_manager';
 import type { ResultData } from '../data/net/result_data';
@@ -6,7 +5,7 @@ import { UserApi } from '../data/net/repository/user_api';
 import { EntityBloc } from '../model/entity_bloc';
 import { platform } from '../platform/platform';
 import { Constant } from '../util/constant';
-import { IMService, type IMServiceContract } from '../util/im_service';
+import { imServer, IMService, type IMServiceContract } from '../util/im_service';
 import { SpUtil } from '../util/sp_util';
 import {
   AppStarted,
@@ -23,8 +22,13 @@ import {
   UninitializedState,
 } from './authentication_state';
 import { localeParts } from '../util/locale_parts';
+import { SessionRefused } from './session_refused';
 
-const IM_PORT = 23000;
+/** Waits before each new try at opening the message database; the last one repeats. */
+const DATABASE_RETRY_MS = [5_000, 15_000, 60_000];
+
+/** Accepted by the service: delivered, and its own code says success. */
+const accepted = (answer: ResultData): boolean => answer.result === true && answer.error === 0;
 
 /** What the machine calls outside the HTTP client and the settings store. */
 export interface AuthenticationServices {
@@ -60,6 +64,9 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
   hobby: number;
   uid = 0;
   callback: ((result: boolean) => void) | null = null;
+  /** Bumped at every sign-in and sign-out, so a retry from an earlier one stands down. */
+  private session = 0;
+  private databaseRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     hobby = -1,
@@ -95,6 +102,8 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
       yield* this.mapChangeHobby(event);
     } else if (event instanceof LockLocale) {
       yield* this.mapLockLocale(event);
+    } else if (event instanceof SessionRefused) {
+      yield* this.mapSessionRefused(event);
     }
   }
 
@@ -126,34 +135,95 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
       yield new UnAuthenticationState();
       return;
     }
-    if (!this.services.isDatabaseOpen()) await this.services.openDatabase();
-    await httpManager.getDeviceInfo();
-    const im = this.services.imService();
-    im.init(buildSettings().imHost, IM_PORT);
-    im.setAuthParams(event.token, httpManager.getDeviceId(), this.uid, Constant.PLATFORM);
-    im.start().catch((error: unknown) => console.log(`IM start failed: ${String(error)}`));
+    const session = this.newSession();
+    await httpManager.getDeviceInfo().catch((error: unknown) => {
+      console.log(`device information not read: ${String(error)}`);
+    });
+    // a message database that does not open signs nobody out: messaging waits for it
+    if (await this.openDatabase()) this.startMessaging(event.token);
+    else this.retryDatabase(session, event.token, 0);
     if (!Constant.inReview && event.hobby !== httpManager.getHobby()) this.changeHobby(event.hobby);
     yield new AuthenticationState(event.id, event.token, httpManager.getCurrentLocale(), event.hobby);
   }
 
   private async *mapLoggedOut(): AsyncGenerator<AuthState> {
     const answer = await this.services.logout();
-    if (answer.error === 0) {
-      httpManager.clearAuthorization();
-      this.services
-        .imService()
-        .stop()
-        .catch((error: unknown) => console.log(`IM stop failed: ${String(error)}`));
-      void this.services
-        .closeDatabase()
-        .catch((error: unknown) => console.log(`closing the database failed: ${String(error)}`));
-      this.id = '';
-      this.token = '';
-      this.uid = 0;
-      this.hobby = httpManager.getHobby();
+    if (accepted(answer)) {
+      this.signOutHere();
       yield new UnAuthenticationState();
     }
-    this.callback?.(answer.result);
+    this.callback?.(accepted(answer));
+  }
+
+  private startMessaging(token: string): void {
+    const im = this.services.imService();
+    const { host, port } = imServer();
+    im.init(host, port);
+    im.setAuthParams(token, httpManager.getDeviceId(), this.uid, Constant.PLATFORM);
+    im.start().catch((error: unknown) => console.log(`IM start failed: ${String(error)}`));
+  }
+
+  /** Opens the message database if it is not open; the first failure of a sign-in is reported. */
+  private async openDatabase(report = true): Promise<boolean> {
+    if (this.services.isDatabaseOpen()) return true;
+    try {
+      await this.services.openDatabase();
+      return true;
+    } catch (error) {
+      console.log(`message database did not open: ${String(error)}`);
+      const detail = error instanceof Error ? (error.stack ?? '') : '';
+      if (report) platform().crashReporting.report(`message database did not open: ${String(error)}`, detail);
+      return false;
+    }
+  }
+
+  private retryDatabase(session: number, token: string, attempt: number): void {
+    const wait = DATABASE_RETRY_MS[Math.min(attempt, DATABASE_RETRY_MS.length - 1)];
+    this.databaseRetry = setTimeout(() => {
+      this.databaseRetry = null;
+      void (async () => {
+        if (session !== this.session || this.isClosed) return;
+        const open = await this.openDatabase(false);
+        if (session !== this.session || this.isClosed) return;
+        if (open) this.startMessaging(token);
+        else this.retryDatabase(session, token, attempt + 1);
+      })();
+    }, wait);
+  }
+
+  private newSession(): number {
+    this.session += 1;
+    if (this.databaseRetry) clearTimeout(this.databaseRetry);
+    this.databaseRetry = null;
+    return this.session;
+  }
+
+  protected override onClose(): void {
+    this.newSession();
+  }
+
+  /** Only the sign-in that was refused ends; one made since stays. */
+  private async *mapSessionRefused(event: SessionRefused): AsyncGenerator<AuthState> {
+    if (!(this.state instanceof AuthenticationState) || this.id !== event.uid) return;
+    this.signOutHere();
+    yield new UnAuthenticationState();
+  }
+
+  /** Forgets the credentials, stops messaging and closes the message database on this device. */
+  private signOutHere(): void {
+    this.newSession();
+    httpManager.clearAuthorization();
+    this.services
+      .imService()
+      .stop()
+      .catch((error: unknown) => console.log(`IM stop failed: ${String(error)}`));
+    void this.services
+      .closeDatabase()
+      .catch((error: unknown) => console.log(`closing the database failed: ${String(error)}`));
+    this.id = '';
+    this.token = '';
+    this.uid = 0;
+    this.hobby = httpManager.getHobby();
   }
 
   private async *mapChangeHobby(event: ChangeHobby): AsyncGenerator<AuthState> {

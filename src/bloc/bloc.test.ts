@@ -83,8 +83,7 @@ describe('Bloc', () => {
     bloc.add({ kind: 'inc' });
     bloc.add({ kind: 'slow', gate });
     bloc.add({ kind: 'inc' });
-    await new Promise((r) => setTimeout(r, 5));
-    expect(seen).toEqual([1]);
+    await vi.waitFor(() => expect(seen).toEqual([1]));
     open();
     await bloc.idle();
     // the second inc ran only after the slow event finished: (1*10)+1
@@ -117,6 +116,30 @@ describe('Bloc', () => {
     ]);
   });
 
+  it('reports a throwing listener and goes on: the other listeners and the rest of the handler still run', async () => {
+    const { calls, delegate } = recordingDelegate();
+    BlocSupervisor.delegate = delegate;
+    const bloc = new Counter();
+    const seen: number[] = [];
+    bloc.subscribe((s) => {
+      if (s.value === 0) throw new Error('replay listener');
+    });
+    bloc.listen((s) => {
+      throw new Error(`listener at ${s.value}`);
+    });
+    bloc.listen((s) => seen.push(s.value));
+    bloc.add({ kind: 'twice' });
+    bloc.add({ kind: 'inc' });
+    await bloc.idle();
+    expect(seen).toEqual([1, 2, 3]);
+    expect(calls.filter((c) => c.startsWith('error'))).toEqual([
+      'error replay listener',
+      'error listener at 1',
+      'error listener at 2',
+      'error listener at 3',
+    ]);
+  });
+
   it('reports add after close instead of throwing, and closes once', async () => {
     const { calls, delegate } = recordingDelegate();
     BlocSupervisor.delegate = delegate;
@@ -136,7 +159,7 @@ describe('Bloc', () => {
     const gate = new Promise<void>((r) => (open = r));
     bloc.add({ kind: 'inc' });
     bloc.add({ kind: 'slow', gate });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(bloc.state.value).toBe(1));
     const closing = bloc.close();
     open();
     await closing;

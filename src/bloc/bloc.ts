@@ -50,7 +50,7 @@ export abstract class Bloc<E, S> {
   /** Listener receives the current state at once, then every delivered state. */
   subscribe(listener: Listener<S>): () => void {
     this.#listeners.add(listener);
-    listener(this.#current);
+    this.#notify(listener, this.#current);
     return () => this.#listeners.delete(listener);
   }
 
@@ -111,7 +111,16 @@ export abstract class Bloc<E, S> {
     const transition: Transition<E, S> = { currentState: this.#current, event, nextState: next };
     BlocSupervisor.delegate?.onTransition(this.#asAny(), transition as Transition<unknown, unknown>);
     this.#current = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    for (const listener of [...this.#listeners]) this.#notify(listener, next);
+  }
+
+  /** A listener that throws is reported and cuts neither the other listeners nor the handler short. */
+  #notify(listener: Listener<S>, state: S): void {
+    try {
+      listener(state);
+    } catch (error) {
+      this.reportError(error);
+    }
   }
 
   #asAny(): Bloc<unknown, unknown> {

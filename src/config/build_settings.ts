@@ -53,6 +53,11 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value.length > 0 ? value : fallback;
 }
 
+function portNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  return Number.isInteger(value) && value > 0 && value < 65536 ? value : fallback;
+}
+
 function idSet(env: Env, name: string, fallback: string): ReadonlySet<string> {
   return new Set(
     text(env, name, fallback)
@@ -81,7 +86,7 @@ export function readBuildSettings(env: Env, origin: string | null = browserOrigi
       'http://video.placeholder.quva.example/',
     ),
     imHost: text(env, 'VITE_IM_HOST', '127.0.0.1'),
-    imPort: Number(text(env, 'VITE_IM_PORT', '23000')),
+    imPort: portNumber(env, 'VITE_IM_PORT', 23000),
     imBridgeUrl: text(env, 'VITE_IM_BRIDGE_URL', `${wsBase}/im`),
     crashAppIdAndroid: text(env, 'VITE_CRASH_APP_ID_ANDROID', ''),
     crashAppIdIos: text(env, 'VITE_CRASH_APP_ID_IOS', ''),
@@ -91,6 +96,36 @@ export function readBuildSettings(env: Env, origin: string | null = browserOrigi
     officialAccounts: idSet(env, 'VITE_OFFICIAL_ACCOUNTS', '10000'),
     manageAccounts: idSet(env, 'VITE_MANAGE_ACCOUNTS', '10001'),
   };
+}
+
+/** The settings a release must set itself; without them the build talks to the stand-ins. */
+export const RELEASE_ROOTS = [
+  'VITE_API_ROOT',
+  'VITE_SHOP_ROOT',
+  'VITE_ADMIN_ROOT',
+  'VITE_WEB_ROOT',
+  'VITE_UPLOAD_ENDPOINT',
+  'VITE_CDN_PREFIX',
+  'VITE_SECOND_MEDIA_PREFIX',
+  'VITE_IM_HOST',
+] as const;
+
+/**
+ * What keeps a build from release: a server root left to the stand-in default, or one that is not
+ * https (the IM host is a host name, so it only has to be set). Empty when the build may ship.
+ */
+export function releaseProblems(env: Env): string[] {
+  const problems: string[] = [];
+  for (const name of RELEASE_ROOTS) {
+    const value = env[name];
+    if (typeof value !== 'string' || value.trim() === '') problems.push(`${name} is not set`);
+    else if (name !== 'VITE_IM_HOST' && !/^https:\/\/[^/\s]+/i.test(value))
+      problems.push(`${name} is not https`);
+  }
+  const port = env.VITE_IM_PORT;
+  if (typeof port === 'string' && port !== '' && !/^\d{1,5}$/.test(port))
+    problems.push('VITE_IM_PORT is not a port');
+  return problems;
 }
 
 let current: BuildSettings = readBuildSettings((import.meta.env ?? {}) as Env);

@@ -188,18 +188,22 @@ describe('failed and malformed pages', () => {
 
   const othersFavourites = () => new Section({ sid: ReservedSid.profileFavor, subs: [String(OFFICIAL_UID)] });
   it.each([
-    ['a refusal', othersFavourites, null, 'favourites are private'],
-    ['an HTTP error', mixed, { status: 500 }, null],
-    ['a lost connection', mixed, { drop: true }, null],
-    ['a body that is no JSON', mixed, { malformed: true }, null],
-  ])('%s of the first page gives the retry state with the message', async (_, section, fault, message) => {
-    if (fault) net.standIns.faults.set({ method: 'GET', path: /\/v2\/section\// }, fault);
-    const bloc = make(section());
-    bloc.refresh();
-    await bloc.idle();
-    expect(bloc.state).toBeInstanceOf(FailureState);
-    expect((bloc.state as FailureState).message).toBe(message);
-  });
+    ['a refusal', othersFavourites, null, 'favourites are private', 'service'],
+    ['an HTTP error', mixed, { status: 500 }, null, 'service'],
+    ['a lost connection', mixed, { drop: true }, null, 'no_answer'],
+    ['a body that is no JSON', mixed, { malformed: true }, null, 'bad_answer'],
+  ])(
+    '%s of the first page gives the retry state with the message',
+    async (_, section, fault, message, kind) => {
+      if (fault) net.standIns.faults.set({ method: 'GET', path: /\/v2\/section\// }, fault);
+      const bloc = make(section());
+      bloc.refresh();
+      await bloc.idle();
+      expect(bloc.state).toBeInstanceOf(FailureState);
+      expect((bloc.state as FailureState).message).toBe(message);
+      expect((bloc.state as FailureState).reason?.kind).toBe(kind);
+    },
+  );
 
   it('a retry after a failed first page builds a fresh list', async () => {
     net.standIns.faults.set({ method: 'GET', path: /\/v2\/section\// }, { status: 500 });

@@ -1,3 +1,4 @@
+import { failureReason, type FailureReason } from '../data/net/failure_reason';
 import { httpManager } from '../data/net/http_manager';
 import type { ResultData } from '../data/net/result_data';
 import { FeedsApi } from '../data/net/repository/feeds_api';
@@ -246,7 +247,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     const res = await FeedsApi.getFeedsList(section, this.sub, { lastId: '', hobby: httpManager.getHobby() });
     const current = this.state;
     try {
-      if (res.error !== 0) throw new RefusedPage(res.msg ?? null);
+      if (res.error !== 0) throw new RefusedPage(res);
       const page = readPage(res.data);
       const paging = { isNoMore: page.lastId === LAST_PAGE, currentSub: this.sub, lastId: page.lastId };
       if (current instanceof LoadedState) {
@@ -267,9 +268,9 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       // a loaded list stays on screen; only a first load gives way to the retry page
       if (current instanceof LoadedState) {
         console.log(`refresh failed: ${String(error)}`);
-        yield current.copyWith(null, { failedLoads: current.failedLoads + 1 });
+        yield current.copyWith(null, { failedLoads: current.failedLoads + 1, lastFailure: reasonOf(error) });
       } else {
-        yield new FailureState(error instanceof RefusedPage ? error.msg : String(error));
+        yield new FailureState(error instanceof RefusedPage ? error.msg : String(error), reasonOf(error));
       }
     }
   }
@@ -281,7 +282,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
         lastId: current.lastId,
         hobby: httpManager.getHobby(),
       });
-      if (res.error !== 0) throw new RefusedPage(res.msg ?? null);
+      if (res.error !== 0) throw new RefusedPage(res);
       const page = readPage(res.data);
       // a post moved up by a newer one may come again on the next page
       const known = new Set(current.ids);
@@ -293,7 +294,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       });
     } catch (error) {
       console.log(`load more failed: ${String(error)}`);
-      yield current.copyWith(null, { failedLoads: current.failedLoads + 1 });
+      yield current.copyWith(null, { failedLoads: current.failedLoads + 1, lastFailure: reasonOf(error) });
     }
   }
 
@@ -380,9 +381,19 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
 
 /** A page the service refused; `msg` is its message, absent after a transport failure. */
 class RefusedPage extends Error {
-  constructor(readonly msg: string | null) {
-    super(`the service refused the page: ${msg}`);
+  readonly msg: string | null;
+  readonly reason: FailureReason;
+
+  constructor(res: ResultData) {
+    super(`the service refused the page: ${res.msg ?? null}`);
+    this.msg = res.msg ?? null;
+    this.reason = failureReason(res) ?? { kind: 'service', code: res.error };
   }
+}
+
+/** A page that came but could not be read is an answer the app cannot read. */
+function reasonOf(error: unknown): FailureReason {
+  return error instanceof RefusedPage ? error.reason : { kind: 'bad_answer' };
 }
 
 interface Page {

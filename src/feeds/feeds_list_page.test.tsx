@@ -87,10 +87,25 @@ describe('FeedsListPage', () => {
     await waitFor(() => expect(rows()).toEqual(['a']));
   });
 
+  it.each([
+    ['no network', new ResultData('', false, -1), 'failure_offline'],
+    ['a time-out', new ResultData('ECONNABORTED: timeout', false, -2), 'failure_timeout'],
+    ['a lost connection', new ResultData('ERR_NETWORK: Network Error', false, 666), 'failure_no_answer'],
+    ['a failure status', new ResultData('ERR_BAD_RESPONSE: 500', false, 500), 'failure_service'],
+    ['a body that is no envelope', new ResultData(undefined, true, undefined), 'failure_bad_answer'],
+    ['a refusal without words', new ResultData(null, true, 3, ''), 'failure_service'],
+  ])('the retry page after %s says why, never the raw failure', async (_, reply, shown) => {
+    feeds.mockResolvedValueOnce(reply);
+    renderPage();
+    await screen.findByText('Tap to retry');
+    expect(document.querySelector('.quva-retry-message')?.textContent).toBe(shown);
+  });
+
   it('an empty section shows its text', async () => {
     feeds.mockResolvedValue(page([], ':'));
     renderPage();
     await screen.findByText('no_data_available');
+    expect(screen.getByText('empty_section_hint')).toBeTruthy();
     expect(rows()).toEqual([]);
   });
 
@@ -112,7 +127,7 @@ describe('FeedsListPage', () => {
       await bloc.idle();
     });
     expect(rows()).toEqual(['b']);
-    expect(testPlatform.overlay.toasts.map((t) => t.message)).toEqual(['operation_failed']);
+    expect(testPlatform.overlay.toasts.map((t) => t.message)).toEqual(['failure_no_answer']);
   });
 
   it.each([

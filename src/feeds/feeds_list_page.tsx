@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../bloc/react';
@@ -11,6 +11,7 @@ import type { Section } from '../model/section';
 import { platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
 import { FeedsListTile } from '../ui/widget/feeds_list_tile';
+import { failureText } from '../ui/widget/failure_text';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RefreshController } from '../ui/widget/refresh_controller';
 import { RefreshScaffold } from '../ui/widget/refresh_scaffold';
@@ -91,11 +92,16 @@ function FeedsListBody({ bloc, state, controller, showTitle }: BodyProps) {
     if (loaded.isLoadMore || failed) controller.loadComplete();
     if (loaded.isNoMore) controller.loadNoData();
     else controller.resetNoData();
-    if (failed) toast(t('operation_failed'));
+    if (failed) toast(failureText(loaded.lastFailure, t));
   }, [loaded, controller, t]);
 
   if (state instanceof FailureState)
-    return <RetryPage message={state.message ?? undefined} onRetry={() => bloc.refresh()} />;
+    return (
+      <RetryPage
+        message={state.reason ? failureText(state.reason, t) : (state.message ?? undefined)}
+        onRetry={() => bloc.refresh()}
+      />
+    );
   if (!loaded) return <LoadingPage />;
 
   // an empty section can still be pulled down for a new try
@@ -106,7 +112,13 @@ function FeedsListBody({ bloc, state, controller, showTitle }: BodyProps) {
         enablePullDown
         enablePullUp={false}
         onRefresh={() => bloc.refresh()}
-        child={<div className="quva-feeds-empty">{t('no_data_available')}</div>}
+        child={
+          <div className="quva-feeds-empty" role="status">
+            <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+            <p className="quva-feeds-empty-title">{t('no_data_available')}</p>
+            <p className="quva-feeds-empty-hint">{t('empty_section_hint')}</p>
+          </div>
+        }
       />
     );
 
@@ -149,6 +161,11 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
   const failedToast = (ok: boolean) => {
     if (!ok) toast(t('operation_failed'));
   };
+  /** Says a failure, then ends the button's wait. */
+  const settled = (done: (ok: boolean) => void) => (ok: boolean) => {
+    failedToast(ok);
+    done(ok);
+  };
 
   const share = (item: FeedsEntity) => {
     console.log('--onSharePressed--');
@@ -175,9 +192,9 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
         currentSub={state.currentSub}
         currentSection={state.currentSection}
         onLikePressed={(id, type, hasLike, likesCount) =>
-          bloc.likeFeeds(id, type, hasLike, likesCount, failedToast)
+          new Promise((done) => bloc.likeFeeds(id, type, hasLike, likesCount, settled(done)))
         }
-        onFollowPressed={(uid) => bloc.add(new FollowEvent(uid, failedToast))}
+        onFollowPressed={(uid) => new Promise((done) => bloc.add(new FollowEvent(uid, settled(done))))}
         onSharePressed={() => share(item)}
         onDeletePressed={confirmDelete}
         onManagePressed={(id, uid, type) => {

@@ -94,7 +94,8 @@ describe('FeedsPage', () => {
     await act(() => home.put({ sections: new Sections(LIST, []), currentIndex: 0 }));
     expect(tabs()).toEqual([]);
     await waitFor(() => expect(tabs()).toEqual(['General', 'Flavours']));
-    expect(home.sent).toEqual(['TabChanged 0']);
+    // the report leaves from an effect and passes the machine's queue: wait for it, not for a turn
+    await waitFor(() => expect(home.sent).toEqual(['TabChanged 0']));
 
     await act(() => home.put({ sections: new Sections(LIST, [section('s9', 'Deals')]) }));
     await waitFor(() => expect(tabs()).toEqual(['General', 'Flavours', 'sub_forum']));
@@ -109,11 +110,19 @@ describe('FeedsPage', () => {
   it('moves to a tapped tab, reports it once it has settled, and asks the home to toggle the chooser on every tap', async () => {
     await act(() => home.put({ sections: new Sections(LIST, [section('s9', 'Deals')]), currentIndex: 0 }));
     await waitFor(() => expect(tabs()).toHaveLength(3));
+    // the first tab settles and is reported before the user taps
+    await waitFor(() => expect(home.sent).toEqual(['TabChanged 0']));
     fireEvent.click(screen.getAllByTestId('feeds-tab')[2]);
     await waitFor(() => expect(home.sent).toContain('TabChanged 2'));
     fireEvent.click(screen.getAllByTestId('feeds-tab')[2]);
-    await act(() => home.idle());
-    expect(home.sent).toEqual(['TabChanged 0', 'ToggleChooseSection', 'TabChanged 2', 'ToggleChooseSection']);
+    await waitFor(() =>
+      expect(home.sent).toEqual([
+        'TabChanged 0',
+        'ToggleChooseSection',
+        'TabChanged 2',
+        'ToggleChooseSection',
+      ]),
+    );
     expect(selected()).toBe(2);
 
     // a new post goes back to the first tab; one without a section does nothing
@@ -135,9 +144,9 @@ describe('FeedsPage', () => {
       await waitFor(() =>
         expect(document.querySelector('.quva-custom-widget-text')?.textContent).toBe(shown),
       );
+      await waitFor(() => expect((home.state as UpdateHomeSection).text).toBe(''));
       await act(() => home.idle());
       expect(home.sent.filter((e) => e === 'DismissCheckin')).toHaveLength(1);
-      expect((home.state as UpdateHomeSection).text).toBe('');
     },
   );
 });

@@ -108,7 +108,11 @@ export function FeedsPage() {
     if (dismissed.current || !(state instanceof UpdateHomeSection)) return;
     dismissed.current = true;
     home.dismiss();
-    const words = state.firstDay ? [t('daily_checkin')] : [t('continuous_checkin'), t('checkin_days')];
+    // the streak's length follows the first place; the word after it agrees with it
+    const days = Number(/^%s(\d+)%s/.exec(text)?.[1] ?? 0);
+    const words = state.firstDay
+      ? [t('daily_checkin')]
+      : [t('continuous_checkin'), t('checkin_days', { count: days })];
     setNotice({ text: fill(text, words), imagePath: state.iconPath ?? '' });
   }, [text, state, home, t]);
 

@@ -1,3 +1,4 @@
+import type { FailureReason } from '../data/net/failure_reason';
 import type { FeedsEntity } from '../model/feeds_entity';
 import { EntityState } from '../model/entity_state';
 import type { Section } from '../model/section';
@@ -20,14 +21,20 @@ export class LoadingState extends FeedsState {
   }
 }
 
-/** The first page failed; `message` is the service's, or absent after a transport failure. */
+/**
+ * The first page failed; `message` is the service's, or absent after a transport failure;
+ * `reason` says why, as the retry page tells it.
+ */
 export class FailureState extends FeedsState {
-  constructor(readonly message: string | null = null) {
+  constructor(
+    readonly message: string | null = null,
+    readonly reason: FailureReason | null = null,
+  ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.message];
+    return [this.message, this.reason?.kind, this.reason?.code, this.reason?.message];
   }
 
   override toString(): string {
@@ -55,6 +62,8 @@ export interface LoadedFields {
   lastId?: string | null;
   /** Raised by every failed refresh or further page; the entries stay and the screen says so once. */
   failedLoads?: number | null;
+  /** Why the last of them failed. */
+  lastFailure?: FailureReason | null;
 }
 
 /** The entries of a list with its view flags. */
@@ -69,6 +78,7 @@ export class LoadedState extends FeedsState {
   readonly chooseSection: Section | null;
   readonly lastId: string;
   readonly failedLoads: number;
+  readonly lastFailure: FailureReason | null;
 
   constructor(entities: readonly FeedsEntity[], f: LoadedFields = {}) {
     super(entities);
@@ -82,6 +92,7 @@ export class LoadedState extends FeedsState {
     this.chooseSection = f.chooseSection ?? null;
     this.lastId = f.lastId ?? '';
     this.failedLoads = f.failedLoads ?? 0;
+    this.lastFailure = f.lastFailure ?? null;
   }
 
   /** An absent or null argument keeps the current value. */
@@ -97,6 +108,7 @@ export class LoadedState extends FeedsState {
       chooseSection: f.chooseSection ?? this.chooseSection,
       lastId: f.lastId ?? this.lastId,
       failedLoads: f.failedLoads ?? this.failedLoads,
+      lastFailure: f.lastFailure ?? this.lastFailure,
     });
   }
 

@@ -21,7 +21,8 @@ import { DiscoverMessageEvent } from './discover_message_event';
 import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
-import { DiscoverTabPlaceholder, MeTabPlaceholder } from './tab_placeholders';
+import { MeTab } from '../me/me_tab';
+import { DiscoverTabPlaceholder } from './tab_placeholders';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
@@ -84,7 +85,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
     <FeedsPage key="feeds" />,
     <ConversationListPage key="conversations" />,
     <DiscoverTabPlaceholder key="discover" />,
-    <MeTabPlaceholder key="me" changeBottomTab={changeCurrentPage} />,
+    <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);
 
   const items = [

@@ -9,12 +9,3 @@ export function DiscoverTabPlaceholder() {
     </IonContent>
   );
 }
-
-/** The me tab until the account screens are built; `changeBottomTab` is the home screen's tab switch. */
-export function MeTabPlaceholder(_props: { changeBottomTab: (index: number) => void }) {
-  return (
-    <IonContent>
-      <Placeholder name="MePage" />
-    </IonContent>
-  );
-}

@@ -111,15 +111,19 @@ describe('ImClient against the stand-in IM server', () => {
     expect(server.connectionCount()).toBe(1);
   });
 
-  it('closes a refused socket itself and retries with the same frame every 10 s', async () => {
+  it('closes a refused socket itself, reports each refusal once and retries every 10 s', async () => {
     const a = client();
     await a.client.connect('nobody', 'device', 1);
-    await until(() => a.count('disconnected') === 2, 'the refusal and the end of its socket');
+    await until(() => a.count('disconnected') === 1, 'the refusal');
     expect(a.status.state).toBe(ImConnectionState.disconnected);
     await until(() => server.connectionCount() === 0, 'the refused socket to close');
+    await drain();
+    expect(a.count('disconnected')).toBe(1);
 
     await vi.advanceTimersByTimeAsync(10_000);
-    await until(() => a.count('disconnected') === 4, 'the second refusal');
+    await until(() => a.count('disconnected') === 2, 'the second refusal');
+    await drain();
+    expect(a.count('disconnected')).toBe(2);
     expect(a.count('connected')).toBe(0);
   });
 
@@ -139,27 +143,32 @@ describe('ImClient against the stand-in IM server', () => {
     expect(a.events).toEqual(['connected', 'disconnected', 'connected']);
   });
 
-  it('refuses reconnection requests within 10 s of the previous one, refused or not', async () => {
+  it('keeps trying every 10 s when the device clock is set back during the delay', async () => {
     const a = client();
-    const loseAt = async (losses: number): Promise<void> => {
-      server.dropConnections();
-      await until(() => a.count('disconnected') === losses, `loss ${losses}`);
-    };
-    await connected(a);
-    await loseAt(1);
-    await vi.advanceTimersByTimeAsync(1_000);
-    await connected(a, 'token-a', 2);
-    await vi.advanceTimersByTimeAsync(4_000);
-    await loseAt(2);
-    await vi.advanceTimersByTimeAsync(1_000);
-    await connected(a, 'token-a', 3);
-    await vi.advanceTimersByTimeAsync(5_000);
-    await loseAt(3);
+    await server.close();
+    await a.client.connect('token-a', 'device', 1);
+    expect(a.count('disconnected')).toBe(1);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    for (let attempt = 2; attempt <= 3; attempt += 1) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      // asked again halfway through: the armed attempt is kept, not doubled
+      a.handler.retryConnection();
+      await vi.advanceTimersByTimeAsync(5_000);
+      await until(() => a.count('disconnected') === attempt, `attempt ${attempt}`);
+    }
+  });
 
-    await vi.advanceTimersByTimeAsync(60_000);
+  it('on waking after a loss, connects at once instead of at the end of the delay', async () => {
+    const a = client();
+    await connected(a);
+    server.dropConnections();
+    await until(() => a.count('disconnected') === 1, 'the loss');
+    a.handler.wake();
+    await until(() => a.count('connected') === 2, 'the reconnection');
+    await vi.advanceTimersByTimeAsync(30_000);
     await drain();
-    expect(server.connectionCount()).toBe(0);
-    expect(a.count('connected')).toBe(3);
+    expect(a.count('connected')).toBe(2);
+    expect(server.connectionCount()).toBe(1);
   });
 
   it('tries an unreachable server about every 10 s', async () => {
@@ -321,6 +330,7 @@ class ScriptedServer {
 }
 
 const status = (value: number): Buffer => encodeFrame(1, 3, Buffer.from([0, 0, 0, value]));
+const pong = (seq: number): Buffer => encodeFrame(100 + seq, 14);
 const notification = (text: string, seq = 2): Buffer => encodeFrame(seq, 36, Buffer.from(text));
 
 describe('ImClient against a scripted server', () => {
@@ -380,17 +390,25 @@ describe('ImClient against a scripted server', () => {
 
   it('pings 60 s after the acceptance, once a period, until stopped', async () => {
     await test.client.connect('token-a', 'device', 1);
-    (await scripted.socket(0)).write(status(0));
+    const socket = await scripted.socket(0);
+    socket.write(status(0));
     await until(() => test.count('connected') === 1, 'the acceptance');
     const pings = (): Frame[] => scripted.frames(0).filter((f) => f.cmd === 13);
+    const answered = async (count: number) => {
+      await until(() => pings().length === count, `ping ${count}`);
+      socket.write(pong(count));
+      await drain();
+    };
 
     await vi.advanceTimersByTimeAsync(59_999);
     await drain();
     expect(pings()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => pings().length === 1, 'the first ping');
-    await vi.advanceTimersByTimeAsync(120_000);
-    await until(() => pings().length === 3, 'two more pings');
+    await answered(1);
+    for (const count of [2, 3]) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      await answered(count);
+    }
     const [auth, ...rest] = scripted.frames(0);
     expect(auth.cmd).toBe(15);
     expect(rest.map((f) => [f.cmd, f.body.length, f.seq > auth.seq])).toEqual([
@@ -398,11 +416,44 @@ describe('ImClient against a scripted server', () => {
       [13, 0, true],
       [13, 0, true],
     ]);
+    expect(test.events).toEqual(['connected']);
 
     test.client.stop();
     await vi.advanceTimersByTimeAsync(180_000);
     await drain();
     expect(pings()).toHaveLength(3);
+  });
+
+  it('gives up on a connection that leaves two pings unanswered, and reconnects', async () => {
+    await test.client.connect('token-a', 'device', 1);
+    const socket = await scripted.socket(0);
+    socket.write(status(0));
+    await until(() => test.count('connected') === 1, 'the acceptance');
+    await vi.advanceTimersByTimeAsync(120_000);
+    await until(() => scripted.frames(0).filter((f) => f.cmd === 13).length === 2, 'two pings');
+    expect(test.events).toEqual(['connected']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(test.events).toEqual(['connected', 'disconnected']);
+    await until(() => socket.destroyed || socket.readableEnded, 'the client to close the socket');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await scripted.socket(1);
+  });
+
+  it.each([
+    ['answered, stays', true, ['connected']],
+    ['unanswered, is given up', false, ['connected', 'disconnected']],
+  ])('on waking, a connection whose ping is %s', async (_name, answer, events) => {
+    await test.client.connect('token-a', 'device', 1);
+    const socket = await scripted.socket(0);
+    socket.write(status(0));
+    await until(() => test.count('connected') === 1, 'the acceptance');
+    test.handler.wake();
+    await until(() => scripted.frames(0).some((f) => f.cmd === 13), 'the ping');
+    if (answer) socket.write(pong(1));
+    await drain();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await drain();
+    expect(test.events).toEqual(events);
   });
 
   it('writes the same authentication bytes again after a loss', async () => {

@@ -91,7 +91,8 @@ async function tapBack() {
 const pressAndroidBack = () => settled(() => platform.appInfo.pressBack());
 
 /** The screens still mounted, bottom to top. */
-const mounted = () => [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.textContent);
+const mounted = () =>
+  [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.getAttribute('data-screen'));
 
 describe('AppNav', () => {
   it('keeps a covered screen with its state and resolves the push with the closing value', async () => {
@@ -184,6 +185,8 @@ describe('MyNavigator on the nav host', () => {
     await mount();
     const feedsBloc = new PlaceholderBloc('FeedsBloc', {});
     await settled(() => MyNavigator.goToNewsview({ feedsBloc, itemId: 'n1' }));
+    // the news screen is loaded when first opened
+    await waitFor(() => expect(document.querySelector('[data-testid="back"]')).not.toBeNull());
     await tapBack();
     await waitFor(() => expect(mounted()).toEqual([]));
     expect(feedsBloc.isClosed).toBe(false);

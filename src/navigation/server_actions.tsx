@@ -9,8 +9,7 @@ import { platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
 import { Utils } from '../util/utils';
 import { canOpenOutside, maskedAddress, openOutside } from './outside_app';
-import { PlaceholderBloc } from './placeholder_bloc';
-import { PlaceholderPage } from './placeholder_page';
+import { openPostDetail } from '../posts/open_post_detail';
 
 /** The four fields of a server action that are read; the discover tab's own actions have them too. */
 export type ServerAction = Pick<TypeAction, 'title' | 'action' | 'data'>;
@@ -74,10 +73,7 @@ async function profile(data: string): Promise<void> {
 }
 
 function postDetail(id: string): void {
-  // stand-ins until the post screens exist; the route owns the state machine
-  const bloc = new PlaceholderBloc('PostDetailBloc', { id });
-  bloc.refresh();
-  MyNavigator.goToPostDetailPage(bloc, <PlaceholderPage key={id} name="PostDetailPage" />);
+  openPostDetail(id);
 }
 
 /** `data` is a JSON object of the peer's "uid", "avatar" and "nickname". */

@@ -1,5 +1,8 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { CapacitorNativeHttp } from './capacitor/native_http';
+import { CapacitorShare } from './capacitor/share';
+import type { SharePlugin } from '@capacitor/share';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -16,6 +19,7 @@ import { CapacitorHaptics } from './capacitor/haptics';
 import { CapacitorLocalNotifications } from './capacitor/local_notifications';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { CapacitorApkInstaller } from './capacitor/apk_installer';
 import { CapacitorAppInfo } from './capacitor/app_info';
 import { CapacitorAppProcess } from './capacitor/app_process';
@@ -38,6 +42,7 @@ import { CapacitorPushNotifications } from './capacitor/push_notifications';
 import { CapacitorSecureStore } from './capacitor/secure_store';
 import { CapacitorStoreReview } from './capacitor/store_review';
 import { CapacitorSocialSignIn, type QuvaSocialPlugin } from './capacitor/social_sign_in';
+import { CapacitorScreenOrientation } from './capacitor/screen_orientation';
 import { CapacitorSystemBars } from './capacitor/system_bars';
 import { CapacitorUrlLauncher, type AppLauncherPlugin } from './capacitor/url_launcher';
 import { platform, setPlatform, type Platform } from './platform';
@@ -61,6 +66,7 @@ import { WebSecureStore } from './web/secure_store';
 import { WebShare } from './web/share';
 import { WebSocialSignIn } from './web/social_sign_in';
 import { WebSound } from './web/sound';
+import { WebScreenOrientation } from './web/screen_orientation';
 import { WebSystemBars } from './web/system_bars';
 import { WebApkInstaller, WebAppProcess, WebPrivacyConsent, WebStoreReview } from './web/unavailable';
 import { WebUrlLauncher } from './web/url_launcher';
@@ -88,8 +94,10 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     channel: new CapacitorChannel(channel),
     gallery: new CapacitorGallery(gallery),
     permissions: new CapacitorPermissions(gallery, system),
-    // no share or file-system plugin yet: the web view's own APIs serve, or say they cannot
-    share: new WebShare(),
+    share: new CapacitorShare(
+      registerPlugin<SharePlugin>('Share'),
+      registerPlugin<FilesystemPlugin>('Filesystem'),
+    ),
     fileSystem: new MemoryFileSystem(),
     sound: new WebSound(),
     overlay: new IonicOverlay(),
@@ -119,6 +127,10 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     storeReview: new CapacitorStoreReview(registerPlugin<QuvaStoreReviewPlugin>('QuvaStoreReview')),
     appProcess: new CapacitorAppProcess(App),
     privacyConsent: new CapacitorPrivacyConsent(registerPlugin<QuvaPrivacyPlugin>('QuvaPrivacy')),
+    nativeHttp: new CapacitorNativeHttp(CapacitorHttp),
+    screenOrientation: new CapacitorScreenOrientation(
+      registerPlugin<ScreenOrientationPlugin>('ScreenOrientation'),
+    ),
   };
 }
 
@@ -141,7 +153,7 @@ function webPlatform(): Platform {
     systemBars: new WebSystemBars(),
     tcpSocket: new WebSocketTcpSocketPort(buildSettings().imBridgeUrl),
     // saved as it changes, so that the messages survive a reload
-    sqlDriver: new SqlJsDriver({ wasmUrl, store: new IndexedDbFileStore(), saveOnChange: true }),
+    sqlDriver: new SqlJsDriver({ wasmUrl, store: new IndexedDbFileStore() }),
     haptics: new WebHaptics(),
     messageSound: new AssetMessageSound(),
     localNotifications: new WebLocalNotifications(),
@@ -153,6 +165,7 @@ function webPlatform(): Platform {
     storeReview: new WebStoreReview(),
     appProcess: new WebAppProcess(),
     privacyConsent: new WebPrivacyConsent(),
+    screenOrientation: new WebScreenOrientation(),
   };
 }
 

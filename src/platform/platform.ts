@@ -2,6 +2,7 @@ import type {
   ApkInstallerPort,
   AppProcessPort,
   PrivacyConsentPort,
+  ScreenOrientationPort,
   PushNotificationsPort,
   StoreReviewPort,
   ClipboardPort,
@@ -12,6 +13,7 @@ import type {
   FileSystemPort,
   GallerySaverPort,
   NativeChannelPort,
+  NativeHttpPort,
   NetworkPort,
   OsKind,
   OverlayPort,
@@ -57,6 +59,9 @@ export interface Platform {
   storeReview: StoreReviewPort;
   appProcess: AppProcessPort;
   privacyConsent: PrivacyConsentPort;
+  /** The device's HTTP stack, for the requests that must not follow redirects; absent in a browser. */
+  nativeHttp?: NativeHttpPort;
+  screenOrientation: ScreenOrientationPort;
 }
 
 let installed: Platform | null = null;

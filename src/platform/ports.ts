@@ -126,6 +126,17 @@ export interface FileSystemPort {
   /** Writes bytes to a file of the temporary directory, named by the last part of `name`; resolves with its path. */
   writeTemp(name: string, bytes: Uint8Array): Promise<string>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The direct entries of a directory: files with their lengths in bytes, and directories. */
+  list(dir: string): Promise<FileEntry[]>;
+  /** Deletes a file, or a directory that is empty. */
+  remove(path: string): Promise<void>;
+}
+
+export interface FileEntry {
+  path: string;
+  kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a directory. */
+  size: number;
 }
 
 /** Short sounds from the app's assets. */
@@ -226,6 +237,10 @@ export interface SocialSignInPort {
   authorize(platform: SocialPlatform): Promise<SocialAnswer>;
   /** "user": "credential" ("uid", "token", "secret") and, on Android, "dbInfo" (a JSON text). */
   getUserInfo(platform: SocialPlatform): Promise<SocialAnswer>;
+  /** Drops the platform's authorisation, so the next sign-in asks again. */
+  cancelAuthorize(platform: SocialPlatform): Promise<void>;
+  /** Whether the device offers Sign in with Apple. */
+  appleAvailable(): Promise<boolean>;
 }
 
 /** A payload of the push service: the notification's texts and its data. */
@@ -291,4 +306,34 @@ export interface PrivacyConsentPort {
   setPrivacyWindow(value: number): Promise<void>;
   /** Reports the user's consent (1 granted); resolves with the service's answer, true for success. */
   submitGrant(granted: number): Promise<boolean>;
+}
+
+/** One part of a form sent through the native HTTP layer. */
+export type NativeHttpPart =
+  { name: string; value: string } | { name: string; file: Uint8Array; fileName: string; contentType: string };
+
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: { kind: 'text'; text: string } | { kind: 'form'; parts: NativeHttpPart[] };
+  timeoutMs: number;
+}
+
+export interface NativeHttpAnswer {
+  status: number;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  text: string;
+}
+
+/** HTTP through the device's own stack, which never follows a redirect: a 3xx comes back as it is. */
+export interface NativeHttpPort {
+  request(request: NativeHttpRequest): Promise<NativeHttpAnswer>;
+}
+
+/** The screen's orientation lock. */
+export interface ScreenOrientationPort {
+  /** Keeps the screen upright (portrait up and portrait down). */
+  lockPortrait(): Promise<void>;
 }

@@ -1,6 +1,5 @@
 import i18next from 'i18next';
 import { lazy, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { BlocProvider, useBloc } from '../bloc/react';
 import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
@@ -9,12 +8,13 @@ import { SelectHobbyPage } from '../hobby/select_hobby_page';
 import type { Author } from '../model/author';
 import type { Profile } from '../model/profile';
 import type { Section } from '../model/section';
-import { AppBarPage } from '../navigation/app_bar_page';
 import { appNavigator, type AppRoute, type ScreenInfo } from '../navigation/app_navigator';
 import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { PageRoute } from '../navigation/page_route';
-import { Placeholder, PlaceholderPage } from '../navigation/placeholder_page';
+import { PlaceholderPage } from '../navigation/placeholder_page';
+import { setUsersTab } from '../posts/users_tab';
+import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { FadeRoute } from '../util/route/fade_route';
 import { Utils } from '../util/utils';
 
@@ -37,6 +37,29 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
 const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
+const NewsDetailPage = later(async () => (await import('../feeds/news/news_detail_page')).NewsDetailPage);
+const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
+const UsersRoute = later(async () => (await import('../users/users_route')).UsersRoute);
+const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
+const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
+setMentionUserList(MentionContacts);
+setUsersTab(later(async () => (await import('../users/users_route')).PostUsersTab));
+const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
+const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
+const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
+const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
+const SystemSettingsRoute = later(
+  async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
+);
+const ConnectAccountRoute = later(
+  async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute,
+);
+const NotificationPage = later(
+  async () => (await import('../me/notification/notification_page')).NotificationPage,
+);
+const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
+const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
+const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 const Chat = later(async () => (await import('../chat/chat_page')).Chat);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
@@ -104,15 +127,6 @@ function OwnChatBloc({ peer, children }: { peer: number | null; children: ReactN
   return <RouteOwned bloc={bloc}>{children}</RouteOwned>;
 }
 
-function FriendRequestsPage() {
-  const { t } = useTranslation();
-  return (
-    <AppBarPage title={t('request_friend')}>
-      <Placeholder name="FriendsPage" />
-    </AppBarPage>
-  );
-}
-
 /** A peer id in decimal; anything else names no conversation. */
 function peerNumber(peerId: string): number | null {
   return /^\d+$/.test(peerId) ? Number(peerId) : null;
@@ -137,13 +151,7 @@ export class MyNavigator {
   /** `type`: "followed", "visit", "follow", "contacts" or "block"; the title is its translation now. */
   static goToUsersPage(uid: string, type: string): void {
     const title = i18next.t(type);
-    show(
-      'UsersListPage',
-      { uid, type },
-      <AppBarPage title={title}>
-        <Placeholder name="UsersListPage" />
-      </AppBarPage>,
-    );
+    show('UsersListPage', { uid, type }, <UsersRoute uid={uid} type={type} title={title} />);
   }
 
   /**
@@ -178,21 +186,25 @@ export class MyNavigator {
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
   static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
-    show('PaymentPageView', { request, onPaymentSuccess }, pending('PaymentPageView'));
+    show(
+      'PaymentPageView',
+      { request, onPaymentSuccess },
+      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} />,
+    );
   }
 
   /** `type`: one of the report target codes of `Constant`. */
   static goToReport(id: string, type: number): void {
-    show('ReportPage', { id, type }, pending('ReportPage'));
+    show('ReportPage', { id, type }, <ReportPage id={id} type={type} />);
   }
 
   /** Resolves with the section that a post was published to, or nothing. */
   static goToComposePage(initType: ComposeType): Promise<Section | undefined> {
-    return open<Section>('ComposePage', { initType }, pending('ComposePage'), true);
+    return open<Section>('ComposePage', { initType }, <ComposePage initType={initType} />, true);
   }
 
   static goToRedPacketPage(): void {
-    show('RedPacketPage', {}, pending('RedPacketPage'));
+    show('RedPacketPage', {}, <RedPacketPage />);
   }
 
   /** Resolves with the value the chooser is closed with. */
@@ -215,7 +227,7 @@ export class MyNavigator {
 
   /** A given `feedsBloc` is handed on; `news` is accepted and not used. */
   static goToNewsview({ feedsBloc, itemId }: { feedsBloc?: Closable; itemId: string; news?: unknown }): void {
-    const page = pending('NewsDetailPage');
+    const page = <NewsDetailPage key={itemId} newsId={itemId} />;
     show(
       'NewsDetailPage',
       { itemId, feedsBloc },
@@ -225,11 +237,11 @@ export class MyNavigator {
 
   /** With a quick-login token the screen logs in at once. */
   static goToLoginPage({ quickToken }: { quickToken?: string } = {}): void {
-    show('LoginPage', { quickToken }, pending('LoginPage'), true);
+    show('LoginPage', { quickToken }, <LoginPage quickToken={quickToken} />, true);
   }
 
   static goToNotifyPage(uid: string): void {
-    show('NotifyPage', { uid }, pending('NotifyPage'));
+    show('NotifyPage', { uid }, <NotifyRoute uid={uid} />);
   }
 
   static goToStore({ id, title }: { id: string; title: string }): void {
@@ -241,11 +253,11 @@ export class MyNavigator {
   }
 
   static goToMyWallet(): void {
-    show('WalletPage', {}, pending('WalletPage'));
+    show('WalletPage', {}, <WalletPage />);
   }
 
   static goToAccountConnectPage(): void {
-    show('ConnectAccountPage', {}, pending('ConnectAccountPage'));
+    show('ConnectAccountPage', {}, <ConnectAccountRoute />);
   }
 
   /**
@@ -282,7 +294,7 @@ export class MyNavigator {
 
   /** Resolves with the value the settings screen is closed with. */
   static goToSystemSettings(uid: string): Promise<unknown> {
-    return open('SystemSettingsPage', { uid }, pending('SystemSettingsPage'));
+    return open('SystemSettingsPage', { uid }, <SystemSettingsRoute uid={uid} />);
   }
 
   static goToSearchPage(): void {
@@ -291,11 +303,11 @@ export class MyNavigator {
 
   /** The signed-in user's friend requests. */
   static goToNewFriendsPage(): void {
-    show('FriendsPage', { uid: httpManager.getCurrentUID(), type: 'friend_request' }, <FriendRequestsPage />);
+    show('FriendsPage', { uid: httpManager.getCurrentUID(), type: 'friend_request' }, <FriendsRoute />);
   }
 
   static goToNotificationSettings(profile: Profile): void {
-    show('NotificationPage', { profile }, pending('NotificationPage'));
+    show('NotificationPage', { profile }, <NotificationPage profile={profile} />);
   }
 
   /** `tag`: the hero tag of the avatar; `avatar` is accepted and not used. */
@@ -309,7 +321,7 @@ export class MyNavigator {
     tag?: string;
     uid: string;
   }): void {
-    show('ProfilePage', { uid, author, tag }, pending('ProfilePage'));
+    show('ProfilePage', { uid, author, tag }, <ProfileRoute uid={uid} author={author ?? null} tag={tag} />);
   }
 }
 

@@ -1,8 +1,10 @@
 import { buildSettings } from '../config/build_settings';
 import type { AppDatabase } from '../data/db/app_database';
-import { CoversationType } from '../data/db/db_constants';
+import { ConversationDao } from '../data/db/conversation_dao';
+import { CoversationType, MessageFlag } from '../data/db/db_constants';
 import { PeerMessage } from '../data/db/peer_message';
-import { SqlLite } from '../data/db/sql_lite';
+import { PeerMessageDao } from '../data/db/peer_message_dao';
+import { databaseName, SqlLite } from '../data/db/sql_lite';
 import { uploadZdImage } from '../data/net/repository/posts_upload';
 import {
   AckMessage,
@@ -20,17 +22,37 @@ import {
   SyncNotifyMessage,
   type Message,
 } from '../im_client';
+import { HEADER_LENGTH } from '../im_client/messages/message';
 import { isJsonObject } from '../model/json_reader';
 import { IPicture, IText, MessageContent, ParseContent } from '../model/message_model';
 import { platform } from '../platform/platform';
 import { Constant } from './constant';
 import { SpUtil } from './sp_util';
 
-const IM_PORT = 23000;
 const KEEP_ALIVE_SECONDS = 60;
+/** The server closes the connection on a frame body of this size or more. */
+export const MAX_FRAME_BODY = 32 * 1024;
+/** Connections a pending message may end unanswered before it counts as refused for good. */
+const MAX_SEND_TRIES = 3;
+/** Received uuids remembered to drop a synchronisation's repeats; the database catches older ones. */
+const SEEN_UUIDS = 2000;
 const NOTIFY_INTERVAL_MS = 1000;
 /** A synchronisation request older than this no longer counts as running. */
 const SYNC_WINDOW_MS = 4000;
+
+/** The IM server's address, from the build settings. */
+export function imServer(): { host: string; port: number } {
+  const { imHost, imPort } = buildSettings();
+  return { host: imHost, port: imPort };
+}
+
+/** A message whose frame the server would refuse for its size; nothing was stored. */
+export class MessageTooLongError extends Error {
+  constructor(readonly bodyLength: number) {
+    super(`the message is too long to send (${bodyLength} bytes)`);
+    this.name = 'MessageTooLongError';
+  }
+}
 
 /** The connection state the service reports to the screens. */
 export enum ConnectState {
@@ -48,8 +70,8 @@ export interface IMServiceContract {
 
 export interface IMServiceOptions {
   client?: ImClient;
-  /** The signed-in user's open message database; by default `SqlLite`'s, opened when none is. */
-  database?: () => Promise<AppDatabase>;
+  /** The open message database of user `uid`; by default `SqlLite`'s, opened for that user. */
+  database?: (uid: number) => Promise<AppDatabase>;
   /** Uploads a picture file; its public address, the empty text on failure, null without a token. */
   upload?: (path: string, name: string) => Promise<string | null>;
 }
@@ -58,6 +80,15 @@ export interface IMServiceOptions {
 interface Session {
   readonly uid: number;
   readonly db: AppDatabase;
+}
+
+/** What a received or sent message changed in the database. */
+interface Stored {
+  /** The new row's id; null when the uuid was stored already. */
+  id: number | null;
+  conversationId: number | null;
+  /** The conversation row was written (a copy whose row was missing writes it too). */
+  announced: boolean;
 }
 
 let single: IMService | null = null;
@@ -83,14 +114,14 @@ export class IMService implements IMServiceContract {
   lastNotifyTime = 0;
   /** Outgoing messages not yet acknowledged, by frame sequence number, oldest first. */
   readonly sendMap = new Map<number, IMMessage>();
-  /** Uuids of the messages received from the server, to drop the copies a synchronisation repeats. */
+  /** Uuids of the latest messages received, to drop the copies a synchronisation repeats; bounded. */
   readonly uuidSet = new Set<string>();
   onConnectionHandler: ((state: ConnectState) => void) | null = null;
   onMsgInConversationHandler: ((message: IMMessage, conversationId: number | null) => void) | null = null;
   onRawMessageCallback: ((frame: Message) => void) | null = null;
   onNotificationHandler: ((frame: NotificationMessage) => void) | null = null;
 
-  readonly #database: () => Promise<AppDatabase>;
+  readonly #database: (uid: number) => Promise<AppDatabase>;
   readonly #upload: (path: string, name: string) => Promise<string | null>;
   #session: Session | null = null;
   #inbox: Promise<void> = Promise.resolve();
@@ -101,13 +132,19 @@ export class IMService implements IMServiceContract {
   readonly #uploading = new Set<IMMessage>();
   /** A message of the running synchronisation could not be stored: its end must not be confirmed. */
   #syncFailed = false;
+  /** Per pending message: connections the server closed while it headed the queue. */
+  readonly #tries = new WeakMap<IMMessage, number>();
+  #unwatch: (() => void) | null = null;
+  /** The connection whose ending was last looked at for a refused message. */
+  #triedConnection = -1;
 
   constructor(options: IMServiceOptions = {}) {
+    const { host, port } = imServer();
     this.client =
       options.client ??
       new ImClient(
-        buildSettings().imHost,
-        IM_PORT,
+        host,
+        port,
         new ImConnectionHandler(
           new ImClientConnectionStatus(ImConnectionState.disconnected),
           new ImKeepAlive(KEEP_ALIVE_SECONDS),
@@ -143,26 +180,37 @@ export class IMService implements IMServiceContract {
     const uid = this.uid;
     if (uid === null || !Number.isSafeInteger(uid)) throw new Error('IMService started without a user');
     const stops = this.#stops;
-    const db = await this.#database();
-    // a log-out while the database opened: this start is over
-    if (stops !== this.#stops) return;
+    const credentials = [this.token ?? '', this.deviceID ?? '', this.platformID ?? 0] as const;
+    // a log-out, or a sign-in of someone else, while this start waited: this start is over
+    const overtaken = () => stops !== this.#stops || this.uid !== uid;
+    const db = await this.#database(uid);
+    // the file must be this user's, whatever another sign-in did meanwhile
+    if (db.name !== databaseName(String(uid))) throw new Error('the open message database is another user’s');
+    if (overtaken()) return;
     const previous = this.#session;
-    if (previous?.uid !== uid) this.#forgetUser();
-    if (previous && (previous.uid !== uid || previous.db !== db)) this.client.stop();
-    if (previous?.uid !== uid || previous.db !== db) this.#session = { uid, db };
+    const fresh = previous?.uid !== uid || previous.db !== db;
+    if (previous?.uid !== uid) this.#forgetUser(uid);
+    if (previous && fresh) this.client.stop();
+    const session: Session = fresh ? { uid, db } : previous;
+    this.#session = session;
+    if (fresh) await this.#restorePending(session);
+    if (session !== this.#session || overtaken()) return;
 
     const client = this.client;
     client.onMessage = (frame) => void this._onMessage(frame);
     client.onDisconnected = () => this._onDisconnected();
     client.onConnected = () => this._onConnected();
+    this.#watchWaking();
     const status = client.connectionHandler.connectionStatus;
     if (status.state === ImConnectionState.faulted) status.state = ImConnectionState.disconnected;
-    await client.connect(this.token ?? '', this.deviceID ?? '', this.platformID ?? 0);
+    await client.connect(...credentials);
   }
 
   /** Closes the connection; nothing reconnects until the next `start`. */
   async stop(): Promise<void> {
     this.#stops += 1;
+    this.#unwatch?.();
+    this.#unwatch = null;
     this.client.stop();
   }
 
@@ -183,18 +231,18 @@ export class IMService implements IMServiceContract {
   }
 
   /** The user's confirmed sync key; the older key of whoever was signed in moves to the user once. */
-  getSyncKey(): bigint {
-    const own = readKey(this.#syncKeyName());
+  getSyncKey(uid = this.#session?.uid ?? this.uid): bigint {
+    const own = readKey(syncKeyName(uid));
     if (own !== 0n) return own;
     const old = readKey('sync_key');
     if (old === 0n) return 0n;
-    this.saveSyncKey(old);
+    this.saveSyncKey(old, uid);
     void SpUtil.remove('sync_key');
     return old;
   }
 
-  saveSyncKey(key: bigint): void {
-    const name = this.#syncKeyName();
+  saveSyncKey(key: bigint, uid = this.#session?.uid ?? this.uid): void {
+    const name = syncKeyName(uid);
     const asNumber = Number(key);
     // a key beyond 2^53 is kept as decimal text rather than rounded
     void (Number.isSafeInteger(asNumber)
@@ -221,7 +269,9 @@ export class IMService implements IMServiceContract {
   }
 
   _onDisconnected(): void {
+    const session = this.#session;
     this.#tell(() => this.onConnectionHandler?.(ConnectState.DISCONNECT));
+    if (session) void this.#countFailedTry(session).catch(logError);
   }
 
   /** Handles one received frame after those received before it; resolves once it is handled. */
@@ -247,18 +297,21 @@ export class IMService implements IMServiceContract {
     return this.sendMessageContent(sender, receiver, MessageContent.fromPictureMessage(path, width, height));
   }
 
-  /** Stores the message and its conversation, then keeps it pending until acknowledged; yields it stored. */
+  /**
+   * Stores the message and its conversation, then keeps it pending until acknowledged; yields it
+   * stored. A message too long for the server fails with `MessageTooLongError`, nothing stored.
+   */
   async sendMessageContent(sender: number, receiver: number, content: MessageContent): Promise<IMMessage> {
     const session = this.#session;
     if (!session) throw new Error('IMService is not started');
     if (sender !== session.uid) throw new Error('a message can only be sent by the signed-in user');
     if (!Number.isSafeInteger(receiver)) throw new Error('not a user id');
     const message = new IMMessage(BigInt(sender), BigInt(receiver), content.toJson());
-    const id = await this.#insertPeerMessage(message, session);
-    if (id === null) throw new Error('the message is stored already');
-    message.msgid = id;
-    const conversationId = await this.#updateConversation(message, session, 0);
-    this.#tell(() => this.onMsgInConversationHandler?.(message, conversationId));
+    refuseOversized(message);
+    const stored = await this.#store(message, session, { unread: 0, received: false });
+    if (stored.id === null) throw new Error('the message is stored already');
+    message.msgid = stored.id;
+    this.#tell(() => this.onMsgInConversationHandler?.(message, stored.conversationId));
     if (session === this.#session) this.prepareSendMessage(message);
     return message;
   }
@@ -308,7 +361,7 @@ export class IMService implements IMServiceContract {
     } else if (frame instanceof NotificationMessage) {
       this.#tell(() => this.onNotificationHandler?.(frame));
     } else if (frame instanceof SyncEndMessage) {
-      this.#syncEnded(frame.syncKey);
+      this.#syncEnded(frame.syncKey, session);
     } else if (frame instanceof SyncNotifyMessage) {
       this.#syncNotified(frame.syncKey);
     } else if (!(frame instanceof SyncBeginMessage)) {
@@ -339,26 +392,25 @@ export class IMService implements IMServiceContract {
       console.log('in set');
       return false;
     }
-    this.uuidSet.add(uuid);
-    let id: number | null;
+    this.#remember(uuid);
+    const fromOther = sender !== session.uid;
+    let stored: Stored;
     try {
-      id = await this.#insertPeerMessage(message, session, uuid);
+      stored = await this.#store(message, session, { unread: fromOther ? 1 : 0, received: true }, uuid);
     } catch (error) {
       // not stored: a later copy must be stored, and this synchronisation must not be confirmed
       this.uuidSet.delete(uuid);
       this.#syncFailed = true;
       throw error;
     }
-    if (id === null) {
+    if (!stored.announced) {
       // a copy of a stored message: acknowledged, but counted and announced only once
       this.#acknowledge(message);
       return false;
     }
-    message.msgid = id;
-    const fromOther = sender !== session.uid;
-    const conversationId = await this.#updateConversation(message, session, fromOther ? 1 : 0);
+    if (stored.id !== null) message.msgid = stored.id;
     if (fromOther) void this.notifyNewPeerMessage().catch(logError);
-    this.#tell(() => this.onMsgInConversationHandler?.(message, conversationId));
+    this.#tell(() => this.onMsgInConversationHandler?.(message, stored.conversationId));
     this.#acknowledge(message);
     return true;
   }
@@ -366,20 +418,21 @@ export class IMService implements IMServiceContract {
   async #acknowledged(ack: AckMessage, session: Session): Promise<boolean> {
     const message = this.sendMap.get(ack.ackSeq);
     if (!message) return false;
-    this.sendMap.delete(ack.ackSeq);
     console.log('ack 在sendMap里 标记已发送');
-    await session.db.peerMessageDao.acknowledgeMessage(message.msgid);
+    // flagged before it leaves the queue: a failed write leaves it pending, to be sent again
+    await new PeerMessageDao(session.db.connection).acknowledgeMessage(message.msgid);
+    if (this.sendMap.get(ack.ackSeq) === message) this.sendMap.delete(ack.ackSeq);
     ack.ackSeq = message.msgid;
     return true;
   }
 
-  #syncEnded(key: bigint): void {
+  #syncEnded(key: bigint, session: Session): void {
     if (this.#syncFailed) {
       this.#syncFailed = false;
       console.log('a synchronised message was not stored: the sync key stays');
     } else if (key > this.syncKey) {
       this.syncKey = key;
-      this.saveSyncKey(key);
+      this.saveSyncKey(key, session.uid);
       this.sendSyncKey(key);
     }
     this.isSyncing = false;
@@ -404,35 +457,44 @@ export class IMService implements IMServiceContract {
     this.syncTimestamp = Date.now();
   }
 
-  #insertPeerMessage(
+  /**
+   * Writes the message row and its conversation row in one transaction, so that neither exists
+   * without the other. A copy of a stored message changes nothing, unless its conversation row
+   * is missing: then that row is written as for a new message.
+   */
+  #store(
     message: IMMessage,
     session: Session,
+    { unread, received }: { unread: number; received: boolean },
     uuid = uuidOf(message.content),
-  ): Promise<number | null> {
+  ): Promise<Stored> {
     const sender = Number(message.sender);
     const receiver = Number(message.receiver);
-    return session.db.peerMessageDao.insertMessage(
-      new PeerMessage({
-        peer: sender === session.uid ? receiver : sender,
-        secret: 0,
-        sender,
-        receiver,
-        timestamp: message.timestamp,
-        flags: 0,
-        content: message.content,
-        uuid,
-      }),
-    );
-  }
-
-  /** Writes the conversation's newest message and yields the row's id (absent in every row). */
-  async #updateConversation(message: IMMessage, session: Session, unread: number): Promise<number | null> {
-    const sender = Number(message.sender);
-    const peer = sender === session.uid ? Number(message.receiver) : sender;
+    const peer = sender === session.uid ? receiver : sender;
     const type = CoversationType.CONVERSATION_PEER;
-    const dao = session.db.conversationDao;
-    await dao.upsertConversation(peer, type, message.content, message.timestamp, 0, unread);
-    return (await dao.getConversation(peer, type))?.id ?? null;
+    const row = new PeerMessage({
+      peer,
+      secret: 0,
+      sender,
+      receiver,
+      timestamp: message.timestamp,
+      // the user's own message from the server is on the server already: never to be sent from here
+      flags: received && sender === session.uid ? MessageFlag.MESSAGE_FLAG_ACK : 0,
+      content: message.content,
+      uuid,
+    });
+    return session.db.connection.transaction(async (tx) => {
+      const messages = new PeerMessageDao(tx);
+      const conversations = new ConversationDao(tx);
+      let id = await messages.insertMessage(row);
+      if (id === null && (await conversations.getConversation(peer, type))) {
+        return { id: null, conversationId: null, announced: false };
+      }
+      await conversations.upsertConversation(peer, type, message.content, message.timestamp, 0, unread);
+      if (id === null && uuid !== null) id = (await messages.getMessageByUuid(uuid))?.id ?? null;
+      const conversationId = (await conversations.getConversation(peer, type))?.id ?? null;
+      return { id, conversationId, announced: true };
+    });
   }
 
   async #sendPending(seq: number, message: IMMessage): Promise<void> {
@@ -453,8 +515,13 @@ export class IMService implements IMServiceContract {
       }
       // acknowledged meanwhile, or another user signed in
       if (this.sendMap.get(seq) !== message || session !== this.#session) return;
-      message.content = JSON.stringify(content.withUrl(url).toJson());
-      await session.db.peerMessageDao.updateContent(message.content, message.msgid);
+      const uploaded = JSON.stringify(content.withUrl(url).toJson());
+      if (bodyLength(message, uploaded) >= MAX_FRAME_BODY) {
+        await this.#giveUp(seq, message, session);
+        return;
+      }
+      message.content = uploaded;
+      await new PeerMessageDao(session.db.connection).updateContent(message.content, message.msgid);
       this.#write(message);
     } finally {
       this.#uploading.delete(message);
@@ -469,23 +536,88 @@ export class IMService implements IMServiceContract {
     this.client.sendMessage(message);
   }
 
+  /**
+   * A connection the server closed while the oldest pending message written on it was still
+   * unacknowledged was most likely closed for that message (a server refuses a frame by
+   * closing). After a few such closes in a row the message is given up, so that the messages
+   * behind it go out. Links lost to errors or given up here for silence count nothing.
+   */
+  async #countFailedTry(session: Session): Promise<void> {
+    const connection = this.#connection;
+    if (this.client.connectionHandler.lastLoss !== 'closed' || this.#triedConnection === connection) return;
+    this.#triedConnection = connection;
+    for (const [seq, message] of this.sendMap) {
+      if (this.#writtenOn.get(message) !== connection) continue;
+      const tries = (this.#tries.get(message) ?? 0) + 1;
+      this.#tries.set(message, tries);
+      if (tries >= MAX_SEND_TRIES) await this.#giveUp(seq, message, session);
+      return;
+    }
+  }
+
+  /** Marks a message that cannot be sent as failed, then lets it leave the queue. */
+  async #giveUp(seq: number, message: IMMessage, session: Session): Promise<void> {
+    console.log(`message ${message.msgid} cannot be sent: marked failed`);
+    await new PeerMessageDao(session.db.connection).addFlag(message.msgid, MessageFlag.MESSAGE_FLAG_FAILED);
+    if (this.sendMap.get(seq) === message) this.sendMap.delete(seq);
+  }
+
+  /**
+   * Puts the user's stored messages that were never acknowledged back in the queue, as they
+   * were stored (same uuid, so a receiver that has one already drops the copy).
+   */
+  async #restorePending(session: Session): Promise<void> {
+    const rows = await new PeerMessageDao(session.db.connection).getUnsent(session.uid);
+    const queued = new Set([...this.sendMap.values()].map((message) => message.msgid));
+    for (const row of rows) {
+      if (row.id === null || row.receiver === null || queued.has(row.id)) continue;
+      const message = new IMMessage(BigInt(session.uid), BigInt(row.receiver), row.content ?? '', row.id);
+      message.timestamp = row.timestamp ?? message.timestamp;
+      this.sendMap.set(message.seq, message);
+      if (bodyLength(message, message.content) >= MAX_FRAME_BODY)
+        await this.#giveUp(message.seq, message, session);
+    }
+  }
+
+  /** A resumed app or a network back online does not wait for the keep-alive to find a dead link. */
+  #watchWaking(): void {
+    if (this.#unwatch) return;
+    const { network, appInfo } = platform();
+    const wake = () => this.client.connectionHandler.wake();
+    const offNetwork = network.onChange((status) => {
+      if (status.connected) wake();
+    });
+    const offApp = appInfo.onStateChange((active) => {
+      if (active) wake();
+    });
+    this.#unwatch = () => {
+      offNetwork();
+      offApp();
+    };
+  }
+
   #acknowledge(message: IMMessage): void {
     this.client.sendMessage(new AckMessage(message.seq));
   }
 
-  #forgetUser(): void {
+  /** Keeps the newest uuids only; an older copy is still caught by the database's unique uuid. */
+  #remember(uuid: string): void {
+    this.uuidSet.delete(uuid);
+    this.uuidSet.add(uuid);
+    if (this.uuidSet.size <= SEEN_UUIDS) return;
+    const oldest = this.uuidSet.values().next();
+    if (!oldest.done) this.uuidSet.delete(oldest.value);
+  }
+
+  #forgetUser(uid: number): void {
     this.sendMap.clear();
     this.uuidSet.clear();
     this.#uploading.clear();
-    this.syncKey = this.getSyncKey();
+    this.syncKey = this.getSyncKey(uid);
     this.pendingSyncKey = 0n;
     this.isSyncing = false;
     this.syncTimestamp = 0;
     this.#syncFailed = false;
-  }
-
-  #syncKeyName(): string {
-    return `sync_key_${this.uid}`;
   }
 
   /** A slot's fault is logged; it must not stop the handling of the frame. */
@@ -498,11 +630,28 @@ export class IMService implements IMServiceContract {
   }
 }
 
-async function openUserDatabase(): Promise<AppDatabase> {
-  if (!SqlLite.isOpen) await SqlLite.getInstance();
-  const db = SqlLite.db;
-  if (!db) throw new Error('the message database closed while the service started');
-  return db;
+function openUserDatabase(uid: number): Promise<AppDatabase> {
+  return SqlLite.openFor(uid);
+}
+
+function syncKeyName(uid: number | null): string {
+  return `sync_key_${uid}`;
+}
+
+/** The frame body of `message` carrying `content`. */
+function bodyLength(message: IMMessage, content: string): number {
+  const current = message.content;
+  message.content = content;
+  try {
+    return message.toRaw().length - HEADER_LENGTH;
+  } finally {
+    message.content = current;
+  }
+}
+
+function refuseOversized(message: IMMessage): void {
+  const length = bodyLength(message, message.content);
+  if (length >= MAX_FRAME_BODY) throw new MessageTooLongError(length);
 }
 
 /** The "uuid" text of a content JSON object; null for anything else. */

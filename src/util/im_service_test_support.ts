@@ -78,8 +78,8 @@ export interface FrameHarness {
   heard: Heard;
   /** The client as if the server had just accepted its authentication. */
   connect(): void;
-  /** The client as if its socket had just gone. */
-  disconnect(): void;
+  /** The client as if its socket had just gone: closed by the server unless told otherwise. */
+  disconnect(how?: 'closed' | 'error' | 'dropped'): void;
 }
 
 /** A started service of user `uid` whose client reaches no server: frames go in and out by hand. */
@@ -89,7 +89,14 @@ export async function frameHarness(
   db?: AppDatabase,
 ): Promise<FrameHarness> {
   const database = db ?? (await AppDatabase.open(platform().sqlDriver, `${uid}_database.db`));
-  const service = new IMService({ ...options, database: async () => database });
+  // each user's own file, as the app opens them
+  const files = new Map([[uid, database]]);
+  const open = async (id: number): Promise<AppDatabase> => {
+    const file = files.get(id) ?? (await AppDatabase.open(platform().sqlDriver, `${id}_database.db`));
+    files.set(id, file);
+    return file;
+  };
+  const service = new IMService({ ...options, database: open });
   const client = service.client;
   vi.spyOn(client, 'connect').mockResolvedValue(undefined);
   const sent: Message[] = [];
@@ -107,7 +114,8 @@ export async function frameHarness(
       status.state = ImConnectionState.connected;
       service._onConnected();
     },
-    disconnect: () => {
+    disconnect: (how = 'closed') => {
+      client.connectionHandler.lastLoss = how;
       status.state = ImConnectionState.disconnected;
       service._onDisconnected();
     },

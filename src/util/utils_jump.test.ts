@@ -6,8 +6,9 @@ import { withStandIns } from '../data/net/stand_in_fixture';
 import { Author } from '../model/author';
 import { Section } from '../model/section';
 import { TypeAction } from '../model/type_action';
-import { PlaceholderBloc } from '../navigation/placeholder_bloc';
 import { installFakeNavigator, type FakeNavigator } from '../navigation/testing/fake_navigator';
+import { PostDetailBloc } from '../posts/post_detail_bloc';
+import { PostNotExistsState } from '../posts/post_detail_state';
 import { SpUtil } from './sp_util';
 import { Utils } from './utils';
 
@@ -82,14 +83,12 @@ describe('Utils.jump opens the screen of each action', () => {
       await Utils.jump(action(kind, 'p-42'));
       const { name, args } = nav.only;
       expect(name).toBe('PostDetailPage');
-      const bloc = args.postDetailBloc as PlaceholderBloc;
-      expect(bloc).toBeInstanceOf(PlaceholderBloc);
-      expect([bloc.name, bloc.args, bloc.refreshes, bloc.isClosed]).toEqual([
-        'PostDetailBloc',
-        { id: 'p-42' },
-        1,
-        false,
-      ]);
+      const bloc = args.postDetailBloc as PostDetailBloc;
+      expect(bloc).toBeInstanceOf(PostDetailBloc);
+      expect([bloc.postId, bloc.isClosed]).toEqual(['p-42', false]);
+      // refreshed at once: the stand-in has no such post
+      await bloc.idle();
+      expect(bloc.state).toBeInstanceOf(PostNotExistsState);
       expect((args.page as { key: string }).key).toBe('p-42');
     },
   );

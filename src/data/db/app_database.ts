@@ -18,12 +18,15 @@ const SCHEMA: readonly string[] = [
 /** One user's open message database and its access objects. */
 export class AppDatabase {
   readonly connection: SqlConnection;
+  /** The file it was opened from, which names its user. */
+  readonly name: string;
   #peerMessageDao: PeerMessageDao | null = null;
   #conversationDao: ConversationDao | null = null;
   #userDao: UserDao | null = null;
 
-  private constructor(connection: SqlConnection) {
+  private constructor(connection: SqlConnection, name: string) {
     this.connection = connection;
+    this.name = name;
   }
 
   /** Opens the file `name`, creating the schema when the file is fresh; any other file is left as it is. */
@@ -35,13 +38,16 @@ export class AppDatabase {
       const version = Number(row?.user_version ?? 0);
       if (version === 0) {
         // in one transaction, so that a failed creation leaves a file that can be created again
-        await connection.transaction([...SCHEMA, `PRAGMA user_version = ${VERSION}`]);
+        await connection.transaction(async (tx) => {
+          for (const statement of SCHEMA) await tx.run(statement);
+          await tx.run(`PRAGMA user_version = ${VERSION}`);
+        });
       }
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
     }
-    return new AppDatabase(connection);
+    return new AppDatabase(connection, name);
   }
 
   get peerMessageDao(): PeerMessageDao {

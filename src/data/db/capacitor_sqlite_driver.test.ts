@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorSqliteDriver, type SqliteDatabase, type SqliteManager } from './capacitor_sqlite_driver';
-import { SqlClosedError } from './sql_driver';
+import { SqlClosedError, type SqlExecutor } from './sql_driver';
 
 /** The plugin as plain objects: every call answers after `delays[i]` ms, so answers can overtake. */
 function fakePlugin(delays: number[] = []) {
@@ -19,6 +19,9 @@ function fakePlugin(delays: number[] = []) {
       answer(`run ${sql} ${JSON.stringify(values)} ${transaction}`, { changes: { changes: 1, lastId: 5 } }),
     query: (sql: string) => answer(`query ${sql}`, { values: [{ n: 1 }] }),
     execute: (statements: string, transaction: boolean) => answer(`execute ${statements} ${transaction}`, {}),
+    beginTransaction: () => answer('begin', {}),
+    commitTransaction: () => answer('commit', {}),
+    rollbackTransaction: () => answer('rollback', {}),
   } as unknown as SqliteDatabase;
   const manager = {
     createConnection: async (name: string) => (calls.push(`create ${name}`), database),
@@ -34,14 +37,20 @@ describe('CapacitorSqliteDriver', () => {
     const results = await Promise.all([
       connection.run('UPDATE a SET b = ?', [1]),
       connection.query('SELECT 1'),
-      connection.transaction(['CREATE TABLE x (y)', 'PRAGMA user_version = 1']),
+      connection.transaction(async (tx) => {
+        await tx.run('CREATE TABLE x (y)');
+        await tx.run('PRAGMA user_version = 1');
+      }),
       connection.run('PRAGMA foreign_keys = ON'),
     ]);
     expect(plugin.calls).toEqual([
       'create 1_database.db',
       'run UPDATE a SET b = ? [1] false',
       'query SELECT 1',
-      'execute CREATE TABLE x (y);\nPRAGMA user_version = 1; true',
+      'begin',
+      'run CREATE TABLE x (y) [] false',
+      'execute PRAGMA user_version = 1 false',
+      'commit',
       'execute PRAGMA foreign_keys = ON false',
     ]);
     expect(results[0]).toEqual({ changes: 1, lastInsertRowid: 5 });
@@ -60,6 +69,28 @@ describe('CapacitorSqliteDriver', () => {
     await connection.close();
     expect(plugin.calls.filter((c) => c.startsWith('close'))).toEqual(['close x']);
     await expect(connection.run('UPDATE')).rejects.toBeInstanceOf(SqlClosedError);
+  });
+
+  it('a transaction whose work fails is rolled back, and its executor is dead afterwards', async () => {
+    const plugin = fakePlugin();
+    const connection = await new CapacitorSqliteDriver(async () => plugin.manager).open('t');
+    let kept: SqlExecutor | null = null;
+    await expect(
+      connection.transaction(async (tx) => {
+        kept = tx;
+        await tx.run('INSERT INTO a VALUES (?)', [1]);
+        throw new Error('conversation not written');
+      }),
+    ).rejects.toThrow('conversation not written');
+    const after = connection.query('SELECT 1');
+    await expect(kept!.run('INSERT INTO a VALUES (?)', [2])).rejects.toThrow(/over/);
+    await after;
+    expect(plugin.calls.slice(1)).toEqual([
+      'begin',
+      'run INSERT INTO a VALUES (?) [1] false',
+      'rollback',
+      'query SELECT 1',
+    ]);
   });
 
   it('a database that cannot be opened gives its connection back', async () => {

@@ -3,6 +3,7 @@ import {
   SqlClosedError,
   type SqlConnection,
   type SqlDriver,
+  type SqlExecutor,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
@@ -10,7 +11,10 @@ import {
 
 /** What the adapter uses of the plugin's connection manager and of one of its connections. */
 export type SqliteManager = Pick<SQLiteConnection, 'createConnection' | 'closeConnection'>;
-export type SqliteDatabase = Pick<SQLiteDBConnection, 'open' | 'run' | 'query' | 'execute'>;
+export type SqliteDatabase = Pick<
+  SQLiteDBConnection,
+  'open' | 'run' | 'query' | 'execute' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'
+>;
 
 /**
  * SQLite on Android and iOS through the community plugin, in the plugin's database directory.
@@ -62,24 +66,34 @@ class CapacitorSqliteConnection implements SqlConnection {
   }
 
   run(sql: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    return this.#next(async () => {
-      // the plugin's run prepares data statements; a setting goes through its plain execution
-      if (values.length === 0 && /^\s*PRAGMA\b/i.test(sql)) {
-        await this.#database.execute(sql, false);
-        return { changes: 0, lastInsertRowid: 0 };
-      }
-      const answer = await this.#database.run(sql, [...values], false);
-      return { changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 };
-    });
+    return this.#next(() => this.#run(sql, values));
   }
 
   query(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.#next(async () => ((await this.#database.query(sql, [...values])).values ?? []) as SqlRow[]);
+    return this.#next(() => this.#query(sql, values));
   }
 
-  transaction(statements: readonly string[]): Promise<void> {
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#next(async () => {
-      await this.#database.execute(statements.map((sql) => `${sql};`).join('\n'), true);
+      const database = this.#database;
+      let open = true;
+      const inside = <R>(step: () => Promise<R>): Promise<R> =>
+        open ? step() : Promise.reject(new Error('the transaction is over'));
+      const tx: SqlExecutor = {
+        run: (sql, values = []) => inside(() => this.#run(sql, values)),
+        query: (sql, values = []) => inside(() => this.#query(sql, values)),
+      };
+      await database.beginTransaction();
+      try {
+        const result = await work(tx);
+        open = false;
+        await database.commitTransaction();
+        return result;
+      } catch (error) {
+        open = false;
+        await database.rollbackTransaction().catch(() => undefined);
+        throw error;
+      }
     });
   }
 
@@ -88,6 +102,21 @@ class CapacitorSqliteConnection implements SqlConnection {
     const closing = this.#next(() => this.#manager.closeConnection(this.#name, false));
     this.#closed = true;
     return closing;
+  }
+
+  async #run(sql: string, values: readonly SqlValue[]): Promise<SqlRunResult> {
+    // the plugin's run prepares data statements; a setting goes through its plain execution
+    if (values.length === 0 && /^\s*PRAGMA\b/i.test(sql)) {
+      await this.#database.execute(sql, false);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    // never its own transaction: a statement of ours is either alone or inside one of ours
+    const answer = await this.#database.run(sql, [...values], false);
+    return { changes: answer.changes?.changes ?? 0, lastInsertRowid: answer.changes?.lastId ?? 0 };
+  }
+
+  async #query(sql: string, values: readonly SqlValue[]): Promise<SqlRow[]> {
+    return ((await this.#database.query(sql, [...values])).values ?? []) as SqlRow[];
   }
 
   #next<T>(step: () => Promise<T>): Promise<T> {

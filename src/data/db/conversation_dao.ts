@@ -1,5 +1,5 @@
 import { Conversation } from './conversation';
-import type { SqlConnection } from './sql_driver';
+import type { SqlExecutor } from './sql_driver';
 
 const UPSERT =
   'INSERT OR REPLACE INTO conversation (cid, type, name, timestamp, state, unread) VALUES ' +
@@ -7,7 +7,7 @@ const UPSERT =
 
 /** Reads and writes the table `conversation`, one row per peer. */
 export class ConversationDao {
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(private readonly connection: SqlExecutor) {}
 
   /** At most 500 conversations, the latest first. */
   async getConversations(): Promise<Conversation[]> {

@@ -1,5 +1,5 @@
 import type { ColumnMap } from './columns';
-import type { SqlConnection } from './sql_driver';
+import type { SqlExecutor } from './sql_driver';
 
 export type ConflictPolicy = 'IGNORE' | 'ABORT';
 
@@ -16,7 +16,7 @@ export class Insertion {
   }
 
   /** The new row's id; null when the conflict policy left the row out. */
-  async insert(connection: SqlConnection, row: ColumnMap): Promise<number | null> {
+  async insert(connection: SqlExecutor, row: ColumnMap): Promise<number | null> {
     const { changes, lastInsertRowid } = await connection.run(
       this.#sql,
       this.#columns.map((column) => row[column] ?? null),

@@ -1,7 +1,7 @@
 import { MessageFlag } from './db_constants';
 import { Insertion } from './insertion';
 import { PeerMessage } from './peer_message';
-import type { SqlConnection } from './sql_driver';
+import type { SqlExecutor } from './sql_driver';
 
 const INSERT = new Insertion(
   'peer_message',
@@ -11,7 +11,7 @@ const INSERT = new Insertion(
 
 /** Reads and writes the table `peer_message`. */
 export class PeerMessageDao {
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(private readonly connection: SqlExecutor) {}
 
   /**
    * The new row's id, or null when the message was not stored because its uuid (or id) is
@@ -42,11 +42,23 @@ export class PeerMessageDao {
     await this.connection.run('UPDATE peer_message SET flags = ? WHERE id = ?', [flags, id]);
   }
 
-  /** ORs `flag` into the row's flags; nothing when there is no such row. */
+  /** ORs `flag` into the row's flags; nothing when there is no such row. One statement, so no other write slips between. */
   async addFlag(id: number, flag: number): Promise<void> {
-    const message = await this.getMessage(id);
-    if (!message) return;
-    await this.updateFlag((message.flags ?? 0) | flag, id);
+    await this.connection.run('UPDATE peer_message SET flags = flags | ? WHERE id = ?', [flag, id]);
+  }
+
+  async getMessageByUuid(uuid: string): Promise<PeerMessage | null> {
+    const [row] = await this.connection.query('SELECT * FROM peer_message WHERE uuid = ?', [uuid]);
+    return row ? PeerMessage.fromMap(row) : null;
+  }
+
+  /** The user's own messages neither acknowledged nor given up, oldest first. */
+  async getUnsent(sender: number): Promise<PeerMessage[]> {
+    const rows = await this.connection.query(
+      'SELECT * FROM peer_message WHERE sender = ? AND (flags & ?) = 0 ORDER BY id',
+      [sender, MessageFlag.MESSAGE_FLAG_ACK | MessageFlag.MESSAGE_FLAG_FAILED],
+    );
+    return rows.map((row) => PeerMessage.fromMap(row));
   }
 
   acknowledgeMessage(id: number): Promise<void> {

@@ -12,14 +12,22 @@ export interface SqlRunResult {
 }
 
 /**
- * An open SQLite database. Statements run one at a time in the order they were issued;
- * values are always bound to the statement's "?" markers, in order, never joined into its text.
+ * Runs statements; values are always bound to the statement's "?" markers, in order, never
+ * joined into its text.
  */
-export interface SqlConnection {
+export interface SqlExecutor {
   run(sql: string, values?: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs fixed statements in one transaction: all of them take effect or none does. */
-  transaction(statements: readonly string[]): Promise<void>;
+}
+
+/** An open SQLite database. Statements run one at a time in the order they were issued. */
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `work` in one transaction: everything it runs on `tx` takes effect or nothing does
+   * (it fails when `work` fails). Other statements wait until it is over. Once it resolves,
+   * its changes are as durable as the platform's database makes them.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Closes the database; later calls fail. Closing again does nothing. */
   close(): Promise<void>;
 }

@@ -1,61 +1,112 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SqlClosedError } from './sql_driver';
-import { MemorySqlFileStore, SqlJsDriver, type SqlFileStore } from './sql_js_driver';
+import { SqlClosedError, type SqlConnection, type SqlExecutor } from './sql_driver';
+import { MemorySqlFileStore, SqlJsDriver } from './sql_js_driver';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** What a reload finds: a new driver on the same store, the old connection never closed. */
+async function reloaded(store: MemorySqlFileStore, name: string): Promise<SqlConnection> {
+  return new SqlJsDriver({ store }).open(name);
+}
 
-describe('SqlJsDriver', () => {
-  it('keeps a database in its store at close, and opens it from there again', async () => {
+const count = async (connection: SqlConnection) =>
+  (await connection.query('SELECT COUNT(*) AS n FROM t'))[0].n;
+
+describe('SqlJsDriver over a store', () => {
+  it.each([
+    ['a statement', (c: SqlConnection) => c.run('INSERT INTO t (v) VALUES (?)', ['kept'])],
+    [
+      'a transaction',
+      (c: SqlConnection) =>
+        c.transaction(async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+          await tx.run('UPDATE t SET v = ? WHERE v = ?', ['kept', 'kept']);
+        }),
+    ],
+  ])('%s is in the store once it resolves, without a close', async (_, change) => {
     const store = new MemorySqlFileStore();
-    const driver = new SqlJsDriver({ store });
-    const first = await driver.open('a.db');
+    const first = await new SqlJsDriver({ store }).open('a.db');
     await first.run('CREATE TABLE t (v TEXT)');
-    await first.run('INSERT INTO t (v) VALUES (?)', ['kept']);
-    expect(store.files.has('a.db')).toBe(false);
-    await first.close();
-    const again = await driver.open('a.db');
+    await change(first);
+    const again = await reloaded(store, 'a.db');
     expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
-    await again.close();
+    await Promise.all([first.close(), again.close()]);
   });
 
-  it('with saveOnChange, saves a burst of changes once, soon after it', async () => {
+  it('a transaction that fails leaves nothing behind, in memory or in the store', async () => {
     const store = new MemorySqlFileStore();
-    const save = vi.spyOn(store, 'save');
-    const connection = await new SqlJsDriver({ store, saveOnChange: true }).open('b.db');
-    await connection.run('CREATE TABLE t (v INTEGER)');
-    for (let i = 0; i < 20; i++) await connection.run('INSERT INTO t (v) VALUES (?)', [i]);
-    await settle();
-    expect(save).toHaveBeenCalledTimes(1);
-    const reopened = await new SqlJsDriver({ store }).open('b.db');
-    expect(await reopened.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 20 }]);
-    await Promise.all([connection.close(), reopened.close()]);
-  });
-
-  it('a store that fails to save is tried again with the next change, and at close', async () => {
-    const saved: string[] = [];
-    let failing = true;
-    const store: SqlFileStore = {
-      load: async () => null,
-      save: async (name) => {
-        if (failing) throw new Error('quota');
-        saved.push(name);
-      },
-    };
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const connection = await new SqlJsDriver({ store, saveOnChange: true }).open('c.db');
-    await connection.run('CREATE TABLE t (v INTEGER)');
-    await settle();
-    failing = false;
-    await connection.close();
-    expect(saved).toEqual(['c.db']);
-  });
-
-  it('a transaction that fails leaves nothing behind', async () => {
-    const connection = await new SqlJsDriver().open('d.db');
+    const connection = await new SqlJsDriver({ store }).open('d.db');
+    await connection.run('CREATE TABLE t (v INTEGER UNIQUE)');
     await expect(
-      connection.transaction(['CREATE TABLE t (v INTEGER)', 'CREATE TABLE t (v INTEGER)']),
-    ).rejects.toThrow(/already exists/);
-    expect(await connection.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+      connection.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', [1]);
+        await tx.run('INSERT INTO t (v) VALUES (?)', [1]);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await count(connection)).toBe(0);
+    expect(await count(await reloaded(store, 'd.db'))).toBe(0);
+    await connection.close();
+  });
+
+  it('statements issued during a transaction wait for it; its executor is dead afterwards', async () => {
+    const connection = await new SqlJsDriver().open('w.db');
+    await connection.run('CREATE TABLE t (v INTEGER)');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let kept: SqlExecutor | null = null;
+    const transaction = connection.transaction(async (tx) => {
+      kept = tx;
+      await tx.run('INSERT INTO t (v) VALUES (?)', [1]);
+      await held;
+      await tx.run('INSERT INTO t (v) VALUES (?)', [2]);
+    });
+    const seen = connection.query('SELECT v FROM t ORDER BY v');
+    release();
+    await transaction;
+    expect(await seen).toEqual([{ v: 1 }, { v: 2 }]);
+    await expect(kept!.run('INSERT INTO t (v) VALUES (?)', [3])).rejects.toThrow(/over/);
+    await connection.close();
+  });
+
+  it('a change the store refuses fails, and memory goes back to what the store holds', async () => {
+    const store = new MemorySqlFileStore();
+    const connection = await new SqlJsDriver({ store }).open('r.db');
+    await connection.run('CREATE TABLE t (v INTEGER)');
+    await connection.run('INSERT INTO t (v) VALUES (?)', [1]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const append = vi.spyOn(store, 'append').mockRejectedValueOnce(new Error('quota'));
+    await expect(connection.run('INSERT INTO t (v) VALUES (?)', [2])).rejects.toThrow('quota');
+    expect(await connection.query('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    append.mockRestore();
+    await connection.run('INSERT INTO t (v) VALUES (?)', [3]);
+    expect(await (await reloaded(store, 'r.db')).query('SELECT v FROM t ORDER BY v')).toEqual([
+      { v: 1 },
+      { v: 3 },
+    ]);
+    await connection.close();
+  });
+
+  it('writes each change at its own size, and folds the journal into the file once it outgrows it', async () => {
+    const store = new MemorySqlFileStore();
+    const connection = await new SqlJsDriver({ store }).open('b.db');
+    await connection.run('CREATE TABLE t (v TEXT)');
+    await connection.transaction(async (tx) => {
+      for (let i = 0; i < 2000; i++) await tx.run('INSERT INTO t (v) VALUES (?)', ['x'.repeat(200)]);
+    });
+    const afterBulk = store.bytesWritten;
+    expect(store.files.get('b.db')?.length).toBeGreaterThan(400_000);
+    for (let i = 0; i < 50; i++) await connection.run('INSERT INTO t (v) VALUES (?)', [`m${i}`]);
+    // fifty small changes, not fifty copies of the file
+    expect(store.bytesWritten - afterBulk).toBeLessThan(50 * 200);
+    expect(await count(await reloaded(store, 'b.db'))).toBe(2050);
+    await connection.close();
+  });
+
+  it('a data statement that changed nothing is not journaled', async () => {
+    const store = new MemorySqlFileStore();
+    const connection = await new SqlJsDriver({ store }).open('n.db');
+    await connection.run('CREATE TABLE t (v INTEGER)');
+    const before = (await store.load('n.db')).journal.length;
+    await connection.run('UPDATE t SET v = ? WHERE v = ?', [1, 2]);
+    expect((await store.load('n.db')).journal).toHaveLength(before);
     await connection.close();
   });
 

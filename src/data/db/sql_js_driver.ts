@@ -3,40 +3,85 @@ import {
   SqlClosedError,
   type SqlConnection,
   type SqlDriver,
+  type SqlExecutor,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
 } from './sql_driver';
 
-/** Where sql.js databases live between openings (sql.js itself keeps them in memory only). */
+/** One statement as it ran, with its bound values. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly values: readonly SqlValue[];
+}
+
+/** The statements of one committed change, replayed in order on the file they followed. */
+export interface JournalEntry {
+  readonly statements: readonly SqlStatement[];
+}
+
+/** A database as kept between openings: its last whole file and the changes since. */
+export interface StoredDatabase {
+  file: Uint8Array | null;
+  journal: JournalEntry[];
+}
+
+/**
+ * Where sql.js databases live between openings (sql.js itself keeps them in memory only).
+ * Every change is appended as it commits, so a change costs its own size, not the file's;
+ * now and then the whole file replaces the journal.
+ */
 export interface SqlFileStore {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
+  load(name: string): Promise<StoredDatabase>;
+  /** Resolves once the entry would survive a reload. */
+  append(name: string, entry: JournalEntry): Promise<void>;
+  /** Replaces the file and empties its journal, both or neither. */
+  checkpoint(name: string, file: Uint8Array): Promise<void>;
 }
 
 /** Files kept in memory: a test's disk, which outlives the connections opened on it. */
 export class MemorySqlFileStore implements SqlFileStore {
   readonly files = new Map<string, Uint8Array>();
+  readonly journals = new Map<string, JournalEntry[]>();
+  /** Bytes handed to the store so far: whole files and journal entries. */
+  bytesWritten = 0;
 
-  async load(name: string): Promise<Uint8Array | null> {
-    return this.files.get(name) ?? null;
+  async load(name: string): Promise<StoredDatabase> {
+    return { file: this.files.get(name) ?? null, journal: [...(this.journals.get(name) ?? [])] };
   }
 
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(name, bytes);
+  async append(name: string, entry: JournalEntry): Promise<void> {
+    const copy = structuredClone(entry);
+    this.bytesWritten += entrySize(copy);
+    this.journals.set(name, [...(this.journals.get(name) ?? []), copy]);
   }
+
+  async checkpoint(name: string, file: Uint8Array): Promise<void> {
+    this.bytesWritten += file.length;
+    this.files.set(name, file.slice());
+    this.journals.delete(name);
+  }
+}
+
+/** The size an entry takes in a store, near enough to decide when to checkpoint. */
+export function entrySize(entry: JournalEntry): number {
+  let size = 0;
+  for (const { sql, values } of entry.statements) {
+    size += sql.length;
+    for (const value of values) size += typeof value === 'string' ? value.length * 2 : 8;
+  }
+  return size;
 }
 
 export interface SqlJsDriverOptions {
   /** Address of sql.js's wasm file; Node finds it beside the package's script. */
   wasmUrl?: string;
+  /** Without a store a database lives in memory only, for the connection's life. */
   store?: SqlFileStore;
-  /**
-   * Saves a changed database to the store as soon as the statements issued together have run,
-   * not only at close; for a store that must survive a reload.
-   */
-  saveOnChange?: boolean;
 }
+
+/** The journal is folded into the file once it outgrows both this and the file. */
+const MIN_CHECKPOINT_BYTES = 512 * 1024;
 
 /** Compiled once per wasm address, however many drivers there are. */
 const modules = new Map<string, Promise<SqlJsStatic>>();
@@ -64,39 +109,126 @@ export class SqlJsDriver implements SqlDriver {
 
   async open(name: string): Promise<SqlConnection> {
     const sql = await sqlJs(this.#options.wasmUrl);
-    const bytes = await this.#options.store?.load(name);
-    const db = new sql.Database(bytes ?? undefined);
-    // The file lives in memory, has this one connection and reaches the store whole: a journal
-    // file and the locking of each statement's transaction would only cost time.
-    db.run('PRAGMA locking_mode = EXCLUSIVE');
-    db.run('PRAGMA journal_mode = MEMORY');
-    return new SqlJsConnection(name, db, this.#options);
+    const store = this.#options.store;
+    const connection = new SqlJsConnection(name, sql, store);
+    await connection.load();
+    return connection;
   }
 }
 
 const LAST_ROWID = 'SELECT last_insert_rowid()';
+/** Data statements that changed no row need no journal entry; anything else might have changed the file. */
+const DATA_STATEMENT = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 
 class SqlJsConnection implements SqlConnection {
   readonly #name: string;
-  #db: Database | null;
+  readonly #sql: SqlJsStatic;
+  readonly #store: SqlFileStore | undefined;
+  #db: Database | null = null;
+  #closed = false;
   readonly #statements = new Map<string, Statement>();
   readonly #columns = new Map<Statement, string[]>();
-  readonly #store: SqlFileStore | undefined;
-  readonly #saveOnChange: boolean;
-  #dirty = false;
-  #saveTimer: ReturnType<typeof setTimeout> | null = null;
-  #saving: Promise<void> = Promise.resolve();
+  /** Statements and transactions take turns, each with its journal write. */
+  #tail: Promise<unknown> = Promise.resolve();
+  #journalBytes = 0;
+  #fileBytes = 0;
 
-  constructor(name: string, db: Database, options: SqlJsDriverOptions) {
+  constructor(name: string, sql: SqlJsStatic, store: SqlFileStore | undefined) {
     this.#name = name;
-    this.#db = db;
-    this.#store = options.store;
-    this.#saveOnChange = options.saveOnChange ?? false;
+    this.#sql = sql;
+    this.#store = store;
   }
 
-  // sql.js runs each statement at once, inside the call: statements run in the order issued.
-  async run(sql: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const db = this.#open();
+  /** Builds the database from the stored file and replays its journal. */
+  async load(): Promise<void> {
+    const stored = (await this.#store?.load(this.#name)) ?? { file: null, journal: [] };
+    const db = new this.#sql.Database(stored.file ?? undefined);
+    try {
+      // one connection, in memory: a journal file and per-statement locking would only cost time
+      db.run('PRAGMA locking_mode = EXCLUSIVE');
+      db.run('PRAGMA journal_mode = MEMORY');
+      for (const entry of stored.journal) replay(db, entry);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.#db = db;
+    this.#fileBytes = stored.file?.length ?? 0;
+    this.#journalBytes = stored.journal.reduce((sum, entry) => sum + entrySize(entry), 0);
+  }
+
+  run(sql: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.#next(async () => {
+      const result = this.#run(this.#open(), sql, values);
+      if (journaled(sql, result)) await this.#persist([{ sql, values: [...values] }]);
+      return result;
+    });
+  }
+
+  query(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.#next(async () => this.#query(this.#open(), sql, values));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.#next(async () => {
+      const db = this.#open();
+      const done: SqlStatement[] = [];
+      let open = true;
+      const inside = <R>(step: () => R): Promise<R> =>
+        open ? Promise.resolve().then(step) : Promise.reject(new Error('the transaction is over'));
+      const tx: SqlExecutor = {
+        run: (sql, values = []) =>
+          inside(() => {
+            const result = this.#run(db, sql, values);
+            if (journaled(sql, result)) done.push({ sql, values: [...values] });
+            return result;
+          }),
+        query: (sql, values = []) => inside(() => this.#query(db, sql, values)),
+      };
+      db.run('BEGIN');
+      let result: T;
+      try {
+        result = await work(tx);
+        open = false;
+        db.run('COMMIT');
+      } catch (error) {
+        open = false;
+        rollBack(db);
+        throw error;
+      }
+      if (done.length > 0) await this.#persist(done);
+      return result;
+    });
+  }
+
+  close(): Promise<void> {
+    if (this.#closed) return Promise.resolve();
+    this.#closed = true;
+    const closing = this.#tail.then(() => {
+      const db = this.#db;
+      this.#db = null;
+      this.#statements.clear();
+      this.#columns.clear();
+      db?.close();
+    });
+    this.#tail = closing;
+    return closing;
+  }
+
+  #next<T>(step: () => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new SqlClosedError(this.#name));
+    const result = this.#tail.then(step);
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+
+  #open(): Database {
+    if (!this.#db) throw new SqlClosedError(this.#name);
+    return this.#db;
+  }
+
+  // sql.js runs each statement at once, inside the call
+  #run(db: Database, sql: string, values: readonly SqlValue[]): SqlRunResult {
     const statement = this.#prepare(db, sql);
     try {
       statement.run(values as BindParams);
@@ -104,13 +236,11 @@ class SqlJsConnection implements SqlConnection {
       statement.reset();
     }
     const changes = db.getRowsModified();
-    const lastInsertRowid = changes > 0 ? this.#lastRowid(db) : 0;
-    this.#changed();
-    return { changes, lastInsertRowid };
+    return { changes, lastInsertRowid: changes > 0 ? this.#lastRowid(db) : 0 };
   }
 
-  async query(sql: string, values: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const statement = this.#prepare(this.#open(), sql);
+  #query(db: Database, sql: string, values: readonly SqlValue[]): SqlRow[] {
+    const statement = this.#prepare(db, sql);
     const rows: SqlRow[] = [];
     try {
       statement.bind(values as BindParams);
@@ -127,37 +257,49 @@ class SqlJsConnection implements SqlConnection {
     return rows;
   }
 
-  async transaction(statements: readonly string[]): Promise<void> {
-    const db = this.#open();
-    db.run('BEGIN');
+  /**
+   * Makes a change durable before its caller hears of it. When the store refuses, the memory
+   * copy goes back to what the store holds, so that no one reads a change that a reload would lose.
+   */
+  async #persist(statements: readonly SqlStatement[]): Promise<void> {
+    const store = this.#store;
+    if (!store) return;
+    const entry: JournalEntry = { statements };
     try {
-      for (const sql of statements) db.run(sql);
-      db.run('COMMIT');
+      await store.append(this.#name, entry);
     } catch (error) {
-      db.run('ROLLBACK');
+      await this.#reload();
       throw error;
     }
-    this.#changed();
+    this.#journalBytes += entrySize(entry);
+    if (this.#journalBytes > Math.max(MIN_CHECKPOINT_BYTES, this.#fileBytes)) await this.#checkpoint(store);
   }
 
-  async close(): Promise<void> {
-    const db = this.#db;
-    if (!db) return;
-    this.#db = null;
-    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
-    await this.#saving;
+  async #checkpoint(store: SqlFileStore): Promise<void> {
+    const db = this.#open();
+    const file = db.export();
     try {
-      if (this.#dirty && this.#store) await this.#store.save(this.#name, db.export());
-    } finally {
-      this.#statements.clear();
-      this.#columns.clear();
-      db.close();
+      await store.checkpoint(this.#name, file);
+      this.#fileBytes = file.length;
+      this.#journalBytes = 0;
+    } catch (error) {
+      // the journal still holds every change: the next change tries again
+      console.log(`database ${this.#name} not checkpointed: ${String(error)}`);
     }
   }
 
-  #open(): Database {
-    if (!this.#db) throw new SqlClosedError(this.#name);
-    return this.#db;
+  async #reload(): Promise<void> {
+    const db = this.#db;
+    this.#db = null;
+    this.#statements.clear();
+    this.#columns.clear();
+    db?.close();
+    try {
+      await this.load();
+    } catch (error) {
+      // left closed: every later call fails rather than read a copy the store does not hold
+      console.log(`database ${this.#name} could not be reloaded: ${String(error)}`);
+    }
   }
 
   #prepare(db: Database, sql: string): Statement {
@@ -187,26 +329,32 @@ class SqlJsConnection implements SqlConnection {
       statement.reset();
     }
   }
+}
 
-  #changed(): void {
-    this.#dirty = true;
-    if (!this.#saveOnChange || !this.#store || this.#saveTimer !== null) return;
-    // a burst of statements is saved once, after it
-    this.#saveTimer = setTimeout(() => {
-      this.#saveTimer = null;
-      this.#saving = this.#saving.then(() => this.#save());
-    }, 0);
+function journaled(sql: string, result: SqlRunResult): boolean {
+  return result.changes > 0 || !DATA_STATEMENT.test(sql);
+}
+
+function replay(db: Database, entry: JournalEntry): void {
+  if (entry.statements.length === 1) {
+    const [{ sql, values }] = entry.statements;
+    db.run(sql, values as BindParams);
+    return;
   }
+  db.run('BEGIN');
+  try {
+    for (const { sql, values } of entry.statements) db.run(sql, values as BindParams);
+    db.run('COMMIT');
+  } catch (error) {
+    rollBack(db);
+    throw error;
+  }
+}
 
-  async #save(): Promise<void> {
-    const db = this.#db;
-    if (!db || !this.#store) return;
-    this.#dirty = false;
-    try {
-      await this.#store.save(this.#name, db.export());
-    } catch (error) {
-      this.#dirty = true;
-      console.log(`database ${this.#name} not saved: ${String(error)}`);
-    }
+function rollBack(db: Database): void {
+  try {
+    db.run('ROLLBACK');
+  } catch {
+    // a failed statement may have ended the transaction already
   }
 }

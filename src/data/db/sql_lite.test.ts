@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { MemorySqlDriver } from '../../platform/testing/messaging_doubles';
 import { SpUtil } from '../../util/sp_util';
 import { peerMessage } from './db_test_support';
-import type { SqlConnection, SqlValue } from './sql_driver';
+import type { SqlConnection, SqlExecutor, SqlValue } from './sql_driver';
 import { SqlLite } from './sql_lite';
 
 /** The test disk, with a record of what is opened and run on it. */
@@ -23,10 +23,13 @@ class RecordingDriver extends MemorySqlDriver {
     return {
       run: (sql: string, values?: readonly SqlValue[]) => (record(sql), connection.run(sql, values)),
       query: (sql: string, values?: readonly SqlValue[]) => (record(sql), connection.query(sql, values)),
-      transaction: (statements: readonly string[]) => (
-        statements.forEach(record),
-        connection.transaction(statements)
-      ),
+      transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
+        connection.transaction((tx) =>
+          work({
+            run: (sql, values) => (record(sql), tx.run(sql, values)),
+            query: (sql, values) => (record(sql), tx.query(sql, values)),
+          }),
+        ),
       close: () => connection.close(),
     };
   }
@@ -127,7 +130,7 @@ describe('SqlLite closing', () => {
     await signIn('42');
     await SqlLite.getInstance();
     expect(await SqlLite.peerMessageDao.getMessages(9)).toHaveLength(1);
-    expect([...testPlatform.sqlDriver.files.files.keys()].sort()).toEqual([
+    expect([...testPlatform.sqlDriver.files.journals.keys()].sort()).toEqual([
       '42_database.db',
       '43_database.db',
     ]);

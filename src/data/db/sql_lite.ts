@@ -49,6 +49,38 @@ export class SqlLite {
     });
   }
 
+  /**
+   * The database of user `uid`, opened when it is not the one open; another user's open
+   * database is closed first. The messaging service opens by the user it was started for, so
+   * a sign-in that overtook an unfinished log-out never writes into the previous user's file.
+   */
+  static async openFor(uid: number): Promise<AppDatabase> {
+    const name = databaseName(String(uid));
+    const ready = SqlLite.#db;
+    if (ready?.name === name) return ready;
+    const closes = SqlLite.#closes;
+    return SqlLite.#lock.runExclusive(async () => {
+      const current = SqlLite.#db;
+      if (current?.name === name) return current;
+      if (closes !== SqlLite.#closes) throw new ClosedWhileOpeningError();
+      if (current) {
+        SqlLite.#db = null;
+        SqlLite.#singleton = null;
+        SqlLite.#closes += 1;
+        await current.close();
+      }
+      const opening = SqlLite.#closes;
+      const db = await AppDatabase.open(platform().sqlDriver, name);
+      if (opening !== SqlLite.#closes) {
+        await db.close();
+        throw new ClosedWhileOpeningError();
+      }
+      SqlLite.#db = db;
+      SqlLite.#singleton = new SqlLite();
+      return db;
+    });
+  }
+
   /** Forgets the database at once and closes it; the next `getInstance` opens anew. */
   static async close(): Promise<void> {
     const db = SqlLite.#db;

@@ -1,5 +1,5 @@
 import { Insertion } from './insertion';
-import type { SqlConnection } from './sql_driver';
+import type { SqlExecutor } from './sql_driver';
 import { User } from './user';
 
 const INSERT = new Insertion('user', ['id', 'nickname', 'avatar', 'level'], 'ABORT');
@@ -8,7 +8,7 @@ const IDS_PER_QUERY = 900;
 
 /** Reads and writes the table `user`, the cache of peers' names and pictures. */
 export class UserDao {
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(private readonly connection: SqlExecutor) {}
 
   /** The user's id; fails with SQLite's constraint error when the id is stored already. */
   async insertUser(user: User): Promise<number> {

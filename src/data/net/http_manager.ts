@@ -15,7 +15,9 @@ import { ErrorInterceptors } from './interceptors/error_interceptors';
 import { HeaderInterceptors } from './interceptors/header_interceptors';
 import type { Interceptor } from './interceptors/interceptor';
 import { LogsInterceptors } from './interceptors/logs_interceptors';
+import { RedirectInterceptors } from './interceptors/redirect_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
+import { SessionInterceptors } from './interceptors/session_interceptors';
 import { TokenInterceptors, type Authorization } from './interceptors/token_interceptors';
 import { ResultData } from './result_data';
 import { buildForm, decodeBody, encodeQuery, type FormParams, type QueryParams } from './wire';
@@ -51,9 +53,11 @@ export class HttpManager {
     this.hobby = Constant.inReview ? REVIEW_HOBBY : SpUtil.getInt(HOBBY_KEY);
     this.client = createClient([
       new HeaderInterceptors(),
+      new RedirectInterceptors(),
       this.tokenInterceptors,
       new LogsInterceptors(),
       new ErrorInterceptors(),
+      new SessionInterceptors(),
       new ResponseInterceptors(),
     ]);
   }

@@ -11,10 +11,12 @@ import type { ImKeepAlive } from './im_keep_alive';
 type Timer = ReturnType<typeof setTimeout>;
 
 const RETRY_DELAY_MS = 10_000;
-/** A reconnection asked for sooner than this after the previous request is refused. */
-const RETRY_GUARD_MS = 10_000;
 /** A server that takes the socket but never answers the authentication counts as lost. */
 const AUTHENTICATION_TIMEOUT_MS = 30_000;
+/** Pings in a row left unanswered before the connection counts as lost. */
+const MISSED_PONGS = 2;
+/** How long a ping sent to check a connection on waking may go unanswered. */
+const WAKE_PONG_TIMEOUT_MS = 10_000;
 
 /**
  * Owns the socket of the IM connection: opens it and writes the authentication frame, hands
@@ -35,8 +37,13 @@ export class ImConnectionHandler {
   onDisconnected: () => void = () => {};
   onMessage: (message: Message) => void = () => {};
   readonly keepAlive: ImKeepAlive;
-  /** Device time in milliseconds of the previous reconnection request. */
+  /** Monotonic time in milliseconds of the previous reconnection request. */
   lastRetryTime = 0;
+  /**
+   * How the last connection ended: closed by the peer, failed with an error, or given up here
+   * (no answer to the authentication or to pings).
+   */
+  lastLoss: 'closed' | 'error' | 'dropped' | null = null;
 
   readonly #socketPort: TcpSocketPort;
   #reader = new ImFrameReader();
@@ -44,6 +51,9 @@ export class ImConnectionHandler {
   #generation = 0;
   #retryTimer: Timer | null = null;
   #authenticationTimer: Timer | null = null;
+  #wakeTimer: Timer | null = null;
+  /** Pings sent on this connection since the last pong. */
+  #unanswered = 0;
 
   constructor(connectionStatus: ImClientConnectionStatus, keepAlive: ImKeepAlive, socketPort: TcpSocketPort) {
     this.connectionStatus = connectionStatus;
@@ -73,6 +83,7 @@ export class ImConnectionHandler {
     this.#cancelRetry();
     this.#silenceSocket();
     const generation = this.#generation;
+    this.lastLoss = null;
     this.#state = ImConnectionState.connecting;
     let opening: Promise<TcpSocket>;
     try {
@@ -151,11 +162,13 @@ export class ImConnectionHandler {
 
   _onError(_error: Error): void {
     console.log('ImConnection::_onError - calling disconnected callback');
+    this.lastLoss ??= 'error';
     this.#lost();
   }
 
   _onDone(): void {
     console.log('ImConnection::_onDone - calling disconnected callback');
+    this.lastLoss = 'closed';
     this.#lost();
     this.keepAlive.stop();
   }
@@ -174,22 +187,19 @@ export class ImConnectionHandler {
     this.#state = ImConnectionState.disconnected;
   }
 
-  /** Arms one reconnection 10 s later, unless asked too soon after the previous request. */
+  /**
+   * Arms one reconnection 10 s later. A request while one is armed keeps that one: the timer
+   * runs on the monotonic clock of timers, so a device clock set back cannot hold it off.
+   */
   retryConnection(): void {
     console.log(`retryConnection ${this.#state}`);
-    const now = Date.now();
-    const elapsed = now - this.lastRetryTime;
-    this.lastRetryTime = now;
-    if (elapsed < RETRY_GUARD_MS) {
-      console.log('too soon to retry');
-      return;
-    }
+    this.lastRetryTime = performance.now();
     if (this.#state === ImConnectionState.connecting || this.#state === ImConnectionState.faulted) {
       console.log('已经在尝试了');
       return;
     }
+    if (this.#retryTimer !== null) return;
     this.#state = ImConnectionState.connecting;
-    this.#cancelRetry();
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = null;
       // stop and connect cancel the timer; a state changed some other way still wins
@@ -199,12 +209,43 @@ export class ImConnectionHandler {
     }, RETRY_DELAY_MS);
   }
 
-  sendPing(): void {
+  /**
+   * The app came to the front or the network came back: a lost connection is tried at once
+   * instead of at the end of its delay, and a live one must answer a ping soon or count as lost.
+   */
+  wake(): void {
     if (this.#state === ImConnectionState.connected) {
+      if (this.#wakeTimer !== null || !this.socket) return;
+      const socket = this.socket;
+      const unanswered = this.#unanswered;
       this.sendMessageRaw(new PingMessage().toRaw());
-    } else {
-      console.log(this.#state);
+      this.#unanswered = unanswered + 1;
+      this.#wakeTimer = setTimeout(() => {
+        this.#wakeTimer = null;
+        if (this.socket === socket && this.#unanswered > unanswered) {
+          this.#dropSocket(new Error('the IM server did not answer a ping'));
+        }
+      }, WAKE_PONG_TIMEOUT_MS);
+      return;
     }
+    // an attempt under way is left to finish; a stopped client stays stopped
+    if (this.#state !== ImConnectionState.disconnected || !this.authFrame) return;
+    console.log('wake: connecting now');
+    this.connect(this.host, this.port).catch((error: unknown) => console.log(error));
+  }
+
+  /** Pings while connected; a connection that left the last pings unanswered is given up as lost. */
+  sendPing(): void {
+    if (this.#state !== ImConnectionState.connected) {
+      console.log(this.#state);
+      return;
+    }
+    if (this.#unanswered >= MISSED_PONGS) {
+      this.#dropSocket(new Error(`the IM server left ${this.#unanswered} pings unanswered`));
+      return;
+    }
+    this.#unanswered += 1;
+    this.sendMessageRaw(new PingMessage().toRaw());
   }
 
   sendMessageRaw(bytes: Uint8Array): void {
@@ -220,6 +261,7 @@ export class ImConnectionHandler {
     this.#state = ImConnectionState.faulted;
     this.#cancelRetry();
     this.#clearAuthenticationTimer();
+    this.#clearWakeTimer();
     try {
       this._disconnect();
     } catch (error) {
@@ -233,17 +275,22 @@ export class ImConnectionHandler {
       this.#clearAuthenticationTimer();
       if (message.result) {
         this.#state = ImConnectionState.connected;
+        this.#unanswered = 0;
         call(this.onConnected);
         this.keepAlive.start(() => this.sendPing());
       } else {
-        this.#state = ImConnectionState.faulted;
+        // the refused socket is closed unheard, so the refusal is the one disconnection reported
         console.log('ImConnection::_onError - calling disconnected callback');
-        this._disconnect();
-        call(this.onDisconnected);
+        this.#silenceSocket();
+        this.#state = ImConnectionState.disconnecting;
+        this.keepAlive.stop();
         this.#state = ImConnectionState.disconnected;
+        call(this.onDisconnected);
+        this.#settleAfterRefusal();
       }
     } else if (message instanceof PongMessage) {
       console.log('PongMessage');
+      this.#unanswered = 0;
     } else {
       console.log('ImConnection::_onData message loop');
       call(() => this.onMessage(message));
@@ -252,6 +299,7 @@ export class ImConnectionHandler {
 
   #lost(): void {
     this.#clearAuthenticationTimer();
+    this.#clearWakeTimer();
     try {
       this._disconnect();
     } catch (error) {
@@ -263,6 +311,7 @@ export class ImConnectionHandler {
 
   /** Gives up on the current socket as on a loss; the socket itself is no longer heard. */
   #dropSocket(error: Error): void {
+    this.lastLoss = 'dropped';
     this.#silenceSocket();
     this._onError(error);
   }
@@ -270,6 +319,7 @@ export class ImConnectionHandler {
   #silenceSocket(): void {
     this.#generation += 1;
     this.#clearAuthenticationTimer();
+    this.#clearWakeTimer();
     const socket = this.socket;
     this.socket = null;
     socket?.close();
@@ -278,6 +328,16 @@ export class ImConnectionHandler {
   #cancelRetry(): void {
     if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
+  }
+
+  /** The reconnection armed by the callback reads as connecting only inside it; a stop stays. */
+  #settleAfterRefusal(): void {
+    if (this.#state !== ImConnectionState.faulted) this.#state = ImConnectionState.disconnected;
+  }
+
+  #clearWakeTimer(): void {
+    if (this.#wakeTimer !== null) clearTimeout(this.#wakeTimer);
+    this.#wakeTimer = null;
   }
 
   #clearAuthenticationTimer(): void {

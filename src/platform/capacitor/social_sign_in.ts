@@ -6,6 +6,8 @@ export interface QuvaSocialPlugin {
   hasAuthorized(options: { platform: SocialPlatform }): Promise<SocialAnswer>;
   authorize(options: { platform: SocialPlatform }): Promise<SocialAnswer>;
   getUserInfo(options: { platform: SocialPlatform }): Promise<SocialAnswer>;
+  cancelAuthorize(options: { platform: SocialPlatform }): Promise<void>;
+  appleAvailable(): Promise<{ available: boolean }>;
 }
 
 export class CapacitorSocialSignIn implements SocialSignInPort {
@@ -25,5 +27,13 @@ export class CapacitorSocialSignIn implements SocialSignInPort {
 
   getUserInfo(platform: SocialPlatform): Promise<SocialAnswer> {
     return this.plugin.getUserInfo({ platform });
+  }
+
+  cancelAuthorize(platform: SocialPlatform): Promise<void> {
+    return this.plugin.cancelAuthorize({ platform });
+  }
+
+  async appleAvailable(): Promise<boolean> {
+    return (await this.plugin.appleAvailable()).available === true;
   }
 }

@@ -1,5 +1,6 @@
 import type {
   ClipboardPort,
+  ScreenOrientationPort,
   SocialAnswer,
   SocialPlatform,
   SocialRegistration,
@@ -57,5 +58,23 @@ export class FakeSocialSignIn implements SocialSignInPort {
   async getUserInfo(platform: SocialPlatform): Promise<SocialAnswer> {
     this.calls.push({ method: 'getUserInfo', platform });
     return this.userInfo.get(platform) ?? { state: 0 };
+  }
+
+  apple = false;
+
+  async cancelAuthorize(platform: SocialPlatform): Promise<void> {
+    this.calls.push({ method: 'cancelAuthorize', platform });
+  }
+
+  async appleAvailable(): Promise<boolean> {
+    return this.apple;
+  }
+}
+
+export class FakeScreenOrientation implements ScreenOrientationPort {
+  portraitLocks = 0;
+
+  async lockPortrait(): Promise<void> {
+    this.portraitLocks++;
   }
 }

@@ -25,7 +25,7 @@ import {
   FakePushNotifications,
   FakeStoreReview,
 } from './home_doubles';
-import { FakeClipboard, FakeSocialSignIn, FakeUrlLauncher } from './outside_doubles';
+import { FakeClipboard, FakeScreenOrientation, FakeSocialSignIn, FakeUrlLauncher } from './outside_doubles';
 
 /** The platform of a unit test, with each double's own controls. */
 export interface TestPlatform extends Platform {
@@ -57,6 +57,7 @@ export interface TestPlatform extends Platform {
   storeReview: FakeStoreReview;
   appProcess: FakeAppProcess;
   privacyConsent: FakePrivacyConsent;
+  screenOrientation: FakeScreenOrientation;
 }
 
 /** Installs fresh doubles (Android unless `os` says otherwise), some replaced by `overrides`. */
@@ -91,6 +92,7 @@ export function installTestPlatform(overrides: Partial<TestPlatform> = {}): Test
     storeReview: new FakeStoreReview(),
     appProcess: new FakeAppProcess(),
     privacyConsent: new FakePrivacyConsent(),
+    screenOrientation: new FakeScreenOrientation(),
     ...overrides,
   };
   setPlatform(testPlatform);

@@ -6,9 +6,15 @@ export class WebAppInfo implements AppInfoPort {
     return { versionName: version, buildNumber: '', packageName: '' };
   }
 
-  /** A browser has no back button of the app's own; its history belongs to the page. */
-  onBackButton(): () => void {
-    return () => {};
+  /**
+   * A browser has no back button of the app's own (its history belongs to the page); a web view
+   * host signals its back key with the document's "backbutton" event.
+   */
+  onBackButton(handler: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    const listener = () => handler();
+    document.addEventListener('backbutton', listener);
+    return () => document.removeEventListener('backbutton', listener);
   }
 
   onStateChange(handler: (active: boolean) => void): () => void {

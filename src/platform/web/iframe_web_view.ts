@@ -18,6 +18,31 @@ interface FrameNavigation extends EventTarget {
 
 type FrameWindow = Window & { navigation?: FrameNavigation };
 
+/** The folder of the tool pages at the app's own origin. */
+export function toolPageRoot(): string {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  return new URL(`${base}assets/html/`, globalThis.location?.href ?? 'http://localhost/').href;
+}
+
+/**
+ * A framed page runs with its own origin's rights. Of the app's origin only the tool pages may be
+ * framed: any other page there (an uploaded file, a proxied service page) would run with the app's
+ * storage and sign-in within reach.
+ */
+export function mayFrame(url: string, toolRoot: string): boolean {
+  let page: URL;
+  let root: URL;
+  try {
+    page = new URL(url);
+    root = new URL(toolRoot);
+  } catch {
+    return false;
+  }
+  if (page.protocol !== 'http:' && page.protocol !== 'https:' && page.protocol !== 'capacitor:') return false;
+  if (page.origin !== root.origin) return true;
+  return page.pathname.startsWith(root.pathname) && !/%2e|%2f|%5c/i.test(page.pathname);
+}
+
 /** A page of another origin cannot be read: every access throws. */
 function readable(frame: HTMLIFrameElement): FrameWindow | null {
   try {
@@ -40,6 +65,7 @@ class FramedPage implements WebViewController {
     host: HTMLElement,
     url: string,
     private readonly callbacks: WebViewCallbacks,
+    private readonly toolRoot: string,
   ) {
     this.address = url;
     this.frame = host.ownerDocument.createElement('iframe');
@@ -47,15 +73,27 @@ class FramedPage implements WebViewController {
     this.frame.className = 'quva-web-view-frame';
     this.frame.addEventListener('load', this.onLoad);
     // the address goes first: an iframe added without one loads a blank page at once
-    this.frame.src = url;
+    const target = this.permitted(url);
+    this.frame.src = target;
     this.start(url);
+    if (target !== url) this.callbacks.onProgress(100);
     host.appendChild(this.frame);
   }
 
   loadUrl(url: string): void {
     if (this.disposed) return;
     this.start(url);
-    this.frame.src = url;
+    const target = this.permitted(url);
+    this.frame.src = target;
+    if (target !== url) this.callbacks.onProgress(100);
+  }
+
+  /** The address itself, or a blank page in place of one that may not be framed. */
+  private permitted(url: string): string {
+    if (mayFrame(url, this.toolRoot)) return url;
+    // the address itself may be signed: it is not logged
+    console.log(`refused to frame a page of the app's origin outside its tool pages`);
+    return 'about:blank';
   }
 
   reload(): void {
@@ -108,6 +146,7 @@ class FramedPage implements WebViewController {
   /** Asks before every navigation of the shown page's own frame; its inner frames are not watched. */
   private watch(win: FrameWindow): void {
     const ask = (url: string) => {
+      if (!mayFrame(url, this.toolRoot) && /^https?:|^capacitor:/i.test(url)) return false;
       const navigation: WebViewNavigation = { url, isMainFrame: true, pageUrl: win.location.href };
       const allowed = this.callbacks.shouldLoad(navigation);
       if (allowed) this.start(url);
@@ -143,8 +182,10 @@ class FramedPage implements WebViewController {
 }
 
 export class IframeWebView implements WebViewPort {
+  constructor(private readonly toolRoot: () => string = toolPageRoot) {}
+
   // a browser sends its own user agent: the option cannot be honoured here
   open(host: HTMLElement, url: string, _options: unknown, callbacks: WebViewCallbacks): WebViewController {
-    return new FramedPage(host, url, callbacks);
+    return new FramedPage(host, url, callbacks, this.toolRoot());
   }
 }

@@ -17,4 +17,13 @@ export class WebSocialSignIn implements SocialSignInPort {
   async getUserInfo(): Promise<SocialAnswer> {
     throw new NotAvailableError('social sign-in');
   }
+
+  async cancelAuthorize(): Promise<void> {
+    throw new NotAvailableError('social sign-in');
+  }
+
+  /** No Sign in with Apple in a browser build. */
+  async appleAvailable(): Promise<boolean> {
+    return false;
+  }
 }

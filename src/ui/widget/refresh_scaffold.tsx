@@ -9,6 +9,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useTranslation } from 'react-i18next';
+import { i18nKey } from '../../i18n';
 import { isIosMode } from './ionic_mode';
 import { ProgressRing } from './progress_ring';
 import type { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
@@ -41,23 +43,23 @@ const COMPLETED_MS_MD = 500;
 const FOOTER_TRIGGER = 15;
 
 const HEADER_TEXT: Record<RefreshStatus, string> = {
-  idle: 'Pull down Refresh',
-  canRefresh: 'Release to refresh',
-  refreshing: 'Refreshing…',
-  completed: 'Refresh completed',
+  idle: i18nKey('refresh_pull_down'),
+  canRefresh: i18nKey('refresh_release'),
+  refreshing: i18nKey('refresh_refreshing'),
+  completed: i18nKey('refresh_completed'),
 };
 
 const FOOTER_TEXT: Record<LoadStatus, string> = {
-  idle: 'Pull up Load more',
-  canLoading: 'Release to load more',
-  loading: 'Loading…',
-  noMore: 'No more data',
+  idle: i18nKey('load_pull_up'),
+  canLoading: i18nKey('load_release'),
+  loading: i18nKey('load_loading'),
+  noMore: i18nKey('load_no_more'),
 };
 
 /**
  * The frame of a long paged list: pull down to refresh, reach the end for more, and a back-to-top
  * button once the list is scrolled far enough. It loads nothing: it reports the gestures, and the
- * caller ends them through the controller. The indicator texts are English in every language.
+ * caller ends them through the controller.
  */
 export function RefreshScaffold({
   controller,
@@ -77,6 +79,7 @@ export function RefreshScaffold({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const status = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const ios = isIosMode();
+  const { t } = useTranslation();
 
   useLayoutEffect(() => (host.current ? controller.attach(host.current) : undefined), [controller]);
 
@@ -184,9 +187,9 @@ export function RefreshScaffold({
           <IonRefresherContent
             className="quva-refresh-header"
             pullingIcon={status.refresh === 'canRefresh' ? arrowUp : arrowDown}
-            pullingText={HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle']}
+            pullingText={t(HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle'])}
             refreshingSpinner={status.refresh === 'completed' ? null : 'lines'}
-            refreshingText={HEADER_TEXT[status.refresh === 'completed' ? 'completed' : 'refreshing']}
+            refreshingText={t(HEADER_TEXT[status.refresh === 'completed' ? 'completed' : 'refreshing'])}
           />
         ) : (
           <IonRefresherContent />
@@ -222,8 +225,9 @@ const FOOTER_ICON: Record<Exclude<LoadStatus, 'loading'>, string> = {
 };
 
 function RefreshFooter({ status }: { status: LoadStatus }) {
+  const { t } = useTranslation();
   return (
-    <div className="quva-refresh-footer" data-status={status}>
+    <div className="quva-refresh-footer" data-status={status} role="status">
       {status === 'loading' ? (
         <span className="quva-refresh-footer-icon">
           <ProgressRing strokeWidth={2} size={18} />
@@ -231,7 +235,7 @@ function RefreshFooter({ status }: { status: LoadStatus }) {
       ) : (
         <IonIcon className="quva-refresh-footer-icon" icon={FOOTER_ICON[status]} aria-hidden="true" />
       )}
-      <span>{FOOTER_TEXT[status]}</span>
+      <span>{t(FOOTER_TEXT[status])}</span>
     </div>
   );
 }

@@ -8,6 +8,14 @@ import { vi } from 'vitest';
 const EN_US: Record<string, string> = {
   tap_to_retry: 'Tap to retry',
   load_end: 'No more',
+  refresh_pull_down: 'Pull down Refresh',
+  refresh_release: 'Release to refresh',
+  refresh_refreshing: 'Refreshing…',
+  refresh_completed: 'Refresh completed',
+  load_pull_up: 'Pull up Load more',
+  load_release: 'Release to load more',
+  load_loading: 'Loading…',
+  load_no_more: 'No more data',
 };
 
 export const testI18n = i18next.createInstance();

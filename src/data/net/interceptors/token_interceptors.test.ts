@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '../../../util/sp_util';
 import { HttpManager } from '../http_manager';
 import { withStandIns } from '../stand_in_fixture';
@@ -125,5 +125,34 @@ describe('locale and language before the start-up has set them', () => {
     net.platform.secureStore.values.set('token', 'stored-token');
     expect(SpUtil.isOpen()).toBe(false);
     expect(await headersOf(start)).toMatchObject({ uid: '55', token: 'stored-token' });
+  });
+});
+
+describe('the stored sign-in', () => {
+  it('signed out, the secure store is read once, not at every request', async () => {
+    const get = vi.spyOn(net.platform.secureStore, 'get');
+    const manager = new HttpManager();
+    for (let i = 0; i < 3; i += 1)
+      expect(await headersOf(start, manager)).toMatchObject({ uid: '', token: '' });
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['bad ciphertext', new Error('secure value "token" cannot be read')],
+    ['a lost key', Object.assign(new Error('key permanently invalidated'), { code: 'KEY_LOST' })],
+  ])('unreadable through %s: signed out, the remains cleared, reported once', async (_name, failure) => {
+    net.platform.preferences.values.set('id', '55');
+    net.platform.secureStore.values.set('token', 'sealed');
+    const get = vi.spyOn(net.platform.secureStore, 'get').mockRejectedValue(failure);
+    const manager = new HttpManager();
+    expect(await headersOf(start, manager)).toMatchObject({ uid: '', token: '' });
+    expect(await headersOf(start, manager)).toMatchObject({ uid: '', token: '' });
+    expect(await manager.getAuthorization()).toEqual({ id: '', token: '' });
+    await vi.waitFor(() => expect(net.platform.secureStore.values.has('token')).toBe(false));
+    expect(SpUtil.getString('id')).toBe('');
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(net.platform.crashReporting.reports.map((r) => r.message)).toEqual([
+      `stored sign-in unreadable: ${String(failure)}`,
+    ]);
   });
 });

@@ -32,11 +32,15 @@ export class TokenInterceptors implements Interceptor {
   private secureStoreQueue: Promise<unknown> = Promise.resolve();
   // bumped by every sign-in and sign-out, so a reload that started earlier keeps its hands off
   private generation = 0;
+  // the stored credentials were read (or set, or cleared): signed out stays signed out without
+  // asking the secure store again at every request
+  private loaded = false;
+  private unreadableReported = false;
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const deviceInfo = this.getDeviceInfo().catch(() => undefined);
     if (!SpUtil.isOpen()) await SpUtil.getInstance();
-    if (!this.token || !this.uid) await this.getAuthorization();
+    if (!this.loaded) await this.getAuthorization();
 
     const headers = config.headers;
     if (isOwnRoot(config.url ?? '')) {
@@ -68,6 +72,7 @@ export class TokenInterceptors implements Interceptor {
 
   async setAuthorization(uid: string, token: string): Promise<void> {
     this.generation++;
+    this.loaded = true;
     this.uid = uid;
     this.token = token;
     if (!SpUtil.isOpen()) await SpUtil.getInstance();
@@ -76,20 +81,41 @@ export class TokenInterceptors implements Interceptor {
   }
 
   async getAuthorization(): Promise<Authorization> {
-    if (!this.uid || !this.token) {
+    if (!this.loaded) {
       const generation = this.generation;
       if (!SpUtil.isOpen()) await SpUtil.getInstance();
-      const token = (await this.inSecureStoreOrder(() => platform().secureStore.get(TOKEN_KEY))) ?? '';
+      const token = await this.readStoredToken();
       if (generation === this.generation) {
-        this.uid = SpUtil.getString(UID_KEY);
-        this.token = token;
+        this.loaded = true;
+        if (token === null) {
+          // unreadable (bad ciphertext, lost key): signed out, and the remains cleared
+          this.clearAuthorization();
+        } else {
+          this.uid = SpUtil.getString(UID_KEY);
+          this.token = token;
+        }
       }
     }
     return { id: this.uid, token: this.token };
   }
 
+  /** The stored token, '' when there is none, null when the store cannot read it. */
+  private async readStoredToken(): Promise<string | null> {
+    try {
+      return (await this.inSecureStoreOrder(() => platform().secureStore.get(TOKEN_KEY))) ?? '';
+    } catch (error) {
+      if (!this.unreadableReported) {
+        this.unreadableReported = true;
+        const detail = error instanceof Error ? (error.stack ?? '') : '';
+        platform().crashReporting.report(`stored sign-in unreadable: ${String(error)}`, detail);
+      }
+      return null;
+    }
+  }
+
   clearAuthorization(): void {
     this.generation++;
+    this.loaded = true;
     this.uid = '';
     this.token = '';
     void SpUtil.remove(UID_KEY);

@@ -152,7 +152,7 @@ describe('CommentsApi against the stored community', () => {
     const fields = Object.fromEntries(requests[2].fields);
     expect(fields.media_key).toMatch(/\/storage\/files\/u\/[\w-]+$/);
     expect(fields.media_type).toBe('1');
-    expect(CommentsEntity.fromJson(res.data).media_key?.origin).toBe(fields.media_key);
+    expect(CommentsEntity.fromJson(res.data).media_key?.img).toBe(fields.media_key);
     expect((await fetch(fields.media_key as string)).status).toBe(200);
   });
 

@@ -1,8 +1,9 @@
 import { IonRippleEffect, useIonModal } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { SnatchDialogProps } from '../../../feeds/snatch/snatch_dialog';
 import { i18nKey } from '../../../i18n';
 import { NetworkImage } from './network_image';
-import { Placeholder } from '../../../navigation/placeholder_page';
 import './media_widget.css';
 
 export interface RedViewWidgetProps {
@@ -22,11 +23,33 @@ export function redButtonKey(status: number | null | undefined): string {
   return i18nKey('snatch_done');
 }
 
+// loaded when the first packet is opened
+const SnatchDialog = lazy(async () => ({
+  default: (await import('../../../feeds/snatch/snatch_dialog')).SnatchDialog,
+}));
+
+function SnatchModal(props: SnatchDialogProps) {
+  return (
+    <Suspense fallback={null}>
+      <SnatchDialog {...props} />
+    </Suspense>
+  );
+}
+
 /** A red packet on its card; a tap anywhere, the button included, opens the snatch dialog once. */
-export function RedViewWidget({ avatar, status }: RedViewWidgetProps) {
+export function RedViewWidget({ avatar, status, nickname, message, id }: RedViewWidgetProps) {
   const { t } = useTranslation();
-  // stands for the snatch dialog (message, avatar, nickname, id) until the red packet screens exist
-  const [present] = useIonModal(Placeholder, { name: 'SnatchDialog' });
+  const close = useRef<() => void>(() => undefined);
+  const [present, dismiss] = useIonModal(SnatchModal, {
+    message,
+    avatar,
+    nickname,
+    id,
+    onDismiss: () => close.current(),
+  });
+  useEffect(() => {
+    close.current = () => dismiss();
+  }, [dismiss]);
   const onRedpacketSnatch = () => {
     present({ cssClass: 'quva-snatch-dialog' });
   };

@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { BlocProvider } from '../bloc/react';
+import { RefreshController } from '../ui/widget/refresh_controller';
+import { NotifyBloc } from './notify_bloc';
+import { NotifyPage } from './notify_page';
+
+/** The notification list's route: a new state machine, refreshed at its creation, and a fresh controller. */
+export function NotifyRoute({ uid }: { uid: string }) {
+  const [controller] = useState(() => new RefreshController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <BlocProvider
+      type={NotifyBloc}
+      create={() => {
+        const bloc = new NotifyBloc(uid);
+        bloc.refresh();
+        return bloc;
+      }}
+    >
+      <NotifyPage controller={controller} />
+    </BlocProvider>
+  );
+}
