@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { BlocProvider } from '../bloc/react';
 import { eventBus } from '../data/net/event';
 import { installFakeNavigator, type FakeNavigator } from '../navigation/testing/fake_navigator';
@@ -60,8 +61,10 @@ beforeEach(async () => {
   bloc = new ShownConversations(new FakeAuthentication(), { imService: new IMService() });
   render(
     <I18nextProvider i18n={testI18n}>
-      <BlocProvider type={ConversationBloc} value={bloc}>
-        <ConversationListPage />
+      <BlocProvider type={AuthenticationBloc} value={new AuthenticationBloc()}>
+        <BlocProvider type={ConversationBloc} value={bloc}>
+          <ConversationListPage />
+        </BlocProvider>
       </BlocProvider>
     </I18nextProvider>,
   );
@@ -84,7 +87,7 @@ const badgeOf = (element: Element | null) =>
 const rowOf = (cid: number) => document.querySelector(`[data-testid="conversation-row"][data-cid="${cid}"]`);
 
 describe('ConversationListPage', () => {
-  it('shows only the log-in frame while nobody is signed in', async () => {
+  it('shows only the login screen while nobody is signed in', async () => {
     await show(new ConversationLoginState());
     expect(screen.getByTestId('conversation-login')).toBeTruthy();
     expect(screen.queryByTestId('system-1')).toBeNull();
