@@ -120,7 +120,7 @@ export default [
         .click();
       const shown = profile(page, author);
       await shown.getByTestId('relation-button').filter({ hasText: 'Mutual follow' }).click();
-      const chat = page.locator('[data-testid="placeholder"][data-screen="Chat"]');
+      const chat = page.locator('[data-screen="Chat"]');
       await chat.waitFor({ state: 'visible' });
       await page.locator('.ion-page:has([data-screen="Chat"]) [data-testid="back"]').click();
       await chat.waitFor({ state: 'detached' });
