@@ -18,19 +18,39 @@ const onTagTap = (tapped: string) => void Utils.onTagTap(tapped);
 // the browser reports when a post text is first painted (Element Timing), for the start-up benchmark
 const PAINT_MARK = { elementtiming: 'post-text' };
 
+/** More than eight lines by its line breaks, or by its length at about forty characters a line. */
+function likelyClipped(text: string): boolean {
+  let breaks = 0;
+  for (let i = text.indexOf('\n'); i >= 0 && breaks <= 8; i = text.indexOf('\n', i + 1)) breaks += 1;
+  return breaks >= 8 || text.length > 8 * 40;
+}
+
 type Measure = () => void;
 const measures = new WeakMap<Element, Measure>();
 let shared: { observer: ResizeObserver; kind: typeof ResizeObserver } | null = null;
 
+const pending = new Set<Element>();
+let frame = 0;
+
+/** Every box reported since the last frame, measured together in one pass. */
+function measurePending(): void {
+  frame = 0;
+  const boxes = [...pending];
+  pending.clear();
+  for (const box of boxes) measures.get(box)?.();
+}
+
 /**
- * One observer for every post text: the browser hands it all the boxes that changed in a frame, after
- * layout, so the texts are measured together in one pass instead of each forcing a layout of its own.
+ * One observer for every post text: the browser hands it all the boxes that changed in a frame, and
+ * they are measured together in the next frame (never inside the observer, where the link's change
+ * would start another round), instead of each card forcing a layout of its own as it mounts.
  */
 function watchSize(element: Element, measure: Measure): () => void {
   if (typeof ResizeObserver === 'undefined') return () => undefined;
   if (shared?.kind !== ResizeObserver) {
     const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) measures.get(entry.target)?.();
+      for (const entry of entries) pending.add(entry.target);
+      if (frame === 0) frame = requestAnimationFrame(measurePending);
     });
     shared = { observer, kind: ResizeObserver };
   }
@@ -39,6 +59,7 @@ function watchSize(element: Element, measure: Measure): () => void {
   observer.observe(element);
   return () => {
     measures.delete(element);
+    pending.delete(element);
     observer.unobserve(element);
   };
 }
@@ -51,7 +72,8 @@ function watchSize(element: Element, measure: Measure): () => void {
 export function PostText({ text, expand, onExpand }: PostTextProps) {
   const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
-  const [clipped, setClipped] = useState(false);
+  // a first guess from the text itself, so most cards draw once; the measurement corrects it
+  const [clipped, setClipped] = useState(() => likelyClipped(text));
   const body = <RichTextView text={text} textStyle={BASE_STYLE} onTap={onTagTap} />;
 
   // whether the short form hides lines, read when the shared observer reports the box's size (after
