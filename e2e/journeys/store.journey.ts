@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { StandIns } from '../../server/stand_in';
+import { ROOT } from '../harness';
+import { journey } from '../journey';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+
+const EN_US = JSON.parse(readFileSync(join(ROOT, 'public/assets/i18n/en_US.json'), 'utf8')) as Record<
+  string,
+  string
+>;
+const translated = (key: string) => EN_US[key] ?? key;
+
+/** Next to the first seeded store, in Shanghai. */
+const POSITION = { longtidude: 121.46, latitude: 31.23 };
+const PICTURES = 12;
+
+/** Every address handed to another app (a new browsing context) is kept in the page. */
+const RECORD_OPENED = `{
+  window.__opened = [];
+  window.open = (address) => { window.__opened.push(String(address)); return null; };
+}`;
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+interface StoreRow {
+  id: string;
+  name: string;
+  imgs: string;
+}
+
+/**
+ * Gives the first store twelve pictures (a pager of two pages) and makes the splash
+ * advertisement a server action that opens it; undone by the returned function.
+ */
+function storeBehindTheAdvertisement(standIns: StandIns): { store: StoreRow; undo: () => void } {
+  const db = standIns.db;
+  const store = db.prepare('SELECT id, name, imgs FROM stores ORDER BY seq LIMIT 1').get() as StoreRow;
+  const ad = db
+    .prepare(
+      "SELECT seq, title, action, data FROM actions WHERE place = 'ad' AND hobby = 0 ORDER BY seq DESC LIMIT 1",
+    )
+    .get() as {
+    seq: number;
+    title: string;
+    action: string;
+    data: string;
+  };
+  // the seeded pictures' addresses, numbered on
+  const [seeded] = JSON.parse(store.imgs) as Array<{ origin: string; thumb: string }>;
+  const numbered = (address: string, n: number) => address.replace(/-0\.svg$/, `-${n}.svg`);
+  const pictures = Array.from({ length: PICTURES }, (_, n) => ({
+    origin: numbered(seeded.origin, n),
+    thumb: numbered(seeded.thumb, n),
+  }));
+  db.prepare('UPDATE stores SET imgs = ? WHERE id = ?').run(JSON.stringify(pictures), store.id);
+  db.prepare('UPDATE actions SET title = ?, action = ?, data = ? WHERE seq = ?').run(
+    store.name,
+    'stores',
+    store.id,
+    ad.seq,
+  );
+  return {
+    store,
+    undo: () => {
+      db.prepare('UPDATE stores SET imgs = ? WHERE id = ?').run(store.imgs, store.id);
+      db.prepare('UPDATE actions SET title = ?, action = ?, data = ? WHERE seq = ?').run(
+        ad.title,
+        ad.action,
+        ad.data,
+        ad.seq,
+      );
+    },
+  };
+}
+
+async function activePage(page: Page): Promise<string | null> {
+  return page.locator('[data-testid="store-pager"] .swiper-slide-active').getAttribute('data-page');
+}
+
+export default [
+  journey(
+    'a server action opens a store: its pictures swipe round, the route goes to a map, errors are reported on a sheet',
+    async ({ page, context, appUrl, standIns }) => {
+      const { store, undo } = storeBehindTheAdvertisement(standIns);
+      try {
+        await context.addInitScript(RECORD_OPENED);
+        await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, ...POSITION });
+        // a first start caches the advertisements, the second shows them
+        await page.goto(appUrl);
+        await page.locator('[data-testid="home-page"]').waitFor({ state: 'visible' });
+        await page.waitForFunction(() => localStorage.getItem('quva:start') !== null);
+        await page.reload();
+        await page.locator('.quva-splash__layer').last().click();
+
+        const storePage = page.locator('[data-testid="store-page"]');
+        await storePage.waitFor({ state: 'visible' });
+        await page.locator('ion-title', { hasText: store.name }).last().waitFor({ state: 'visible' });
+        const pager = page.locator('[data-testid="store-pager"]');
+        assert.equal(
+          await pager.locator('[data-testid="store-pager-dot"]').count(),
+          2,
+          'twelve pictures make two pages',
+        );
+        assert.equal(await activePage(page), '0');
+
+        // a swipe to the left shows the second page, another one the first again
+        const box = await pager.boundingBox();
+        assert.ok(box);
+        const swipe = async () => {
+          await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+          await page.mouse.up();
+        };
+        await swipe();
+        await page.waitForFunction(
+          () =>
+            document
+              .querySelector('[data-testid="store-pager"] .swiper-slide-active')
+              ?.getAttribute('data-page') === '1',
+        );
+        await swipe();
+        await page.waitForFunction(
+          () =>
+            document
+              .querySelector('[data-testid="store-pager"] .swiper-slide-active')
+              ?.getAttribute('data-page') === '0',
+        );
+
+        // the route: no map app in a browser, so the Apple Maps page, at the store's coordinates
+        await page.locator('[data-testid="store-navigate"]').click();
+        await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+        assert.deepEqual(await opened(page), ['https://maps.apple.com/?sll=31.23%2C121.46']);
+
+        // the error sheet keeps its text while the page stays open
+        await page.locator('[data-testid="store-menu"]').click();
+        await page.locator('ion-action-sheet button', { hasText: translated('feedback_error') }).click();
+        const field = page.locator('ion-modal textarea');
+        await field.fill('The phone number is wrong');
+        await page.locator('ion-modal ion-button', { hasText: translated('app_cancel') }).click();
+        await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
+        await page.locator('[data-testid="store-menu"]').click();
+        await page.locator('ion-action-sheet button', { hasText: translated('feedback_error') }).click();
+        assert.equal(await page.locator('ion-modal textarea').inputValue(), 'The phone number is wrong');
+        await page.locator('[data-testid="feedback-ok"]').click();
+        await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
+
+        // a picture of the first page opens the viewer
+        await pager.locator('.swiper-slide-active [data-testid="store-picture"]').nth(2).click();
+        await page.locator('[data-testid="photo-view"]').waitFor({ state: 'visible' });
+      } finally {
+        undo();
+      }
+    },
+  ),
+];
