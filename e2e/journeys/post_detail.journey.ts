@@ -163,7 +163,7 @@ export default [
         'one like request',
       );
 
-      await detail(page).getByRole('button', { name: 'Back' }).click();
+      await detail(page).getByTestId('back').click();
       await detail(page).waitFor({ state: 'detached' });
       const row = rowOf(page, id);
       await row.locator('[data-testid="like-thumb"][aria-pressed="true"]').waitFor({ state: 'visible' });

@@ -10,6 +10,7 @@ import { likesArea } from './likes';
 import { newsArea } from './news';
 import { notifyArea } from './notify';
 import { paymentArea } from './payment';
+import { paymentGatewayArea } from '../payment_provider';
 import { postsArea } from './posts';
 import { profileArea } from './profile';
 import { redArea } from './red';
@@ -46,6 +47,6 @@ export const serviceAreas: Record<'/api' | '/shop' | '/admin', WebArea[]> = {
     chatPermissionArea,
     chatAvatarArea,
   ],
-  '/shop': [paymentArea],
+  '/shop': [paymentArea, paymentGatewayArea],
   '/admin': [adminArea],
 };

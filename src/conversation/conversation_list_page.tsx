@@ -13,9 +13,11 @@ import {
 import { heart, people, person, personAdd, personCircleOutline, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBloc, useBlocState } from '../bloc/react';
+import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { eventBus } from '../data/net/event';
 import { httpManager } from '../data/net/http_manager';
+import { LoginPage } from '../login/login_page';
 import { ParseContent } from '../model/message_model';
 import { isIOS, platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
@@ -89,19 +91,19 @@ export function ConversationListPage() {
   useMessageNotifications();
   useEffect(() => console.log(`in conversation page ${state.toString()}`), [state]);
   if (!(state instanceof ConversationListState)) return <ConversationLogin />;
-  return <ConversationList bloc={bloc} state={state} />;
+  // one chat machine for every chat opened from the list, made at the first opening
+  return (
+    <BlocProvider type={ChatBloc} create={() => new ChatBloc(bloc)}>
+      <ConversationList bloc={bloc} state={state} />
+    </BlocProvider>
+  );
 }
 
+/** Signed out, the tab holds the login screen. */
 function ConversationLogin() {
-  const { t } = useTranslation();
   return (
-    <div
-      className="quva-conversations quva-conversations--login"
-      data-testid="conversation-login"
-      data-screen="ConversationListPage"
-    >
-      <p>{t('login_to_chat')}</p>
-      <IonButton onClick={() => MyNavigator.goToLoginPage()}>{t('login')}</IonButton>
+    <div className="quva-conversations" data-testid="conversation-login" data-screen="ConversationListPage">
+      <LoginPage />
     </div>
   );
 }
@@ -201,10 +203,11 @@ export function UnreadBadge({ count }: { count: number }): ReactNode {
 function ConversationRow({ item, bloc }: { item: ConversationEntity; bloc: ConversationBloc }) {
   const { t } = useTranslation();
   const { user } = item;
+  const chatBloc = useBloc(ChatBloc);
   const open = () => {
     bloc.add(new ClearUnread(item.cid));
     if (SpUtil.getString('id') !== '') {
-      MyNavigator.goToChat(String(item.cid), user.avatar, { title: user.nickname });
+      MyNavigator.goToChat(String(item.cid), user.avatar, { chatBloc, title: user.nickname });
     } else {
       MyNavigator.goToLoginPage();
     }

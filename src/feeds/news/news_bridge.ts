@@ -1,0 +1,46 @@
+import type { CommentsEntity } from '../../model/comments_entity';
+
+/** What the news page's frame can ask of the app. */
+export type FrameRequest =
+  | { type: 'deleteComment'; index: number }
+  | { type: 'height'; value: number }
+  | { type: 'openLink'; href: string };
+
+/** The indexes of the listed comments that the viewer may delete: their own. */
+export function deletableIndexes(comments: readonly CommentsEntity[], viewer: string): Set<number> {
+  const own = new Set<number>();
+  if (viewer === '') return own;
+  for (const comment of comments)
+    if (comment.author?.uid === viewer && Number.isInteger(comment.index)) own.add(comment.index as number);
+  return own;
+}
+
+/**
+ * A message of the page's frame, read: only one that comes from that frame itself, of a known
+ * kind, with sound values; a deletion only of a listed comment that the viewer may delete.
+ */
+export function readFrameMessage(
+  event: { source: unknown; data: unknown },
+  frame: Window | null | undefined,
+  deletable: ReadonlySet<number>,
+): FrameRequest | null {
+  if (!frame || event.source !== frame) return null;
+  const data = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { type } = data as { type?: unknown };
+  if (type === 'deleteComment') {
+    const { index } = data as { index?: unknown };
+    return Number.isInteger(index) && deletable.has(index as number)
+      ? { type, index: index as number }
+      : null;
+  }
+  if (type === 'height') {
+    const { value } = data as { value?: unknown };
+    return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? { type, value } : null;
+  }
+  if (type === 'openLink') {
+    const { href } = data as { href?: unknown };
+    return typeof href === 'string' && /^https?:\/\//i.test(href) ? { type, href } : null;
+  }
+  return null;
+}
