@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
@@ -15,6 +16,21 @@ const translated = (key: string) => EN_US[key] ?? key;
 
 /** Next to the first seeded store, in Shanghai. */
 const POSITION = { longtidude: 121.46, latitude: 31.23 };
+// a user of its own: the stand-ins' database lives through every journey
+const APPLICANT = 10004;
+const APPLICATION: Record<string, string> = {
+  store_name: 'Vapour Garden',
+  store_branch: 'Gusu',
+  store_phone: '+86 512 5555 0000',
+  store_wechat: 'vapourgarden',
+  store_qq: '123456',
+  store_email: 'hello at garden',
+  store_website: 'https://garden.example',
+  store_openinghours: '10:00-21:00',
+  store_description: 'Coils and cotton',
+  store_address: '8 Garden Road, Suzhou',
+  store_license_no: 'L-2077',
+};
 const PICTURES = 12;
 
 /** Every address handed to another app (a new browsing context) is kept in the page. */
@@ -75,6 +91,50 @@ function storeBehindTheAdvertisement(standIns: StandIns): { store: StoreRow; und
     },
   };
 }
+
+function png(shade: number): Buffer {
+  const image = new PNG({ width: 8, height: 8 });
+  image.data.fill(shade);
+  return PNG.sync.write(image);
+}
+
+/** Signed in, the Me tab's stores row opens the nearby store list. */
+async function openStoreList(page: Page, appUrl: string, standIns: StandIns): Promise<void> {
+  await storeBeforeStart(
+    page,
+    appUrl,
+    { ...PROMPTS_ANSWERED, ...POSITION, id: String(APPLICANT) },
+    { token: standIns.issueToken(APPLICANT) },
+  );
+  await page.goto(appUrl);
+  await page.locator('[data-testid="tab-profile"]').click();
+  await page.locator('[data-testid="me-row-stores"]').click();
+  await page.locator('[data-testid="store-list"]').waitFor({ state: 'visible' });
+}
+
+/** A text row's dialog, answered with `text`. */
+async function typeInto(page: Page, key: string, text: string): Promise<void> {
+  await page.getByTestId(`row-${key}`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('input').fill(text);
+  await alert.locator('button', { hasText: 'Ok' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function pick(page: Page, key: string, shades: number[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`row-${key}`).click();
+  await (
+    await chooser
+  ).setFiles(shades.map((shade) => ({ name: 'photo.png', mimeType: 'image/png', buffer: png(shade) })));
+}
+
+const applications = (standIns: StandIns) =>
+  (
+    standIns.db.prepare('SELECT form FROM store_applications WHERE uid = ?').all(APPLICANT) as Array<{
+      form: string;
+    }>
+  ).map((row) => JSON.parse(row.form) as Record<string, string>);
 
 async function activePage(page: Page): Promise<string | null> {
   return page.locator('[data-testid="store-pager"] .swiper-slide-active').getAttribute('data-page');
@@ -154,6 +214,86 @@ export default [
       } finally {
         undo();
       }
+    },
+  ),
+
+  journey(
+    'the nearby stores from the Me tab, paged to their end; a row opens its store',
+    async ({ page, appUrl, standIns }) => {
+      await openStoreList(page, appUrl, standIns);
+      const list = page.locator('[data-testid="store-list"]');
+      const rows = list.locator('[data-testid="store-row"]');
+      await rows.first().waitFor({ state: 'visible' });
+      // to the end of the list, however many pages that takes
+      const total = (standIns.db.prepare('SELECT count(*) AS n FROM stores').get() as { n: number }).n;
+      while ((await list.getByText(translated('load_end')).count()) === 0) {
+        await list
+          .locator('.quva-virtual-list')
+          .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+        await page.waitForTimeout(50);
+      }
+      assert.equal(await rows.count(), total);
+      const asked = standIns.requests
+        .filter((r) => r.path === '/api/store_list')
+        .map((r) => new URLSearchParams(r.query));
+      assert.deepEqual(
+        asked.map((q) => [q.get('last_id'), q.get('loc')]),
+        [
+          ['0', '121.46,31.23'],
+          ['4', '121.46,31.23'],
+        ],
+      );
+      const name = (await rows.nth(1).locator('.quva-store-row__name').textContent()) ?? '';
+      await rows.nth(1).click();
+      await page.locator('[data-testid="store-page"]').waitFor({ state: 'visible' });
+      await page.locator('ion-title', { hasText: name }).last().waitFor({ state: 'visible' });
+    },
+  ),
+
+  journey(
+    'a store application with its pictures: refused for its e-mail address it keeps the form, corrected it is sent',
+    async ({ page, appUrl, standIns }) => {
+      await openStoreList(page, appUrl, standIns);
+      await page.getByTestId('free-apply').click();
+      const form = page.getByTestId('store-apply');
+      await form.waitFor({ state: 'visible' });
+      const send = page.getByTestId('store-apply-send');
+      assert.equal(await send.evaluate((button) => (button as HTMLButtonElement).disabled), true);
+
+      for (const [key, text] of Object.entries(APPLICATION)) await typeInto(page, key, text);
+      await page.getByTestId('row-store_type').click();
+      await page.locator('ion-action-sheet button', { hasText: translated('store_type_1') }).click();
+      await pick(page, 'store_license_pic', [30]);
+      await pick(page, 'store_avatar_pic', [90]);
+      await pick(page, 'store_images', [150, 210]);
+      await page.getByTestId('store-images-strip').locator('img').nth(1).waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        () =>
+          !(document.querySelector('[data-testid="store-apply-send"]') as HTMLButtonElement | null)?.disabled,
+      );
+
+      await send.click();
+      await page
+        .locator('ion-toast', { hasText: 'the e-mail address is not valid' })
+        .waitFor({ state: 'visible' });
+      // everything typed and picked is still there
+      for (const [key, text] of Object.entries(APPLICATION)) {
+        assert.ok(((await page.getByTestId(`row-${key}`).textContent()) ?? '').includes(text), key);
+      }
+      assert.equal(await page.getByTestId('store-images-strip').locator('img').count(), 2);
+      assert.deepEqual(applications(standIns), []);
+
+      await typeInto(page, 'store_email', 'hello@garden.example');
+      await send.click();
+      await page
+        .locator('ion-toast', { hasText: translated('upload_success_msg') })
+        .waitFor({ state: 'visible' });
+      await form.waitFor({ state: 'detached', timeout: 10_000 });
+      const [sent] = applications(standIns);
+      assert.equal(sent.email, 'hello@garden.example');
+      assert.equal(sent.type, '1');
+      assert.equal((JSON.parse(sent.imgs) as string[]).length, 3);
+      assert.notEqual(sent.license_pic, '');
     },
   ),
 ];

@@ -18,6 +18,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
+import '../platform/install_media';
 import { mediaPorts, type PickedPicture } from '../platform/media_ports';
 import { platform } from '../platform/platform';
 import { LoadingPage } from '../ui/widget/loading_page';
