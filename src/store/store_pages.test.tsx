@@ -14,6 +14,7 @@ import { installResizeObserver, renderWithI18n } from '../ui/widget/widget_test_
 import { SpUtil } from '../util/sp_util';
 import { storeApplyDialogs, StoreApplyPage } from './store_apply_page';
 import { StoreListPage } from './store_list_page';
+import { pagesOf, StorePage } from './store_page';
 
 const store = (n: number) => ({
   id: `s${n}`,
@@ -174,5 +175,44 @@ describe('StoreApplyPage', () => {
     picks = [null];
     await open('store_images');
     expect(screen.getByTestId('store-images-strip').querySelectorAll('img')).toHaveLength(2);
+  });
+});
+
+describe('StorePage', () => {
+  it.each([
+    [0, []],
+    [1, [1]],
+    [8, [8]],
+    [9, [8, 1]],
+    [17, [8, 8, 1]],
+  ])('%d pictures make pages of %j', (count, sizes) => {
+    expect(pagesOf(Array.from({ length: count }, (_, i) => i)).map((page) => page.length)).toEqual(sizes);
+  });
+
+  it('shows the given title, or the store’s name; the third picture of the second page opens the viewer at the eleventh', async () => {
+    const imgs = Array.from({ length: 12 }, (_, i) => ({ origin: `o${i}`, thumb: `t${i}` }));
+    vi.spyOn(StoreApi, 'getStore').mockResolvedValue(
+      new ResultData(
+        { id: 's1', name: 'Drip Lab', imgs, loc: [116.45, 39.93], type: 0, distance: 999 },
+        true,
+        0,
+      ),
+    );
+    const photos = vi.spyOn(MyNavigator, 'goToPhotoView').mockResolvedValue(undefined);
+    renderWithI18n(<StorePage id="s1" title={null} />);
+    await screen.findByTestId('store-page');
+    expect(document.querySelector('ion-title')?.textContent).toBe('Drip Lab');
+    expect(screen.getByText('999 m')).toBeTruthy();
+    const secondPage = document.querySelector('.swiper-slide[data-page="1"]');
+    const third = secondPage?.querySelectorAll<HTMLElement>('[data-testid="store-picture"]')[2];
+    fireEvent.click(third!);
+    expect(photos).toHaveBeenCalledWith(
+      imgs.map((image) => image.origin),
+      10,
+    );
+    cleanup();
+    renderWithI18n(<StorePage id="s1" title="From the list" />);
+    await screen.findByTestId('store-page');
+    expect(document.querySelector('ion-title')?.textContent).toBe('From the list');
   });
 });
