@@ -18,6 +18,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
+import '../platform/install_media';
 import { mediaPorts, type PickedPicture } from '../platform/media_ports';
 import { platform } from '../platform/platform';
 import { LoadingPage } from '../ui/widget/loading_page';
@@ -129,6 +130,9 @@ async function pickPictures(limit: number): Promise<PickedPicture[] | null> {
   }
 }
 
+/** The form's dialogs, in one place so that tests can answer them. */
+export const storeApplyDialogs = { askText, askType, pickPictures };
+
 /** The application to have a store listed; each visit starts a new one. */
 export function StoreApplyPage() {
   const { t } = useTranslation();
@@ -198,7 +202,7 @@ export function StoreApplyPage() {
   const entity = state.entity;
   const images = state.store_images ?? [];
   const choose = async (key: string, limit: number) => {
-    const pictures = await pickPictures(limit);
+    const pictures = await storeApplyDialogs.pickPictures(limit);
     if (pictures) bloc.add(new ChoosePictures(key, pictures));
   };
   const rows: ReactNode[] = [
@@ -209,7 +213,7 @@ export function StoreApplyPage() {
       key="store_type"
       name="store_type"
       onOpen={async () => {
-        const type = await askType();
+        const type = await storeApplyDialogs.askType();
         if (type !== null) bloc.add(new ChangeValue(String(type), 'store_type'));
       }}
     >
@@ -294,7 +298,7 @@ function TextRow({
     <FormRow
       name={name}
       onOpen={async () => {
-        const text = await askText(t(name));
+        const text = await storeApplyDialogs.askText(t(name));
         bloc.add(new ChangeValue(text, name));
       }}
     >

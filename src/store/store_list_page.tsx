@@ -29,18 +29,6 @@ export function StoreListPage() {
   });
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
-  const body = useRef<HTMLDivElement>(null);
-
-  // a page too short to scroll would never reach its end: ask for the next one at once
-  useEffect(() => {
-    if (!(state instanceof StoreListDataState) || !state.hasMore) return;
-    const frame = requestAnimationFrame(() => {
-      const scroller = body.current?.querySelector<HTMLElement>('.quva-virtual-list');
-      if (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) bloc.add(new LoadMore());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [bloc, state]);
-
   if (state instanceof InitialStoreListState) return <LoadingPage />;
   if (state instanceof StoreRetryDataState) {
     return <RetryPage message={state.message ?? undefined} onRetry={() => bloc.add(new Refresh())} />;
@@ -49,7 +37,12 @@ export function StoreListPage() {
   const row = (index: number): ReactNode => {
     const store = state.stores[index];
     if (index === 0 || !store) return <SearchRow key="search" />;
-    return <StoreRow key={`${store.id ?? ''}-${index}`} store={store} />;
+    const last = index === state.stores.length - 1;
+    return (
+      <StoreRow key={`${store.id ?? ''}-${index}`} store={store}>
+        {last && state.hasMore && <EndInView bloc={bloc} />}
+      </StoreRow>
+    );
   };
   return (
     <>
@@ -61,6 +54,7 @@ export function StoreListPage() {
           <IonTitle>{t('nearby_store')}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              color="warning"
               className="quva-store-apply-link"
               data-testid="free-apply"
               onClick={() => MyNavigator.goToStoreApply()}
@@ -70,7 +64,7 @@ export function StoreListPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="quva-store-body" ref={body} data-testid="store-list">
+      <div className="quva-store-body" data-testid="store-list">
         <MyLoadMoreList
           hasMore={state.hasMore}
           showFooterWhenEmpty
@@ -99,7 +93,30 @@ function SearchRow() {
   );
 }
 
-function StoreRow({ store }: { store: Stores }) {
+/**
+ * Asks for the next page once the last row comes into view: a page too short to scroll would
+ * otherwise never report its end. Without an observer (older web views) it asks at once.
+ */
+function EndInView({ bloc }: { bloc: StoreListBloc }) {
+  const mark = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const element = mark.current;
+    if (!element) return;
+    const more = () => bloc.add(new LoadMore());
+    if (typeof IntersectionObserver === 'undefined') {
+      more();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) more();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [bloc]);
+  return <span ref={mark} className="quva-store-row__end" aria-hidden="true" />;
+}
+
+function StoreRow({ store, children }: { store: Stores; children?: ReactNode }) {
   const { t } = useTranslation();
   const distance = store.distance === null ? '' : ` . ${Utils.distanceToHuman(store.distance)}`;
   return (
@@ -120,6 +137,7 @@ function StoreRow({ store }: { store: Stores }) {
           {distance}
         </span>
       </div>
+      {children}
     </button>
   );
 }

@@ -16,10 +16,8 @@ import i18next from 'i18next';
 import { chevronForward, ellipsisHorizontal, navigate } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import 'swiper/css/pagination';
 import { useBlocState } from '../bloc/react';
 import type { Image } from '../model/image';
 import type { Stores } from '../model/stores';
@@ -231,34 +229,55 @@ function Row({
 /** The store's pictures, eight to a page, in an endless pager; a tap opens the photo viewer. */
 function StorePictures({ pictures }: { pictures: readonly Image[] }) {
   const { t } = useTranslation();
+  const [current, setCurrent] = useState(0);
   const pages = pagesOf(pictures);
   if (pages.length === 0) return null;
   const origins = pictures.map((image) => image.origin ?? '');
+  // the pager's loop needs three slides or more: two pages are shown twice over
+  const slides = pages.length === 2 ? [...pages, ...pages] : pages;
   return (
     <section className="quva-store-pager" aria-label={t('store_pictures')} data-testid="store-pager">
-      <Swiper modules={[Pagination]} loop={pages.length > 1} pagination={{ clickable: true }}>
-        {pages.map((page, pageIndex) => (
-          <SwiperSlide key={pageIndex} data-page={pageIndex}>
-            <div className="quva-store-pager__page">
-              {page.map((image, i) => {
-                const at = pageIndex * PICTURES_PER_PAGE + i;
-                return (
-                  <button
-                    key={at}
-                    type="button"
-                    className="quva-store-pager__cell"
-                    aria-label={t('store_picture_of', { number: at + 1 })}
-                    data-testid="store-picture"
-                    onClick={() => void MyNavigator.goToPhotoView(origins, at)}
-                  >
-                    <NetworkImage src={image.thumb} />
-                  </button>
-                );
-              })}
-            </div>
-          </SwiperSlide>
-        ))}
+      <Swiper loop={pages.length > 1} onSlideChange={(swiper) => setCurrent(swiper.realIndex % pages.length)}>
+        {slides.map((page, slide) => {
+          const pageIndex = slide % pages.length;
+          return (
+            <SwiperSlide key={slide} data-page={pageIndex}>
+              <div className="quva-store-pager__page">
+                {page.map((image, i) => {
+                  const at = pageIndex * PICTURES_PER_PAGE + i;
+                  return (
+                    <button
+                      key={at}
+                      type="button"
+                      className="quva-store-pager__cell"
+                      aria-label={t('store_picture_of', { number: at + 1 })}
+                      data-testid="store-picture"
+                      onClick={() => void MyNavigator.goToPhotoView(origins, at)}
+                    >
+                      <NetworkImage src={image.thumb} />
+                    </button>
+                  );
+                })}
+              </div>
+            </SwiperSlide>
+          );
+        })}
       </Swiper>
+      {pages.length > 1 && (
+        <div className="quva-store-pager__dots" aria-hidden="true">
+          {pages.map((_, i) => (
+            <span
+              key={i}
+              className={
+                i === current
+                  ? 'quva-store-pager__dot quva-store-pager__dot--current'
+                  : 'quva-store-pager__dot'
+              }
+              data-testid="store-pager-dot"
+            />
+          ))}
+        </div>
+      )}
     </section>
   );
 }
