@@ -1,4 +1,10 @@
-import type { WebViewCallbacks, WebViewController, WebViewNavigation, WebViewPort } from '../web_view';
+import type {
+  WebViewCallbacks,
+  WebViewController,
+  WebViewNavigation,
+  WebViewOptions,
+  WebViewPort,
+} from '../web_view';
 
 /**
  * Scripts and forms run; pop-ups, top-level navigation and launching other apps' schemes do
@@ -40,9 +46,11 @@ class FramedPage implements WebViewController {
     host: HTMLElement,
     url: string,
     private readonly callbacks: WebViewCallbacks,
+    label?: string,
   ) {
     this.address = url;
     this.frame = host.ownerDocument.createElement('iframe');
+    if (label) this.frame.title = label;
     this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.className = 'quva-web-view-frame';
     this.frame.addEventListener('load', this.onLoad);
@@ -143,8 +151,13 @@ class FramedPage implements WebViewController {
 }
 
 export class IframeWebView implements WebViewPort {
-  // a browser sends its own user agent: the option cannot be honoured here
-  open(host: HTMLElement, url: string, _options: unknown, callbacks: WebViewCallbacks): WebViewController {
-    return new FramedPage(host, url, callbacks);
+  // a browser sends its own user agent: only the label of the options can be honoured here
+  open(
+    host: HTMLElement,
+    url: string,
+    options: WebViewOptions,
+    callbacks: WebViewCallbacks,
+  ): WebViewController {
+    return new FramedPage(host, url, callbacks, options.label);
   }
 }
