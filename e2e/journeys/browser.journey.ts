@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from '../support/axe';
 import { journey, type JourneyContext } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -54,6 +55,10 @@ export default [
     await tool.getByLabel('Resistance (Ω)').fill('0.5');
     await tool.getByLabel('Current (A)').fill('');
     await tool.getByText('7.40').waitFor();
+    await assertAccessible(page, 'the browser with a tool page');
+    const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
+    assert.ok(frame, 'the tool page is a frame of the browser');
+    await assertAccessible(frame, 'the tool page');
     // its menu offers only refresh on a local page
     await page.getByTestId('web-view-more').click();
     const rows = await page.locator('ion-action-sheet .action-sheet-button').allTextContents();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
+import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -147,9 +148,11 @@ export default [
     await openFeed(page, appUrl);
     await scrolledTo(page, postRows(page));
     await page.screenshot({ path: artifact('feed_item--light.png') });
+    await assertAccessible(page, 'the feed in light');
     await openFeed(page, appUrl, { isDarkMode: true });
     await scrolledTo(page, postRows(page));
     assert.ok(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')));
     await page.screenshot({ path: artifact('feed_item--dark.png') });
+    await assertAccessible(page, 'the feed in dark');
   }),
 ];

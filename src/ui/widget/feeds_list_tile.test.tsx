@@ -246,7 +246,7 @@ describe('the post card', () => {
 
   it.each([
     { name: 'the card itself', target: () => screen.getByTestId('post-card'), detail: true },
-    { name: 'the comment button', target: () => screen.getByLabelText('comment'), detail: true },
+    { name: 'the comment button', target: () => screen.getByLabelText('comments_count'), detail: true },
     { name: 'the like count', target: () => screen.getByTestId('likes-count'), detail: true },
     { name: 'the share button', target: () => screen.getByLabelText('share'), detail: false },
     { name: 'the avatar', target: () => screen.getByTestId('avatar'), detail: false },

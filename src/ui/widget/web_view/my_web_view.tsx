@@ -113,7 +113,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
     const view = webView().open(
       host.current,
       address,
-      { userAgent: USER_AGENT },
+      { userAgent: USER_AGENT, label: current.current.t('web_page') },
       {
         onPageStarted: (started) => console.log(`started ${maskAddress(started)}`),
         onProgress: (percent) => setProgress(percent / 100),
@@ -191,7 +191,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
               data-testid="web-view-back"
               onClick={back}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="web-view-title">{shownTitle ?? ''}</IonTitle>
@@ -202,7 +202,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
               data-testid="web-view-more"
               onClick={showMenu}
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
