@@ -1,6 +1,6 @@
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, refresh, swapHorizontal, arrowUndo, arrowRedo } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import Cropper, { type Area as CropArea } from 'react-easy-crop';
 import { useTranslation } from 'react-i18next';
 import { PostsApi } from '../../data/net/repository/posts_api';
@@ -220,7 +220,7 @@ export function ImageEditor({ picture, isAvatar, callback }: ImageEditorProps) {
               aria-label={t('crop_done')}
               data-testid="crop-done"
               disabled={!working}
-              style={{ color: argbToCss(cropping ? greyColor2 : mainColor) }}
+              style={{ '--color': argbToCss(cropping ? greyColor2 : mainColor) } as CSSProperties}
               onClick={() => void cropImage()}
             >
               <IonIcon slot="icon-only" icon={checkmark} />
