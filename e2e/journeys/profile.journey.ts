@@ -122,9 +122,9 @@ export default [
         .click();
       const shown = profile(page, author);
       await shown.getByTestId('relation-button').filter({ hasText: 'Mutual follow' }).click();
-      const chat = page.locator('[data-testid="placeholder"][data-screen="Chat"]');
+      const chat = page.getByTestId('chat-screen');
       await chat.waitFor({ state: 'visible' });
-      await page.locator('.ion-page:has([data-screen="Chat"]) [data-testid="back"]').click();
+      await page.locator('.ion-page:has([data-testid="chat-screen"]) [data-testid="back"]').click();
       await chat.waitFor({ state: 'detached' });
 
       await shown.getByTestId('profile-menu').click();
@@ -176,7 +176,7 @@ export default [
       await page.getByTestId('crop-done').click();
       await editor.getByTestId('avatar-picture').waitFor({ state: 'visible' });
       await page.getByTestId('save-profile').click();
-      await toast(page, 'Done').or(toast(page, 'uccess')).first().waitFor({ state: 'visible' });
+      await toast(page, 'Done').first().waitFor({ state: 'visible' });
       await editor.waitFor({ state: 'detached' });
 
       await own.getByTestId('profile-nickname').filter({ hasText: 'Coil Wizard' }).waitFor();
@@ -247,7 +247,7 @@ export default [
       const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
       assert.ok(code, 'the saved card holds a readable code');
       assert.match(code.data, new RegExp(`/user/${VIEWER}\\?uid=${VIEWER}$`));
-      await toast(page, 'uccess').first().waitFor({ state: 'visible' });
+      await toast(page, 'Done').first().waitFor({ state: 'visible' });
     },
   ),
 ];
