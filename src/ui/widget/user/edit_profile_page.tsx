@@ -262,7 +262,6 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
             <IonButton
               aria-label={t('profile_save')}
               data-testid="save-profile"
-              aria-disabled={!dirty}
               style={{ '--color': argbToCss(dirty ? mainColor : greyColor2) } as CSSProperties}
               onClick={() => void sendData()}
             >
@@ -272,7 +271,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="quva-edit-profile" data-testid="edit-profile">
+        <div className="quva-edit-profile" data-testid="edit-profile" data-dirty={dirty}>
           <div className="quva-edit-profile__cover">
             {coverSrc && <img src={coverSrc} alt="" data-testid="cover-picture" />}
             <IonButton
