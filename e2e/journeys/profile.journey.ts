@@ -250,6 +250,22 @@ export default [
       await toast(page, 'Done').first().waitFor({ state: 'visible' });
     },
   ),
+  journey(
+    'a picture that cannot be decoded is named so, and the editor stays as it was',
+    async ({ page, appUrl, standIns }) => {
+      await signedIn(page, appUrl, standIns);
+      const own = await ownProfile(page, standIns);
+      await own.getByTestId('relation-button').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('edit-profile').getByTestId('pick-avatar').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+      await page.locator('ion-toast', { hasText: 'cannot be read' }).waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('image-editor').count(), 0);
+      assert.equal(await page.getByTestId('edit-profile').getAttribute('data-dirty'), 'false');
+    },
+  ),
 ];
 
 /** A PNG of the given size, red on its left half and blue on its right half. */

@@ -9,6 +9,7 @@ import { Profile } from '../../../model/profile';
 import { setMediaPorts, type MediaPorts } from '../../../platform/media_ports';
 import { installTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { MyNavigator } from '../../../route/route_handler';
+import { MyBottomSheet } from '../../../util/sheet/my_bottom_sheet';
 import { renderWithI18n } from '../widget_test_support';
 import { EditProfilePage } from './edit_profile_page';
 
@@ -111,6 +112,19 @@ describe('EditProfilePage', () => {
     await waitFor(() => expect(platform.overlay.toasts.map((t) => t.message)).toEqual(['save_failed']));
     expect(update).not.toHaveBeenCalled();
     expect(screen.getByTestId('avatar-picture').getAttribute('src')).toMatch(/^blob:/);
+    expect(screen.getByTestId('edit-profile').getAttribute('data-dirty')).toBe('true');
+  });
+
+  it('leaves at once without changes, and asks first with unsaved ones', () => {
+    const ask = vi
+      .spyOn(MyBottomSheet, 'showAlert')
+      .mockImplementation((_t, _c, _s, callback) => callback?.(0));
+    renderWithI18n(<EditProfilePage profile={profileOf()} />);
+    fireEvent.click(screen.getByTestId('back'));
+    expect(ask).not.toHaveBeenCalled();
+    type('bio-field', 'New bio');
+    fireEvent.click(screen.getByTestId('back'));
+    expect(ask).toHaveBeenCalledWith('attention', 'unsaved_changes', true, expect.any(Function));
     expect(screen.getByTestId('edit-profile').getAttribute('data-dirty')).toBe('true');
   });
 });

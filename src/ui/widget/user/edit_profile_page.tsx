@@ -22,7 +22,7 @@ import { UserApi } from '../../../data/net/repository/user_api';
 import type { Profile } from '../../../model/profile';
 import { useRoute } from '../../../navigation/app_nav';
 import '../../../platform/install_media';
-import { mediaPorts } from '../../../platform/media_ports';
+import { mediaPorts, type PickedPicture } from '../../../platform/media_ports';
 import { platform } from '../../../platform/platform';
 import { MyNavigator } from '../../../route/route_handler';
 import { argbToCss, greyColor2, mainColor } from '../../../util/constant';
@@ -123,13 +123,21 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
   };
 
   const showImagePicker = async (isCover: boolean) => {
+    let picked: PickedPicture | undefined;
+    try {
+      [picked] = await mediaPorts().picturePicker.pick({ limit: 1, selected: [] });
+    } catch (error) {
+      // a cancelled pick ends here too
+      console.log(`error: ${String(error)}`);
+      return;
+    }
+    if (!picked) return;
     let bytes: Uint8Array;
     try {
-      const [picked] = await mediaPorts().picturePicker.pick({ limit: 1, selected: [] });
-      if (!picked) return;
       bytes = await picked.bytes(100);
     } catch (error) {
       console.log(`error: ${String(error)}`);
+      platform().overlay.toast(t('picture_not_readable'), { duration: 'long', position: 'middle' });
       return;
     }
     MyNavigator.goToImageEditor(bytes, !isCover, (path) => {
