@@ -208,8 +208,7 @@ function first(value: string | string[] | undefined): string | undefined {
 }
 
 function withOrigin(value: unknown, origin: string): unknown {
-  if (typeof value === 'string')
-    return value.startsWith(ORIGIN) ? origin + value.slice(ORIGIN.length) : value;
+  if (typeof value === 'string') return value.replaceAll(ORIGIN, origin);
   if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
   if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));

@@ -140,7 +140,7 @@ export default [
     await news.waitFor({ state: 'visible' });
     assert.match((await news.getByTestId('news-subtitle').textContent()) ?? '', /^QUVA News · /);
     await news.click();
-    await page.locator('[data-screen="NewsDetailPage"]').waitFor({ state: 'visible' });
+    await page.getByTestId('news-frame').waitFor({ state: 'visible' });
   }),
 
   journey('a feed in light and in dark', async ({ page, appUrl }) => {

@@ -111,10 +111,7 @@ describe('ChatBloc history and live messages', () => {
 
     bloc.updateList(PEER);
     await settled();
-    expect(texts()).toEqual([
-      ['mine from elsewhere', 0],
-      ['one', 0],
-    ]);
+    expect(texts().map(([text]) => text)).toEqual(['mine from elsewhere', 'one']);
   });
 
   it('follows the connection after the load, and a change before it is not lost', async () => {

@@ -130,7 +130,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
 
   if (!(state instanceof ChatListState)) {
     return (
-      <div className="quva-chat quva-chat--loading">
+      <div className="quva-chat quva-chat--loading" data-screen="Chat">
         <IonSpinner name="crescent" />
       </div>
     );
@@ -224,7 +224,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
 
   const count = items.length;
   return (
-    <div className="quva-chat" data-testid="chat-screen">
+    <div className="quva-chat" data-testid="chat-screen" data-screen="Chat">
       {state.connectState === ConnectState.DISCONNECT && (
         <div className="quva-chat__banner" role="status" data-testid="chat-connect-banner">
           {t('connect_server_error')}
@@ -343,7 +343,7 @@ function MessageRow({
           backgroundColor="#000000"
           onValueChanged={onMenu}
           child={
-            <Bubble
+            <MessageBubble
               item={item}
               own={own}
               preview={preview}
@@ -368,7 +368,7 @@ function Avatar({ src }: { src: string }) {
   );
 }
 
-function Bubble({
+export function MessageBubble({
   item,
   own,
   preview,

@@ -17,6 +17,7 @@ import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ChatBloc } from '../chat/chat_bloc';
 import { eventBus } from '../data/net/event';
 import { httpManager } from '../data/net/http_manager';
+import { LoginPage } from '../login/login_page';
 import { ParseContent } from '../model/message_model';
 import { isIOS, platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
@@ -98,16 +99,11 @@ export function ConversationListPage() {
   );
 }
 
+/** Signed out, the tab holds the login screen. */
 function ConversationLogin() {
-  const { t } = useTranslation();
   return (
-    <div
-      className="quva-conversations quva-conversations--login"
-      data-testid="conversation-login"
-      data-screen="ConversationListPage"
-    >
-      <p>{t('login_to_chat')}</p>
-      <IonButton onClick={() => MyNavigator.goToLoginPage()}>{t('login')}</IonButton>
+    <div className="quva-conversations" data-testid="conversation-login" data-screen="ConversationListPage">
+      <LoginPage />
     </div>
   );
 }

@@ -66,6 +66,9 @@ const RedPacketPage = later(async () => (await import('../posts/red_packet/red_p
 const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
 const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 const Chat = later(async () => (await import('../chat/chat_page')).Chat);
+const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
+const StorePage = later(async () => (await import('../store/store_page')).StorePage);
+const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -140,7 +143,7 @@ function peerNumber(peerId: string): number | null {
 /** Opens every full screen of the app, one operation per screen. */
 export class MyNavigator {
   static goToStoreApply(): void {
-    show('StoreApplyPage', {}, pending('StoreApplyPage'));
+    show('StoreApplyPage', {}, <StoreApplyPage />);
   }
 
   /** `avatar`: a square crop for an avatar, else a 16:9 cover; `callback` gets the cropped file's path. */
@@ -258,7 +261,7 @@ export class MyNavigator {
   }
 
   static goToStore({ id, title }: { id: string; title: string }): void {
-    show('StorePage', { id, title }, pending('StorePage'));
+    show('StorePage', { id, title }, <StorePage id={id} title={title} />);
   }
 
   static goToFeedsListPage(section: Section, { showTitle = false }: { showTitle?: boolean } = {}): void {
@@ -302,7 +305,7 @@ export class MyNavigator {
   }
 
   static gotToStoreList(): void {
-    show('StoreListPage', {}, pending('StoreListPage'));
+    show('StoreListPage', {}, <StoreListPage />);
   }
 
   /** Resolves with the value the settings screen is closed with. */

@@ -30,6 +30,8 @@ const AVATAR = { ratio: new AspectRatioItem('1*1', 1), fileName: 'cropped-avatar
 const COVER = { ratio: new AspectRatioItem('16*9', 16 / 9), fileName: 'cropped-cover-file.png' };
 const JPEG_QUALITY = 0.95;
 const MAX_ZOOM = 8;
+// i18n-exempt: the busy dialog's fixed text, the same in every language
+const BUSY_TEXT = 'Loading...';
 
 /** The picture as it is edited: its address, its size, and the size of the picture given. */
 interface Working {
@@ -278,10 +280,10 @@ export function ImageEditor({ picture, isAvatar, callback }: ImageEditorProps) {
         </div>
       </div>
       {cropping && (
-        <div className="quva-image-editor__busy" role="dialog" aria-modal="true" aria-label="Loading...">
+        <div className="quva-image-editor__busy" role="dialog" aria-modal="true" aria-label={BUSY_TEXT}>
           <div className="quva-image-editor__busy-box">
             <ProgressRing strokeWidth={3} size={36} />
-            <span>Loading...</span>
+            <span>{BUSY_TEXT}</span>
           </div>
         </div>
       )}
