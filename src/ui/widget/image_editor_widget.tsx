@@ -1,6 +1,6 @@
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, refresh, swapHorizontal, arrowUndo, arrowRedo } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import Cropper, { type Area as CropArea } from 'react-easy-crop';
 import { useTranslation } from 'react-i18next';
 import { PostsApi } from '../../data/net/repository/posts_api';
@@ -30,6 +30,8 @@ const AVATAR = { ratio: new AspectRatioItem('1*1', 1), fileName: 'cropped-avatar
 const COVER = { ratio: new AspectRatioItem('16*9', 16 / 9), fileName: 'cropped-cover-file.png' };
 const JPEG_QUALITY = 0.95;
 const MAX_ZOOM = 8;
+// i18n-exempt: the busy dialog's fixed text, the same in every language
+const BUSY_TEXT = 'Loading...';
 
 /** The picture as it is edited: its address, its size, and the size of the picture given. */
 interface Working {
@@ -220,7 +222,7 @@ export function ImageEditor({ picture, isAvatar, callback }: ImageEditorProps) {
               aria-label={t('crop_done')}
               data-testid="crop-done"
               disabled={!working}
-              style={{ color: argbToCss(cropping ? greyColor2 : mainColor) }}
+              style={{ '--color': argbToCss(cropping ? greyColor2 : mainColor) } as CSSProperties}
               onClick={() => void cropImage()}
             >
               <IonIcon slot="icon-only" icon={checkmark} />
@@ -278,10 +280,10 @@ export function ImageEditor({ picture, isAvatar, callback }: ImageEditorProps) {
         </div>
       </div>
       {cropping && (
-        <div className="quva-image-editor__busy" role="dialog" aria-modal="true" aria-label="Loading...">
+        <div className="quva-image-editor__busy" role="dialog" aria-modal="true" aria-label={BUSY_TEXT}>
           <div className="quva-image-editor__busy-box">
             <ProgressRing strokeWidth={3} size={36} />
-            <span>Loading...</span>
+            <span>{BUSY_TEXT}</span>
           </div>
         </div>
       )}

@@ -15,13 +15,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { camera, checkmark, chevronBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PostsApi } from '../../../data/net/repository/posts_api';
 import { UserApi } from '../../../data/net/repository/user_api';
 import type { Profile } from '../../../model/profile';
 import { useRoute } from '../../../navigation/app_nav';
-import { mediaPorts } from '../../../platform/media_ports';
+import '../../../platform/install_media';
+import { mediaPorts, type PickedPicture } from '../../../platform/media_ports';
 import { platform } from '../../../platform/platform';
 import { MyNavigator } from '../../../route/route_handler';
 import { argbToCss, greyColor2, mainColor } from '../../../util/constant';
@@ -48,9 +49,12 @@ const CLOSE_AFTER_SAVE_MS = 1000;
 /** A save that cannot go on: the editor stays with every edit. */
 class SaveStopped extends Error {}
 
-/** A local file as a picture the screen can show; a fresh address each time, so no old crop shows. */
-function useLocalPicture(path: string): string | null {
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+/**
+ * A local file as a picture the screen can show. Crops reuse their file names, so each crop
+ * comes with a new `version` and is read afresh.
+ */
+function useLocalPicture(path: string, version: number): string | null {
+  const [shown, setShown] = useState<{ path: string; version: number; url: string } | null>(null);
   useEffect(() => {
     if (!isLocalSet(path)) return;
     let made: string | null = null;
@@ -59,15 +63,15 @@ function useLocalPicture(path: string): string | null {
       .fileSystem.readFile(path)
       .then((bytes) => {
         made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-        if (live) setShown({ path, url: made });
+        if (live) setShown({ path, version, url: made });
       })
       .catch((error: unknown) => console.log(`error: ${String(error)}`));
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path]);
-  return isLocalSet(path) && shown?.path === path ? shown.url : null;
+  }, [path, version]);
+  return isLocalSet(path) && shown?.path === path && shown.version === version ? shown.url : null;
 }
 
 /** The signed-in user's profile editor; closes with 1 after a saved change, nothing when left. */
@@ -89,11 +93,12 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
   const [localCover, setLocalCover] = useState('');
   const [localAvatar, setLocalAvatar] = useState('');
   const [choosingDate, setChoosingDate] = useState(false);
+  const [crops, setCrops] = useState(0);
   const saving = useRef(false);
   const latestSname = useRef(sname);
   const snameLocked = !Utils.isEmpty(profile.sname);
-  const coverShown = useLocalPicture(localCover);
-  const avatarShown = useLocalPicture(localAvatar);
+  const coverShown = useLocalPicture(localCover, crops);
+  const avatarShown = useLocalPicture(localAvatar, crops);
 
   const edit = (setter: (text: string) => void) => (text: string) => {
     setter(text);
@@ -118,17 +123,26 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
   };
 
   const showImagePicker = async (isCover: boolean) => {
+    let picked: PickedPicture | undefined;
+    try {
+      [picked] = await mediaPorts().picturePicker.pick({ limit: 1, selected: [] });
+    } catch (error) {
+      // a cancelled pick ends here too
+      console.log(`error: ${String(error)}`);
+      return;
+    }
+    if (!picked) return;
     let bytes: Uint8Array;
     try {
-      const [picked] = await mediaPorts().picturePicker.pick({ limit: 1, selected: [] });
-      if (!picked) return;
       bytes = await picked.bytes(100);
     } catch (error) {
       console.log(`error: ${String(error)}`);
+      platform().overlay.toast(t('picture_not_readable'), { duration: 'long', position: 'middle' });
       return;
     }
     MyNavigator.goToImageEditor(bytes, !isCover, (path) => {
       setDirty(true);
+      setCrops((n) => n + 1);
       if (isCover) setLocalCover(path);
       else setLocalAvatar(path);
     });
@@ -256,8 +270,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
             <IonButton
               aria-label={t('profile_save')}
               data-testid="save-profile"
-              aria-disabled={!dirty}
-              style={{ color: argbToCss(dirty ? mainColor : greyColor2) }}
+              style={{ '--color': argbToCss(dirty ? mainColor : greyColor2) } as CSSProperties}
               onClick={() => void sendData()}
             >
               <IonIcon slot="icon-only" icon={checkmark} />
@@ -266,7 +279,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="quva-edit-profile" data-testid="edit-profile">
+        <div className="quva-edit-profile" data-testid="edit-profile" data-dirty={dirty}>
           <div className="quva-edit-profile__cover">
             {coverSrc && <img src={coverSrc} alt="" data-testid="cover-picture" />}
             <IonButton

@@ -55,7 +55,8 @@ export function QrPage({ avatar, nickname, sname, place, link }: QrPageProps) {
     let live = true;
     QRCode.toDataURL(text, {
       errorCorrectionLevel: 'L',
-      margin: 1,
+      // the standard quiet zone, so every scanner finds the code
+      margin: 4,
       width: side * 2,
       color: { dark: argbToCss(mainColor), light: '#ffffff' },
     }).then(
