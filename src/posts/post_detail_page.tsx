@@ -1,12 +1,11 @@
 import {
-  IonBackButton,
   IonContent,
   IonFooter,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
-import { checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
+import { arrowBack, checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -67,9 +66,18 @@ const onTagTap = (text: string) => {
 /** The bar at the top of the screen: back, and the menu when there is a post. */
 function TopBar({ onMore }: { onMore?: () => void }) {
   const { t } = useTranslation();
+  const route = useRoute();
   return (
     <div className="quva-post-detail-bar">
-      <IonBackButton className="quva-post-detail-back" text="" data-testid="back" />
+      <button
+        type="button"
+        className="quva-post-detail-icon"
+        aria-label={t('back')}
+        data-testid="back"
+        onClick={() => route?.pop()}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
       {onMore && (
         <button
           type="button"
