@@ -271,4 +271,43 @@ export default [
       assert.equal(context.pages().length, 1);
     },
   ),
+  journey(
+    "a comment being written survives leaving the post; one's own post deleted closes it and leaves the feed",
+    async ({ page, appUrl, standIns }) => {
+      await signedIn(page, appUrl, standIns);
+      const id = await firstOthersPost(page, standIns);
+      standIns.db.prepare('UPDATE posts SET uid = ? WHERE id = ?').run(VIEWER, id);
+      await page.reload();
+      await postRows(page).first().waitFor({ state: 'visible' });
+
+      await openPost(page, id);
+      await bottomBar(page).getByRole('button', { name: 'Comment' }).click();
+      const field = page.locator('ion-modal.show-modal').getByTestId('comment-field');
+      await field.click();
+      await page.keyboard.type('half a thought');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+      await detail(page).getByTestId('back').click();
+      await detail(page).waitFor({ state: 'detached' });
+      await openPost(page, id);
+      await bottomBar(page).getByRole('button', { name: 'Comment' }).click();
+      await page
+        .locator('ion-modal.show-modal')
+        .getByTestId('comment-field')
+        .filter({ hasText: 'half a thought' })
+        .waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+
+      await detail(page).getByTestId('post-more').click();
+      await sheetRow(page, 'Delete');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await detail(page).waitFor({ state: 'detached' });
+      await rowOf(page, id).waitFor({ state: 'detached' });
+      const gone = standIns.db.prepare('SELECT deleted FROM posts WHERE id = ?').get(id) as {
+        deleted: number;
+      };
+      assert.equal(gone.deleted, 1);
+    },
+  ),
 ];
