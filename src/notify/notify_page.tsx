@@ -6,10 +6,8 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../bloc/react';
 import { Author } from '../model/author';
 import type { NotifyEntity } from '../model/notify_entity';
-import { PlaceholderBloc } from '../navigation/placeholder_bloc';
-import { PlaceholderPage } from '../navigation/placeholder_page';
 import { platform } from '../platform/platform';
-import { MyNavigator } from '../route/route_handler';
+import { openPostDetail } from '../posts/open_post_detail';
 import { LoadingPage } from '../ui/widget/loading_page';
 import type { RefreshController } from '../ui/widget/refresh_controller';
 import { RefreshScaffold } from '../ui/widget/refresh_scaffold';
@@ -27,10 +25,7 @@ import './notify.css';
 const NO_AUTHOR = new Author({});
 
 function openPost(pid: string): void {
-  // stand-ins until the post screens exist; the route owns the state machine
-  const bloc = new PlaceholderBloc('PostDetailBloc', { id: pid });
-  bloc.refresh();
-  MyNavigator.goToPostDetailPage(bloc, <PlaceholderPage key={pid} name="PostDetailPage" />);
+  openPostDetail(pid);
 }
 
 /** The signed-in user's notifications over the `NotifyBloc` of its route. */
