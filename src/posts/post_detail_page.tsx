@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowBack, checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
