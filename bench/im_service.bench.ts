@@ -3,6 +3,7 @@ import { startImServer } from '../server/im/im_server';
 import { Cmd, imBody } from '../server/im/im_wire';
 import { until, WireClient } from '../server/im/wire_client';
 import { AppDatabase } from '../src/data/db/app_database';
+import { MemorySqlFileStore, SqlJsDriver } from '../src/data/db/sql_js_driver';
 import {
   IMMessage,
   ImConnectionState,
@@ -59,11 +60,13 @@ const frames: Message[] = [
   keyFrame(SyncEndMessage, 28, BigInt(SYNCED)),
 ];
 
-let databases = 0;
-
 /** A connected service on a fresh database; its frames go nowhere. */
 async function offlineService(): Promise<{ service: IMService; db: AppDatabase }> {
-  const db = await AppDatabase.open(testPlatform.sqlDriver, `bench_${databases++}.db`);
+  // a fresh file of the user's own name on each run
+  const db = await AppDatabase.open(
+    new SqlJsDriver({ store: new MemorySqlFileStore() }),
+    `${ME}_database.db`,
+  );
   const service = new IMService({ database: async () => db });
   service.client.connect = async () => {};
   service.client.sendMessage = () => {};
@@ -134,17 +137,20 @@ describe('messaging service: a pushed message', async () => {
   const server = await startImServer({ port: 0, tokenOwner: (token) => tokens.get(token) ?? null });
   const timed = new TimedSocketPort();
   testPlatform.tcpSocket = timed as unknown as typeof testPlatform.tcpSocket;
-  const db = await AppDatabase.open(testPlatform.sqlDriver, 'bench_push.db');
+  const db = await AppDatabase.open(
+    new SqlJsDriver({ store: new MemorySqlFileStore() }),
+    `${ME}_database.db`,
+  );
   const service = new IMService({ database: async () => db });
   const latencies: number[] = [];
   let committed = 0;
-  const dao = db.peerMessageDao;
-  const insert = dao.insertMessage.bind(dao);
-  dao.insertMessage = async (row) => {
-    const id = await insert(row);
+  const connection = db.connection;
+  const transaction = connection.transaction.bind(connection);
+  connection.transaction = async (work) => {
+    const done = await transaction(work);
     latencies.push(performance.now() - timed.lastChunk);
     committed += 1;
-    return id;
+    return done;
   };
   service.init('127.0.0.1', server.port);
   service.setAuthParams('token-me', 'device', ME, 1);

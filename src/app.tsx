@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { AuthenticationBloc } from './authentication/authentication_bloc';
 import { AppStarted } from './authentication/authentication_event';
+import { SessionEndedNotice } from './authentication/session_ended_notice';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react';
 import { buildSettings } from './config/build_settings';
 import { ConversationBloc } from './conversation/conversation_bloc';
@@ -17,6 +18,7 @@ import { applyTheme } from './theme/app_theme';
 import { ThemeHolder, useThemeHolder } from './theme/theme_holder';
 import { localeFixUp } from './locale_fix_up';
 import { LoadingPage } from './ui/widget/loading_page';
+import { OfflineNotice } from './ui/widget/offline_notice';
 import { SpUtil } from './util/sp_util';
 import { Utils } from './util/utils';
 
@@ -76,6 +78,8 @@ function ThemedApp() {
   return (
     <IonApp data-testid="app-root">
       <AppNav root={<RootScreen />} />
+      <SessionEndedNotice />
+      <OfflineNotice />
     </IonApp>
   );
 }

@@ -30,6 +30,25 @@ export function matchLocale(deviceLocale: string): SupportedLocale {
   return SUPPORTED_LOCALES.find((l) => subtags(l)[0] === language) ?? FALLBACK_LOCALE;
 }
 
+/** The document language of a locale, as a BCP 47 tag: "zh" holds the traditional script. */
+export function htmlLang(locale: string): string {
+  const tags: Record<string, string> = {
+    en_US: 'en-US',
+    zh: 'zh-Hant',
+    zh_CN: 'zh-CN',
+    zh_Hans: 'zh-Hans',
+    ja: 'ja',
+  };
+  return tags[locale] ?? locale.replace(/_/g, '-');
+}
+
+/** Screen readers, hyphenation and the choice of CJK glyphs follow `<html lang>`. */
+function followLanguage(instance: i18n): void {
+  instance.on('languageChanged', (locale: string) => {
+    if (typeof document !== 'undefined') document.documentElement.lang = htmlLang(locale);
+  });
+}
+
 let loader: TranslationLoader = fetchTranslations;
 
 async function ensureLoaded(instance: i18n, locale: string): Promise<void> {
@@ -59,6 +78,7 @@ export async function initI18n(
   });
   await ensureLoaded(i18next, FALLBACK_LOCALE);
   await ensureLoaded(i18next, locale);
+  followLanguage(i18next);
   await i18next.changeLanguage(locale);
   return i18next;
 }

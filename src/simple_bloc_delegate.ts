@@ -20,7 +20,8 @@ export class SimpleBlocDelegate implements BlocDelegate {
   }
 
   onTransition(bloc: Bloc<unknown, unknown>, transition: Transition<unknown, unknown>): void {
-    if (bloc.toString() !== 'ConversationBloc' || String(transition.event) !== 'UpdateConversation') return;
+    if (bloc.toString() !== 'ConversationBloc' || !String(transition.event).startsWith('UpdateConversation'))
+      return;
     const { currentState, nextState } = transition;
     this.print(`current ${itemCount(currentState)}, next ${itemCount(nextState)} ${hashOf(nextState)}`);
   }

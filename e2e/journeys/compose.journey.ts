@@ -251,7 +251,9 @@ export default [
     standIns.db.prepare('INSERT INTO mutes (uid, until) VALUES (?, ?)').run(AUTHOR, Date.now() / 1000 + 3600);
     try {
       await page.getByTestId('compose-send').click();
-      await page.locator('ion-toast', { hasText: '进了小黑屋就不能发帖了' }).waitFor({ state: 'attached' });
+      await page
+        .locator('ion-toast', { hasText: EN_US['进了小黑屋就不能发帖了'] })
+        .waitFor({ state: 'attached' });
     } finally {
       standIns.db.prepare('DELETE FROM mutes WHERE uid = ?').run(AUTHOR);
     }

@@ -45,6 +45,31 @@ async function reportFirstPost(page: Page, standIns: StandIns): Promise<string> 
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+const count = (standIns: StandIns, sql: string, ...args: unknown[]): number =>
+  (standIns.db.prepare(sql).get(...args) as { n: number }).n;
+
+/** Opens a user's profile through the author line of one of their posts on the feed. */
+async function openProfileOf(page: Page, standIns: StandIns, uid: number): Promise<void> {
+  const ids = await rows(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-feed-id') ?? ''));
+  const id = ids.find(
+    (post) =>
+      (standIns.db.prepare('SELECT uid FROM posts WHERE id = ?').get(post) as { uid: number } | undefined)
+        ?.uid === uid,
+  );
+  assert.ok(id, `a post of ${uid} is on the feed`);
+  await rows(page)
+    .and(page.locator(`[data-feed-id="${id}"]`))
+    .getByTestId('avatar')
+    .first()
+    .click();
+  await page.locator(`[data-testid="profile-page"][data-uid="${uid}"]`).getByTestId('profile-card').waitFor();
+}
+
+/** Opens one of the conversation tab's buttons: 1 notifications, 10 friend requests. */
+async function openSystemButton(page: Page, cid: number): Promise<void> {
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId(`system-${cid}`).click();
+}
 
 export default [
   journey(
@@ -79,5 +104,110 @@ export default [
       await top(page).waitFor({ state: 'visible' });
     },
     { expectedConsoleErrors: [/500/] },
+  ),
+
+  journey(
+    'a followings list is paged to its end, and a listed user followed from it',
+    async ({ page, appUrl, standIns }) => {
+      const db = standIns.db;
+      const author = 10006;
+      const others = (
+        db
+          .prepare('SELECT uid FROM users WHERE uid NOT IN (?, ?) ORDER BY uid')
+          .all(author, VIEWER) as Array<{ uid: number }>
+      ).map((u) => u.uid);
+      db.prepare('DELETE FROM follows WHERE uid IN (?, ?)').run(author, VIEWER);
+      const follow = db.prepare('INSERT INTO follows (uid, target) VALUES (?, ?)');
+      for (const uid of others.slice(0, 14)) follow.run(author, uid);
+      await signedIn(page, appUrl, standIns, VIEWER);
+      await openProfileOf(page, standIns, author);
+      await page
+        .locator(`[data-testid="profile-page"][data-uid="${author}"] [data-testid="profile-counters"] button`)
+        .first()
+        .click();
+      const list = page.getByTestId('users-list');
+      await list.getByTestId('user-row').first().waitFor({ state: 'visible' });
+      const scroller = list.locator('.quva-virtual-list');
+      for (let step = 0; (await list.getByText('No more').count()) === 0; step++) {
+        assert.ok(step < 40, 'the list reaches its end');
+        // a wheel turn at the end asks for more, also when the rows do not fill the screen
+        await scroller.hover();
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(150);
+      }
+      const shown = await list
+        .getByTestId('user-row')
+        .evaluateAll((all) => all.map((el) => el.getAttribute('data-uid')));
+      assert.equal(new Set(shown).size, 14);
+      const target = list.getByTestId('user-row').last();
+      const uid = Number(await target.getAttribute('data-uid'));
+      await target.getByTestId('follow-button').click();
+      await target.getByTestId('follow-button').waitFor({ state: 'detached' });
+      assert.equal(
+        count(standIns, 'SELECT count(*) AS n FROM follows WHERE uid = ? AND target = ?', VIEWER, uid),
+        1,
+      );
+    },
+  ),
+
+  journey('a friend request is accepted from the conversation tab', async ({ page, appUrl, standIns }) => {
+    const request = standIns.db
+      .prepare('SELECT requester, target FROM friend_requests WHERE status = 0 ORDER BY seq LIMIT 1')
+      .get() as { requester: number; target: number };
+    await signedIn(page, appUrl, standIns, request.target);
+    await openSystemButton(page, 10);
+    const row = page
+      .getByTestId('friend-requests')
+      .locator(`[data-testid="user-row"][data-uid="${request.requester}"]`);
+    await row.getByTestId('approve').click();
+    await row.getByTestId('decision').filter({ hasText: 'Approved' }).waitFor({ state: 'visible' });
+    const { status } = standIns.db
+      .prepare('SELECT status FROM friend_requests WHERE requester = ? AND target = ?')
+      .get(request.requester, request.target) as { status: number };
+    assert.equal(status, 1);
+  }),
+
+  journey(
+    'the notification list is cleared one by one and then all at once',
+    async ({ page, appUrl, standIns }) => {
+      const { receiver } = standIns.db
+        .prepare('SELECT receiver FROM notifications ORDER BY seq LIMIT 1')
+        .get() as {
+        receiver: number;
+      };
+      const left = () =>
+        count(
+          standIns,
+          'SELECT count(*) AS n FROM notifications WHERE receiver = ? AND deleted = 0',
+          receiver,
+        );
+      const total = left();
+      await signedIn(page, appUrl, standIns, receiver);
+      await openSystemButton(page, 1);
+      const entries = page.getByTestId('notify-row');
+      await entries.first().waitFor({ state: 'visible' });
+      for (let n = 1; n <= 2; n++) {
+        const first = entries.first();
+        const id = await first.getAttribute('data-id');
+        const main = first.locator('.quva-notify-row__main');
+        const box = await main.boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page
+          .locator('ion-action-sheet')
+          .getByRole('button', { name: 'Delete' })
+          .waitFor({ state: 'visible' });
+        await page.mouse.up();
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+        await page.locator(`[data-testid="notify-row"][data-id="${id}"]`).waitFor({ state: 'detached' });
+        assert.equal(left(), total - n);
+      }
+      await page.getByTestId('clear-all').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await entries.first().waitFor({ state: 'detached' });
+      assert.equal(left(), 0);
+    },
   ),
 ];

@@ -11,13 +11,23 @@ const RECORD = `async ({ seconds, width, height }) => {
   recorder.ondataavailable = (event) => chunks.push(event.data);
   const stopped = new Promise((resolve) => (recorder.onstop = resolve));
   let frame = 0;
+  // a still background with a ball crossing it, as a filmed scene moves
   const draw = () => {
     frame += 1;
-    for (let y = 0; y < height; y += 20)
-      for (let x = 0; x < width; x += 20) {
-        context.fillStyle = 'hsl(' + ((x + y + frame * 7) % 360) + ' 80% 50%)';
-        context.fillRect(x, y, 20, 20);
-      }
+    const sky = context.createLinearGradient(0, 0, 0, height);
+    sky.addColorStop(0, '#3a7bd5');
+    sky.addColorStop(1, '#d0e8ff');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#2e8b57';
+    context.fillRect(0, height * 0.7, width, height * 0.3);
+    context.beginPath();
+    context.arc((frame * 9) % width, height * 0.5 + Math.sin(frame / 6) * height * 0.15, height / 10, 0, Math.PI * 2);
+    context.fillStyle = '#ff8c00';
+    context.fill();
+    context.fillStyle = '#000';
+    context.font = Math.round(height / 12) + 'px sans-serif';
+    context.fillText('frame ' + frame, 20, height / 8);
   };
   draw();
   recorder.start(250);
@@ -30,7 +40,7 @@ const RECORD = `async ({ seconds, width, height }) => {
 }`;
 
 /**
- * Records a clip of a moving pattern in the page (canvas stream and MediaRecorder), so the
+ * Records a clip of a moving scene in the page (canvas stream and MediaRecorder), so the
  * compressor gets a real video of a known length; answers the WebM bytes.
  */
 export async function recordClip(

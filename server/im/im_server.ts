@@ -29,6 +29,11 @@ export interface ImServer {
   setStalled(stalled: boolean): void;
   /** Open client connections, TCP and bridged. */
   connectionCount(): number;
+  /**
+   * Test control: a one-to-one message from `sender` as if that user's client had sent it,
+   * stored for the receiver and pushed to the receiver's open connections.
+   */
+  push(sender: number, receiver: number, content: string): void;
   close(): Promise<void>;
 }
 
@@ -109,6 +114,19 @@ class StandInImServer implements ImServer, SessionHost {
 
   connectionCount(): number {
     return this.#sessions.size;
+  }
+
+  push(sender: number, receiver: number, content: string): void {
+    const message = {
+      sender: BigInt(sender),
+      receiver: BigInt(receiver),
+      timestamp: Math.floor(Date.now() / 1000),
+      msgid: 0,
+      content: Buffer.from(content, 'utf8'),
+    };
+    this.store.append(message.sender, message);
+    const delivered = this.store.append(message.receiver, message);
+    for (const session of this.sessionsOf(message.receiver)) session.push(delivered);
   }
 
   async close(): Promise<void> {

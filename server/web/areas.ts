@@ -1,6 +1,7 @@
 import type { WebArea } from './context';
 import { accountArea } from './account';
 import { adminArea } from './admin';
+import { chatAvatarArea } from './chat_avatar';
 import { chatPermissionArea } from './chat_permission';
 import { commentsArea } from './comments';
 import { discoverArea } from './discover';
@@ -9,6 +10,7 @@ import { likesArea } from './likes';
 import { newsArea } from './news';
 import { notifyArea } from './notify';
 import { paymentArea } from './payment';
+import { paymentGatewayArea } from '../payment_provider';
 import { postsArea } from './posts';
 import { profileArea } from './profile';
 import { redArea } from './red';
@@ -43,7 +45,8 @@ export const serviceAreas: Record<'/api' | '/shop' | '/admin', WebArea[]> = {
     reportArea,
     notifyArea,
     chatPermissionArea,
+    chatAvatarArea,
   ],
-  '/shop': [paymentArea],
+  '/shop': [paymentArea, paymentGatewayArea],
   '/admin': [adminArea],
 };

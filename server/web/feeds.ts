@@ -41,7 +41,7 @@ export const feedsArea: WebArea = (service, ctx) => {
     const hobby = queryInt(request, 'hobby', 0);
     const { db } = ctx;
     const posts = (where: string, ...args: unknown[]): Envelope =>
-      feedPage(db, viewer, page, postRows(db, where, args, page), []);
+      feedPage(db, viewer, page, postRows(db, where, args, page, viewer), []);
     switch (sid) {
       case MIX_SID:
         return mixedPage(db, viewer, page, hobby);
@@ -73,7 +73,7 @@ export const feedsArea: WebArea = (service, ctx) => {
       ctx.db,
       viewer,
       page,
-      postRows(ctx.db, "instr(content, '#' || ? || '#') > 0", [tag], page),
+      postRows(ctx.db, "instr(content, '#' || ? || '#') > 0", [tag], page, viewer),
       [],
     );
   });
@@ -85,10 +85,14 @@ function pageQuery(lastId: string | undefined, count: number): PageQuery | null 
   return /^\d+$/.test(lastId) ? { before: Number(lastId), limit: size + 1 } : null;
 }
 
-function postRows(db: Db, where: string, args: unknown[], page: PageQuery): Row[] {
+/** Posts of the authors the viewer blocked are left out. */
+function postRows(db: Db, where: string, args: unknown[], page: PageQuery, viewer: number | null): Row[] {
   return db
-    .prepare(`SELECT * FROM posts WHERE deleted = 0 AND (${where}) AND seq < ? ORDER BY seq DESC LIMIT ?`)
-    .all(...args, page.before, page.limit) as Row[];
+    .prepare(
+      `SELECT * FROM posts WHERE deleted = 0 AND (${where}) AND seq < ?
+       AND uid NOT IN (SELECT target FROM blocks WHERE uid = ?) ORDER BY seq DESC LIMIT ?`,
+    )
+    .all(...args, page.before, viewer ?? -1, page.limit) as Row[];
 }
 
 function newsRows(db: Db, where: string, args: unknown[], page: PageQuery): Row[] {
@@ -137,6 +141,6 @@ function mixedPage(db: Db, viewer: number | null, page: PageQuery, hobby: number
       });
     }
   }
-  const posts = postRows(db, ofHobby, [hobby, hobby], page);
+  const posts = postRows(db, ofHobby, [hobby, hobby], page, viewer);
   return feedPage(db, viewer, page, posts, newsRows(db, ofHobby, [hobby, hobby], page), extra);
 }

@@ -1,5 +1,6 @@
 import { ORIGIN, type Db } from '../db';
 import { insertPost } from './posts';
+import { sendProblem, takeSendRefusal } from './red_send';
 import { formText, NOT_SIGNED_IN, ok, queryText, refuse, toInt, viewerOf, type WebArea } from './context';
 
 /**
@@ -35,6 +36,10 @@ export const redArea: WebArea = (service, ctx) => {
     if (!/^\d{1,15}$/.test(paymentId)) return refuse(400, 'no payment');
     if (db.prepare('SELECT 1 FROM red_payments WHERE payment_id = ?').get(paymentId))
       return refuse(409, 'this payment was spent already');
+    const unpaid = sendProblem(db, viewer, paymentId, total);
+    if (unpaid !== null) return refuse(402, unpaid);
+    const busy = takeSendRefusal(db);
+    if (busy !== null) return refuse(503, busy);
     const section = db
       .prepare(
         `SELECT s.sid, s.hobby, s.subs FROM sections s JOIN users u ON u.uid = ?

@@ -8,6 +8,9 @@ import { InMemoryIMService } from '../util/in_memory_im_service';
 import { SpUtil } from '../util/sp_util';
 import { AuthenticationBloc, type AuthenticationServices } from './authentication_bloc';
 import { AppStarted, LoggedIn } from './authentication_event';
+import { forwardRefusedSessions } from './session_refused';
+import { eventBus } from '../data/net/event';
+import { SessionRefusedEvent } from '../data/net/event/session_refused_event';
 import { AuthenticationState, UnAuthenticationState, type AuthState } from './authentication_state';
 
 interface Harness {
@@ -234,6 +237,27 @@ describe('AuthenticationBloc LoggedIn, LoggedOut, ChangeHobby, LockLocale', () =
     h.bloc.logout();
     await h.bloc.idle();
     expect(callback).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['of the signed-in user signs out here, without asking the service', '7', 'UnAuthenticationState'],
+    ['of an earlier user leaves the current sign-in', '8', 'AuthenticationState'],
+  ])('a refused session %s', async (_name, uid, expected) => {
+    const h = await signedIn();
+    expect(h.im.running).toBe(true);
+    const stop = forwardRefusedSessions(h.bloc);
+    try {
+      eventBus.fire(new SessionRefusedEvent(uid));
+      await vi.waitFor(() => expect(h.states.at(-1)).toBe(expected));
+      await h.bloc.idle();
+    } finally {
+      stop();
+    }
+    const out = expected === 'UnAuthenticationState';
+    expect(h.services.logout).not.toHaveBeenCalled();
+    expect(h.bloc.id).toBe(out ? '' : '7');
+    expect(h.im.running).toBe(!out);
+    expect(h.services.closeDatabase).toHaveBeenCalledTimes(out ? 1 : 0);
   });
 
   it('ChangeHobby while signed out stores the hobby and delivers nothing', async () => {

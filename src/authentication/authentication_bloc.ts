@@ -22,6 +22,7 @@ import {
   UninitializedState,
 } from './authentication_state';
 import { localeParts } from '../util/locale_parts';
+import { SessionRefused } from './session_refused';
 
 /** Waits before each new try at opening the message database; the last one repeats. */
 const DATABASE_RETRY_MS = [5_000, 15_000, 60_000];
@@ -101,6 +102,8 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
       yield* this.mapChangeHobby(event);
     } else if (event instanceof LockLocale) {
       yield* this.mapLockLocale(event);
+    } else if (event instanceof SessionRefused) {
+      yield* this.mapSessionRefused(event);
     }
   }
 
@@ -146,19 +149,7 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
   private async *mapLoggedOut(): AsyncGenerator<AuthState> {
     const answer = await this.services.logout();
     if (accepted(answer)) {
-      this.newSession();
-      httpManager.clearAuthorization();
-      this.services
-        .imService()
-        .stop()
-        .catch((error: unknown) => console.log(`IM stop failed: ${String(error)}`));
-      void this.services
-        .closeDatabase()
-        .catch((error: unknown) => console.log(`closing the database failed: ${String(error)}`));
-      this.id = '';
-      this.token = '';
-      this.uid = 0;
-      this.hobby = httpManager.getHobby();
+      this.signOutHere();
       yield new UnAuthenticationState();
     }
     this.callback?.(accepted(answer));
@@ -209,6 +200,30 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
 
   protected override onClose(): void {
     this.newSession();
+  }
+
+  /** Only the sign-in that was refused ends; one made since stays. */
+  private async *mapSessionRefused(event: SessionRefused): AsyncGenerator<AuthState> {
+    if (!(this.state instanceof AuthenticationState) || this.id !== event.uid) return;
+    this.signOutHere();
+    yield new UnAuthenticationState();
+  }
+
+  /** Forgets the credentials, stops messaging and closes the message database on this device. */
+  private signOutHere(): void {
+    this.newSession();
+    httpManager.clearAuthorization();
+    this.services
+      .imService()
+      .stop()
+      .catch((error: unknown) => console.log(`IM stop failed: ${String(error)}`));
+    void this.services
+      .closeDatabase()
+      .catch((error: unknown) => console.log(`closing the database failed: ${String(error)}`));
+    this.id = '';
+    this.token = '';
+    this.uid = 0;
+    this.hobby = httpManager.getHobby();
   }
 
   private async *mapChangeHobby(event: ChangeHobby): AsyncGenerator<AuthState> {

@@ -379,7 +379,7 @@ function ComposeScreen({ initType }: ComposePageProps) {
       />
       <IonToast
         isOpen={state.errorMessage !== ''}
-        message={state.errorMessage}
+        message={t(state.errorMessage)}
         position="bottom"
         data-testid="compose-error"
         buttons={[{ text: t('app_ok'), role: 'cancel' }]}

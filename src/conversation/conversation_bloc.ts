@@ -1,91 +1,140 @@
-import type { AuthenticationBloc } from '../authentication/authentication_bloc';
 import {
   AuthenticationState,
   UnAuthenticationState,
   type AuthState,
 } from '../authentication/authentication_state';
-import type { Entity } from '../model/entity';
+import { SqlLite } from '../data/db/sql_lite';
+import { eventBus, type TypedEventBus } from '../data/net/event';
+import { MessageApi } from '../data/net/repository/message_api';
+import type { IMMessage } from '../im_client';
 import { EntityBloc } from '../model/entity_bloc';
-import { EntityEvent } from '../model/entity_event';
-import { EntityState } from '../model/entity_state';
+import { appBadge, type AppBadgePort } from '../platform/app_badge';
+import { IMService, type ConnectState } from '../util/im_service';
+import type { ConversationEntity } from './conversation_entity';
+import {
+  ChatMessageEvent,
+  ClearUnread,
+  ConnectionChanged,
+  ConversationEvent,
+  DeleteConversation,
+  InitialConversation,
+  NewMessageArrive,
+  UpdateConversation,
+} from './conversation_event';
+import { ConversationListState, ConversationLoginState, type ConversationState } from './conversation_state';
 
-export class ConversationState extends EntityState<Entity> {
-  constructor(
-    entities: readonly Entity[] = [],
-    readonly signedIn = false,
-  ) {
-    super(entities);
-  }
-  get props() {
-    return [this.entities, this.signedIn];
-  }
-  override toString() {
-    return 'ConversationState';
-  }
+export { ClearUnread } from './conversation_event';
+
+/** What the list uses of the authentication machine: its states and the signed-in user's numeric id. */
+export interface AuthenticationSource {
+  readonly uid: number;
+  subscribe(listener: (state: AuthState) => void): () => void;
 }
 
-export abstract class ConversationEvent extends EntityEvent<Entity> {}
-
-export class UpdateConversation extends ConversationEvent {
-  constructor(readonly id: string) {
-    super();
-  }
-  get props() {
-    return [this.id];
-  }
-  override toString() {
-    return 'UpdateConversation';
-  }
-}
-
-export class InitialConversation extends ConversationEvent {
-  get props() {
-    return [];
-  }
-  override toString() {
-    return 'InitialConversation';
-  }
-}
-
-/** Sets one conversation's unread count to 0; sent when its chat screen is left. */
-export class ClearUnread extends ConversationEvent {
-  constructor(
-    readonly peerId: number,
-    readonly conversationId?: string,
-  ) {
-    super();
-  }
-  get props() {
-    return [this.peerId, this.conversationId];
-  }
-  override toString() {
-    return 'ClearUnread';
-  }
+export interface ConversationBlocOptions {
+  imService?: IMService;
+  badge?: AppBadgePort;
+  bus?: TypedEventBus;
 }
 
 /**
- * The conversation list, minimal for now: it follows the signed-in user and lists nothing
- * until the conversation screens read the message database.
+ * The app-wide conversation list: it follows the signed-in user, every stored one-to-one
+ * message and the connection state, and keeps the launcher badge equal to the unread total.
  */
 export class ConversationBloc extends EntityBloc<ConversationState, ConversationEvent> {
-  private readonly unsubscribe: () => void;
+  readonly authenticationBloc: AuthenticationSource;
+  readonly imService: IMService;
+  readonly #badge: AppBadgePort;
+  readonly #bus: TypedEventBus;
+  readonly #authBlocSubscription: () => void;
 
-  constructor(authenticationBloc: AuthenticationBloc) {
-    super(new ConversationState());
-    this.unsubscribe = authenticationBloc.subscribe((state: AuthState) => {
+  constructor(authenticationBloc: AuthenticationSource, options: ConversationBlocOptions = {}) {
+    super(new ConversationLoginState());
+    this.authenticationBloc = authenticationBloc;
+    this.imService = options.imService ?? IMService.instance;
+    this.#badge = options.badge ?? appBadge();
+    this.#bus = options.bus ?? eventBus;
+    this.imService.addConnectionHandler((state) => this._onConnectionChanged(state));
+    this.imService.addMsgInConversationHandler((message, id) => this._onNewMessage(message, id));
+    this.#authBlocSubscription = authenticationBloc.subscribe((state) => {
       console.log(`authBlocSubscription ${state.toString()}`);
       if (state instanceof AuthenticationState) this.add(new UpdateConversation(state.id));
       else if (state instanceof UnAuthenticationState) this.add(new InitialConversation());
     });
   }
 
+  _onConnectionChanged(connectState: ConnectState): void {
+    this.add(new ConnectionChanged(connectState));
+  }
+
+  _onNewMessage(message: IMMessage, conversationId: number | null): void {
+    this.add(new NewMessageArrive(message, conversationId));
+  }
+
+  deleteChat(cid: number): void {
+    this.add(new DeleteConversation(cid));
+  }
+
+  /** The unread total; the badge update it starts is not waited for. */
+  sumTotalUnread(items: readonly ConversationEntity[]): number {
+    const total = items.reduce((sum, item) => sum + item.unread, 0);
+    this.#updateBadge(total).catch((error: unknown) => console.log(`badge not updated: ${String(error)}`));
+    return total;
+  }
+
   protected override async *mapEventToState(event: ConversationEvent): AsyncGenerator<ConversationState> {
-    if (event instanceof UpdateConversation) yield new ConversationState([], true);
-    else if (event instanceof InitialConversation) yield new ConversationState([], false);
+    if (event instanceof InitialConversation) {
+      yield new ConversationLoginState();
+      return;
+    }
+    if (event instanceof UpdateConversation) {
+      if (!SqlLite.isOpen) await SqlLite.getInstance();
+      const items = await MessageApi.getConversationList();
+      const unread = this.sumTotalUnread(items);
+      const current = this.state;
+      yield current instanceof ConversationListState
+        ? current.copyWith({ items, unread })
+        : new ConversationListState(items, unread);
+      return;
+    }
+    const current = this.state;
+    if (!(current instanceof ConversationListState)) return;
+    if (event instanceof ClearUnread) {
+      await SqlLite.conversationDao.clearCount({ cid: event.cid });
+      const items = current.items.map((item) =>
+        item.cid === event.cid ? item.copyWith({ unread: 0 }) : item,
+      );
+      yield current.copyWith({ items, unread: this.sumTotalUnread(items) });
+    } else if (event instanceof NewMessageArrive) {
+      yield* this.#newMessage(current, event.message);
+    } else if (event instanceof DeleteConversation) {
+      await SqlLite.conversationDao.removeConversation(event.cid);
+      const items = current.items.filter((item) => item.cid !== event.cid);
+      yield current.copyWith({ items, unread: this.sumTotalUnread(items) });
+    } else if (event instanceof ConnectionChanged) {
+      yield current.copyWith({ connectState: event.connectState });
+    }
+  }
+
+  async *#newMessage(current: ConversationListState, message: IMMessage): AsyncGenerator<ConversationState> {
+    const own = this.authenticationBloc.uid;
+    const sender = Number(message.sender);
+    const peer = sender === own ? Number(message.receiver) : sender;
+    const item = await MessageApi.getOneConversation(peer);
+    const items = [item, ...current.items.filter((each) => each.cid !== peer)];
+    const unread = this.sumTotalUnread(items);
+    yield current.copyWith({ items, unread });
+    if (sender !== own) this.#bus.fire(new ChatMessageEvent(item, unread));
+  }
+
+  async #updateBadge(total: number): Promise<void> {
+    if (!(await this.#badge.isSupported())) return;
+    if (total > 0) await this.#badge.set(total);
+    else await this.#badge.clear();
   }
 
   protected override onClose(): void {
-    this.unsubscribe();
+    this.#authBlocSubscription();
   }
 
   override toString(): string {

@@ -161,6 +161,11 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
   const failedToast = (ok: boolean) => {
     if (!ok) toast(t('operation_failed'));
   };
+  /** Says a failure, then ends the button's wait. */
+  const settled = (done: (ok: boolean) => void) => (ok: boolean) => {
+    failedToast(ok);
+    done(ok);
+  };
 
   const share = (item: FeedsEntity) => {
     console.log('--onSharePressed--');
@@ -187,9 +192,9 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
         currentSub={state.currentSub}
         currentSection={state.currentSection}
         onLikePressed={(id, type, hasLike, likesCount) =>
-          bloc.likeFeeds(id, type, hasLike, likesCount, failedToast)
+          new Promise((done) => bloc.likeFeeds(id, type, hasLike, likesCount, settled(done)))
         }
-        onFollowPressed={(uid) => bloc.add(new FollowEvent(uid, failedToast))}
+        onFollowPressed={(uid) => new Promise((done) => bloc.add(new FollowEvent(uid, settled(done))))}
         onSharePressed={() => share(item)}
         onDeletePressed={confirmDelete}
         onManagePressed={(id, uid, type) => {

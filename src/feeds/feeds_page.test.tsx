@@ -110,6 +110,8 @@ describe('FeedsPage', () => {
   it('moves to a tapped tab, reports it once it has settled, and asks the home to toggle the chooser on every tap', async () => {
     await act(() => home.put({ sections: new Sections(LIST, [section('s9', 'Deals')]), currentIndex: 0 }));
     await waitFor(() => expect(tabs()).toHaveLength(3));
+    // the first tab settles and is reported before the user taps
+    await waitFor(() => expect(home.sent).toEqual(['TabChanged 0']));
     fireEvent.click(screen.getAllByTestId('feeds-tab')[2]);
     await waitFor(() => expect(home.sent).toContain('TabChanged 2'));
     fireEvent.click(screen.getAllByTestId('feeds-tab')[2]);

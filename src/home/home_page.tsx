@@ -5,6 +5,7 @@ import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationState } from '../authentication/authentication_state';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ConversationBloc } from '../conversation/conversation_bloc';
+import { ConversationListPage } from '../conversation/conversation_list_page';
 import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
@@ -21,7 +22,7 @@ import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
 import { MeTab } from '../me/me_tab';
-import { ConversationListTabPlaceholder, DiscoverTabPlaceholder } from './tab_placeholders';
+import { DiscoverTabPlaceholder } from './tab_placeholders';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
@@ -82,7 +83,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
 
   const [pages] = useState<readonly ReactNode[]>(() => [
     <FeedsPage key="feeds" />,
-    <ConversationListTabPlaceholder key="conversations" />,
+    <ConversationListPage key="conversations" />,
     <DiscoverTabPlaceholder key="discover" />,
     <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);

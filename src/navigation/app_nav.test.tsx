@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { BlocProvider, useBloc } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { MyNavigator } from '../route/route_handler';
@@ -90,7 +91,8 @@ async function tapBack() {
 const pressAndroidBack = () => settled(() => platform.appInfo.pressBack());
 
 /** The screens still mounted, bottom to top. */
-const mounted = () => [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.textContent);
+const mounted = () =>
+  [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.getAttribute('data-screen'));
 
 describe('AppNav', () => {
   it('keeps a covered screen with its state and resolves the push with the closing value', async () => {
@@ -199,14 +201,17 @@ describe('MyNavigator on the nav host', () => {
     'clears the unread count once when the chat is left by %s, and leaves the chat machine open',
     async (_, leave) => {
       await mount();
-      const chatBloc = { updateList: vi.fn(), close: vi.fn() };
+      const chatBloc = new ChatBloc(conversation);
+      const updateList = vi.spyOn(chatBloc, 'updateList').mockImplementation(() => undefined);
+      const chatShown = () => document.querySelector('.quva-chat') !== null;
       await settled(() => MyNavigator.goToChat('10003', 'a.png', { chatBloc, title: 'Tom' }));
-      expect(mounted()).toEqual(['Chat']);
+      await waitFor(() => expect(chatShown()).toBe(true));
+      expect(updateList.mock.calls).toEqual([[10003]]);
       expect(conversation.add).not.toHaveBeenCalled();
       await leave();
       await waitFor(() => expect(vi.mocked(conversation.add).mock.calls).toEqual([[new ClearUnread(10003)]]));
-      expect(mounted()).toEqual([]);
-      expect(chatBloc.close).not.toHaveBeenCalled();
+      expect(chatShown()).toBe(false);
+      expect(chatBloc.isClosed).toBe(false);
     },
   );
 });

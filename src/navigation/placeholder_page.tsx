@@ -1,19 +1,22 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AppBarPage } from './app_bar_page';
 
-/** Stands where a screen goes that is not built yet, and names it. */
+/** Stands where a screen goes that is not built yet; the screen's name is for tests only. */
 export function Placeholder({ name }: { name: string }) {
+  const { t } = useTranslation();
   return (
     <p className="quva-placeholder" data-testid="placeholder" data-screen={name}>
-      {name}
+      {t('coming_soon')}
     </p>
   );
 }
 
-/** The whole page of a screen that is not built yet: its name and a way back. */
+/** The whole page of a screen that is not built yet: a "coming soon" note and a way back. */
 export function PlaceholderPage({ name, children }: { name: string; children?: ReactNode }) {
+  const { t } = useTranslation();
   return (
-    <AppBarPage title={name}>
+    <AppBarPage title={t('app_name')}>
       <Placeholder name={name} />
       {children}
     </AppBarPage>

@@ -24,10 +24,6 @@ import './notify.css';
 
 const NO_AUTHOR = new Author({});
 
-function openPost(pid: string): void {
-  openPostDetail(pid);
-}
-
 /** The signed-in user's notifications over the `NotifyBloc` of its route. */
 export function NotifyPage({ controller }: { controller: RefreshController }) {
   const { t } = useTranslation();
@@ -163,7 +159,7 @@ function NotifyRow({ entry, bloc }: { entry: NotifyEntity; bloc: NotifyBloc }) {
             longPressed.current = false;
             return;
           }
-          if (entry.jump === 'posts' && entry.pid) openPost(entry.pid);
+          if (entry.jump === 'posts' && entry.pid) openPostDetail(entry.pid);
         }}
       >
         <span className="quva-notify-row__text">

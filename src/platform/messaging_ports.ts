@@ -28,4 +28,10 @@ export interface LocalNotificationsPort {
   /** Asks for permission and prepares the message channel; `onSelect` hears taps. */
   init(onSelect: (payload: string) => void): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** The system's permission to show notifications. */
+  permissionStatus(): Promise<NotificationPermissionStatus>;
+  /** Lets the user grant the permission (the system dialog, or the app's system settings). */
+  requestPermission(): Promise<void>;
 }
+
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'unknown';

@@ -126,6 +126,17 @@ export interface FileSystemPort {
   /** Writes bytes to a file of the temporary directory, named by the last part of `name`; resolves with its path. */
   writeTemp(name: string, bytes: Uint8Array): Promise<string>;
   readFile(path: string): Promise<Uint8Array>;
+  /** The direct entries of a directory: files with their lengths in bytes, and directories. */
+  list(dir: string): Promise<FileEntry[]>;
+  /** Deletes a file, or a directory that is empty. */
+  remove(path: string): Promise<void>;
+}
+
+export interface FileEntry {
+  path: string;
+  kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a directory. */
+  size: number;
 }
 
 /** Short sounds from the app's assets. */

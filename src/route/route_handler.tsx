@@ -1,6 +1,7 @@
 import i18next from 'i18next';
-import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../bloc/react';
+import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
 import { SelectHobbyPage } from '../hobby/select_hobby_page';
@@ -12,6 +13,7 @@ import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { PageRoute } from '../navigation/page_route';
 import { PlaceholderPage } from '../navigation/placeholder_page';
+import { setUsersTab } from '../posts/users_tab';
 import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { FadeRoute } from '../util/route/fade_route';
 import { Utils } from '../util/utils';
@@ -41,9 +43,32 @@ const UsersRoute = later(async () => (await import('../users/users_route')).User
 const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
 const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
 setMentionUserList(MentionContacts);
+setUsersTab(later(async () => (await import('../users/users_route')).PostUsersTab));
+const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
+const ImageEditor = later(async () => (await import('../ui/widget/image_editor_widget')).ImageEditor);
+const EditProfilePage = later(
+  async () => (await import('../ui/widget/user/edit_profile_page')).EditProfilePage,
+);
+const QrPage = later(async () => (await import('../ui/widget/user/qr_view_page')).QrPage);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
+const SystemSettingsRoute = later(
+  async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
+);
+const ConnectAccountRoute = later(
+  async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute,
+);
+const NotificationPage = later(
+  async () => (await import('../me/notification/notification_page')).NotificationPage,
+);
+const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
+const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
+const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
+const Chat = later(async () => (await import('../chat/chat_page')).Chat);
+const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
+const StorePage = later(async () => (await import('../store/store_page')).StorePage);
+const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -99,6 +124,17 @@ function ChatRoute({ peer, children }: { peer: number | null; children: ReactNod
   return children;
 }
 
+/** A chat machine made for this route alone; it loads the peer's history at once. */
+function OwnChatBloc({ peer, children }: { peer: number | null; children: ReactNode }) {
+  const conversation = useBloc(ConversationBloc);
+  const [bloc] = useState(() => {
+    const made = new ChatBloc(conversation);
+    if (peer !== null) made.updateList(peer);
+    return made;
+  });
+  return <RouteOwned bloc={bloc}>{children}</RouteOwned>;
+}
+
 /** A peer id in decimal; anything else names no conversation. */
 function peerNumber(peerId: string): number | null {
   return /^\d+$/.test(peerId) ? Number(peerId) : null;
@@ -107,12 +143,16 @@ function peerNumber(peerId: string): number | null {
 /** Opens every full screen of the app, one operation per screen. */
 export class MyNavigator {
   static goToStoreApply(): void {
-    show('StoreApplyPage', {}, pending('StoreApplyPage'));
+    show('StoreApplyPage', {}, <StoreApplyPage />);
   }
 
   /** `avatar`: a square crop for an avatar, else a 16:9 cover; `callback` gets the cropped file's path. */
-  static goToImageEditor(picture: string, avatar: boolean, callback: (path: string) => void): void {
-    show('ImageEditor', { picture, avatar, callback }, pending('ImageEditor'));
+  static goToImageEditor(picture: Uint8Array, avatar: boolean, callback: (path: string) => void): void {
+    show(
+      'ImageEditor',
+      { picture, avatar, callback },
+      <ImageEditor picture={picture} isAvatar={avatar} callback={callback} />,
+    );
   }
 
   /** The route owns `postDetailBloc` from now on and closes it when it is removed. */
@@ -126,30 +166,47 @@ export class MyNavigator {
     show('UsersListPage', { uid, type }, <UsersRoute uid={uid} type={type} title={title} />);
   }
 
-  /** Leaving the chat by any means clears its unread count. */
+  /**
+   * Leaving the chat by any means clears its unread count. A chat opened without a machine gets
+   * one of its own, closed with the route.
+   */
   static goToChat(
     peerId: string,
     avatar: string,
     { chatBloc, title }: { chatBloc?: ChatStateMachine; title?: string } = {},
   ): void {
     const peer = peerNumber(peerId);
-    if (peer !== null) chatBloc?.updateList(peer);
-    const chat = <PlaceholderPage key={peerId} name="Chat" />;
+    if (chatBloc && peer !== null) chatBloc.updateList(peer);
+    const chat = <Chat key={peerId} peerId={peerId} peerAvatar={avatar} title={title} />;
     show(
       'Chat',
       { peerId, avatar, chatBloc, title },
-      <ChatRoute peer={peer}>{chatBloc ? <HandedOn bloc={chatBloc}>{chat}</HandedOn> : chat}</ChatRoute>,
+      <ChatRoute peer={peer}>
+        {chatBloc ? (
+          <HandedOn bloc={chatBloc}>{chat}</HandedOn>
+        ) : (
+          <OwnChatBloc peer={peer}>{chat}</OwnChatBloc>
+        )}
+      </ChatRoute>,
     );
   }
 
   /** `location` is the profile's address; the QR code encodes `link`. */
   static goToQr(avatar: string, nickname: string, sname: string, location: string, link: string): void {
-    show('QrPage', { avatar, nickname, sname, location, link }, pending('QrPage'));
+    show(
+      'QrPage',
+      { avatar, nickname, sname, location, link },
+      <QrPage avatar={avatar} nickname={nickname} sname={sname} place={location} link={link} />,
+    );
   }
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
   static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
-    show('PaymentPageView', { request, onPaymentSuccess }, pending('PaymentPageView'));
+    show(
+      'PaymentPageView',
+      { request, onPaymentSuccess },
+      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} />,
+    );
   }
 
   /** `type`: one of the report target codes of `Constant`. */
@@ -163,7 +220,7 @@ export class MyNavigator {
   }
 
   static goToRedPacketPage(): void {
-    show('RedPacketPage', {}, pending('RedPacketPage'));
+    show('RedPacketPage', {}, <RedPacketPage />);
   }
 
   /** Resolves with the value the chooser is closed with. */
@@ -204,7 +261,7 @@ export class MyNavigator {
   }
 
   static goToStore({ id, title }: { id: string; title: string }): void {
-    show('StorePage', { id, title }, pending('StorePage'));
+    show('StorePage', { id, title }, <StorePage id={id} title={title} />);
   }
 
   static goToFeedsListPage(section: Section, { showTitle = false }: { showTitle?: boolean } = {}): void {
@@ -212,11 +269,11 @@ export class MyNavigator {
   }
 
   static goToMyWallet(): void {
-    show('WalletPage', {}, pending('WalletPage'));
+    show('WalletPage', {}, <WalletPage />);
   }
 
   static goToAccountConnectPage(): void {
-    show('ConnectAccountPage', {}, pending('ConnectAccountPage'));
+    show('ConnectAccountPage', {}, <ConnectAccountRoute />);
   }
 
   /**
@@ -244,16 +301,16 @@ export class MyNavigator {
 
   /** Resolves with the value the editor is closed with. */
   static goToEditProfile(profile: Profile): Promise<unknown> {
-    return open('EditProfilePage', { profile }, pending('EditProfilePage'));
+    return open('EditProfilePage', { profile }, <EditProfilePage profile={profile} />);
   }
 
   static gotToStoreList(): void {
-    show('StoreListPage', {}, pending('StoreListPage'));
+    show('StoreListPage', {}, <StoreListPage />);
   }
 
   /** Resolves with the value the settings screen is closed with. */
   static goToSystemSettings(uid: string): Promise<unknown> {
-    return open('SystemSettingsPage', { uid }, pending('SystemSettingsPage'));
+    return open('SystemSettingsPage', { uid }, <SystemSettingsRoute uid={uid} />);
   }
 
   static goToSearchPage(): void {
@@ -266,7 +323,7 @@ export class MyNavigator {
   }
 
   static goToNotificationSettings(profile: Profile): void {
-    show('NotificationPage', { profile }, pending('NotificationPage'));
+    show('NotificationPage', { profile }, <NotificationPage profile={profile} />);
   }
 
   /** `tag`: the hero tag of the avatar; `avatar` is accepted and not used. */
@@ -280,7 +337,7 @@ export class MyNavigator {
     tag?: string;
     uid: string;
   }): void {
-    show('ProfilePage', { uid, author, tag }, pending('ProfilePage'));
+    show('ProfilePage', { uid, author, tag }, <ProfileRoute uid={uid} author={author ?? null} tag={tag} />);
   }
 }
 

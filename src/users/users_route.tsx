@@ -47,3 +47,12 @@ export function MentionContacts({
     </BlocProvider>
   );
 }
+
+/** The likers or lottery winners of a post, inside the post's own scroller. */
+export function PostUsersTab({ id, type }: { id: string; type: 'posts' | 'lottery' }) {
+  return (
+    <BlocProvider type={UsersListBloc} create={() => new UsersListBloc(id, type)}>
+      <UsersListPage uid={id} type={type} showSname />
+    </BlocProvider>
+  );
+}

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../data/db/app_database';
 import { ConversationDao } from '../data/db/conversation_dao';
+import { MessageFlag } from '../data/db/db_constants';
+import { PeerMessage } from '../data/db/peer_message';
 import { PeerMessageDao } from '../data/db/peer_message_dao';
+import { MemorySqlFileStore, SqlJsDriver } from '../data/db/sql_js_driver';
 import { AckMessage, IMMessage, SyncKeyMessage, SyncMessage, type Message } from '../im_client';
 import { IPicture, ParseContent } from '../model/message_model';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { Constant } from './constant';
-import { ConnectState } from './im_service';
+import { ConnectState, IMService, MAX_FRAME_BODY, MessageTooLongError } from './im_service';
 import {
   ackOf,
   frameHarness,
@@ -417,6 +421,26 @@ describe('a change of user', () => {
     expect([h.service.sendMap.size, h.service.uuidSet.size, h.service.syncKey]).toEqual([0, 0, 30n]);
   });
 
+  it('a start overtaken by the sign-in of another user gives way to it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const service = new IMService({
+      database: async (uid) => {
+        if (uid === ME) await held;
+        return AppDatabase.open(testPlatform.sqlDriver, `${uid}_database.db`);
+      },
+    });
+    const connect = vi.spyOn(service.client, 'connect').mockResolvedValue(undefined);
+    service.setAuthParams('token-me', 'device', ME, 1);
+    const first = service.start();
+    service.setAuthParams('token-8', 'device', 8, 1);
+    await service.start();
+    release();
+    await first;
+    expect(connect.mock.calls.map((call) => call[0])).toEqual(['token-8']);
+    await expect(service.sendTextMessage(ME, PEER, 'late')).rejects.toThrow(/signed-in user/);
+  });
+
   it('frames still queued for the previous user are not handled for the next', async () => {
     const upsert = ConversationDao.prototype.upsertConversation;
     let release = () => {};
@@ -436,5 +460,169 @@ describe('a change of user', () => {
     release();
     await Promise.all([first, queued]);
     expect((await rows()).map((r) => r.uuid)).toEqual(['a']);
+  });
+});
+
+describe('nothing lost', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a conversation that cannot be written takes its message with it, and the redelivery stores both', async () => {
+    vi.spyOn(ConversationDao.prototype, 'upsertConversation').mockRejectedValueOnce(new Error('disk I/O'));
+    await h.service._onMessage(incoming(PEER, ME, textContent('u1')));
+    expect([await rows(), kinds(h.sent)]).toEqual([[], []]);
+    const again = incoming(PEER, ME, textContent('u1'));
+    await h.service._onMessage(again);
+    expect(await rows()).toHaveLength(1);
+    expect(await unread()).toBe(1);
+    expect(h.heard.inConversation).toHaveLength(1);
+    expect(kinds(h.sent)).toEqual([`ack ${again.seq}`]);
+  });
+
+  it('a copy of a stored message whose conversation row is missing writes that row', async () => {
+    // as an older version left it: the message row without its conversation
+    await h.db.peerMessageDao.insertMessage(
+      new PeerMessage({
+        peer: PEER,
+        secret: 0,
+        sender: PEER,
+        receiver: ME,
+        timestamp: 1,
+        flags: 0,
+        content: textContent('u1'),
+        uuid: 'u1',
+      }),
+    );
+    const copy = incoming(PEER, ME, textContent('u1'));
+    await h.service._onMessage(copy);
+    expect(await unread()).toBe(1);
+    expect(h.heard.inConversation.map((m) => m.message.msgid)).toEqual([(await rows())[0].id]);
+    expect(kinds(h.sent)).toEqual([`ack ${copy.seq}`]);
+  });
+
+  it('no acknowledgement and no sync key leave before the message is durable', async () => {
+    const files = new MemorySqlFileStore();
+    await h.db.close();
+    const db = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    h = await frameHarness(ME, {}, db);
+    h.connect();
+    h.sent.length = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const append = files.append.bind(files);
+    vi.spyOn(files, 'append').mockImplementationOnce(async (name, entry) => {
+      await held;
+      return append(name, entry);
+    });
+    const message = incoming(PEER, ME, textContent('u1'));
+    const handled = Promise.all([h.service._onMessage(message), h.service._onMessage(syncEnd(40n))]);
+    await drain();
+    expect(kinds(h.sent)).toEqual([]);
+    expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(0);
+    // a reload now finds the file without the message, and the server has no acknowledgement
+    const reloaded = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    expect(await reloaded.peerMessageDao.getMessages(PEER)).toEqual([]);
+    release();
+    await handled;
+    expect(kinds(h.sent)).toEqual([`ack ${message.seq}`, 'syncKey 40']);
+    expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(40);
+    const after = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    expect(await after.peerMessageDao.getMessages(PEER)).toHaveLength(1);
+  });
+
+  it('a sync end heard after the next sign-in began saves the key under the user of its connection', async () => {
+    h.connect();
+    h.service.setAuthParams('token-8', 'device', 8, 1);
+    await h.service._onMessage(syncEnd(77n));
+    expect([SpUtil.getInt(`sync_key_${ME}`), SpUtil.getInt('sync_key_8')]).toEqual([77, 0]);
+  });
+
+  it('refuses a message whose frame would reach the server’s body limit; the next one goes out', async () => {
+    h.connect();
+    h.sent.length = 0;
+    await expect(h.service.sendTextMessage(ME, PEER, 'x'.repeat(MAX_FRAME_BODY))).rejects.toBeInstanceOf(
+      MessageTooLongError,
+    );
+    // just under the limit is still sent
+    const fits = await h.service.sendTextMessage(ME, PEER, 'y'.repeat(MAX_FRAME_BODY - 100));
+    expect(await rows()).toHaveLength(1);
+    expect(kinds(h.sent)).toEqual([`im ${fits.seq}`]);
+  });
+
+  it('a message the server ends the connection on is given up after three tries; the one behind goes out', async () => {
+    const blocked = await h.service.sendTextMessage(ME, PEER, 'refused');
+    const behind = await h.service.sendTextMessage(ME, PEER, 'behind');
+    for (let attempt = 0; attempt < 3; attempt++) {
+      h.connect();
+      // the server closes without a word after the first frame
+      h.disconnect();
+      await drain();
+    }
+    expect(h.service.sendMap.size).toBe(1);
+    expect((await h.db.peerMessageDao.getMessage(blocked.msgid))?.flags).toBe(
+      MessageFlag.MESSAGE_FLAG_FAILED,
+    );
+    h.sent.length = 0;
+    h.connect();
+    expect(kinds(h.sent)).toEqual(['sync 0', `im ${behind.seq}`]);
+  });
+
+  it.each([
+    ['given up here for their silence', 'dropped'],
+    ['failed with an error', 'error'],
+  ] as const)('connections %s count no try against a pending message', async (_, how) => {
+    const pending = await h.service.sendTextMessage(ME, PEER, 'slow');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      h.connect();
+      h.disconnect(how);
+      await drain();
+    }
+    expect([...h.service.sendMap.values()]).toEqual([pending]);
+  });
+
+  it('an acknowledgement whose flag cannot be written leaves the message pending', async () => {
+    h.connect();
+    const message = await h.service.sendTextMessage(ME, PEER, 'hello');
+    vi.spyOn(PeerMessageDao.prototype, 'acknowledgeMessage').mockRejectedValueOnce(new Error('disk I/O'));
+    await h.service._onMessage(ackOf(message.seq));
+    expect(h.service.sendMap.get(message.seq)).toBe(message);
+    await h.service._onMessage(ackOf(message.seq));
+    expect(h.service.sendMap.size).toBe(0);
+    expect((await h.db.peerMessageDao.getMessage(message.msgid))?.flags).toBe(2);
+  });
+
+  it('after a restart, unacknowledged own messages are sent again with their uuid; given-up and too long ones are not', async () => {
+    const unsent = await h.service.sendTextMessage(ME, PEER, 'written offline');
+    const acked = await h.service.sendTextMessage(ME, PEER, 'acknowledged');
+    h.connect();
+    await h.service._onMessage(ackOf(acked.seq));
+    await h.service._onMessage(incoming(ME, PEER, textContent('from-other-device')));
+    await h.db.peerMessageDao.insertMessage(
+      new PeerMessage({
+        peer: PEER,
+        secret: 0,
+        sender: ME,
+        receiver: PEER,
+        timestamp: 1,
+        flags: 0,
+        content: textContent('big', 'z'.repeat(MAX_FRAME_BODY)),
+        uuid: 'big',
+      }),
+    );
+    await h.service.stop();
+
+    const restarted = await frameHarness(ME, {}, h.db);
+    restarted.connect();
+    const resent = restarted.sent.filter((f): f is IMMessage => f instanceof IMMessage);
+    expect(resent.map((m) => [m.msgid, m.content])).toEqual([[unsent.msgid, unsent.content]]);
+    const big = await h.db.peerMessageDao.getMessageByUuid('big');
+    expect(big?.flags).toBe(MessageFlag.MESSAGE_FLAG_FAILED);
+    await restarted.service._onMessage(ackOf(resent[0].seq));
+    expect((await h.db.peerMessageDao.getMessage(unsent.msgid))?.flags).toBe(2);
+  });
+
+  it('remembers a bounded number of received uuids', async () => {
+    for (let i = 0; i < 2050; i++) await h.service._onMessage(incoming(PEER, ME, textContent(`n${i}`)));
+    expect(h.service.uuidSet.size).toBe(2000);
+    expect(h.service.uuidSet.has('n2049')).toBe(true);
   });
 });

@@ -132,10 +132,8 @@ export class IMService implements IMServiceContract {
   readonly #uploading = new Set<IMMessage>();
   /** A message of the running synchronisation could not be stored: its end must not be confirmed. */
   #syncFailed = false;
-  /** Frames heard so far; a connection that ends with nothing heard after a write points at it. */
-  #framesHeard = 0;
-  /** Per pending message: frames heard when it was last written, and connections it ended. */
-  readonly #attempts = new WeakMap<IMMessage, { heardAt: number; tries: number }>();
+  /** Per pending message: connections the server closed while it headed the queue. */
+  readonly #tries = new WeakMap<IMMessage, number>();
   #unwatch: (() => void) | null = null;
   /** The connection whose ending was last looked at for a refused message. */
   #triedConnection = -1;
@@ -182,11 +180,13 @@ export class IMService implements IMServiceContract {
     const uid = this.uid;
     if (uid === null || !Number.isSafeInteger(uid)) throw new Error('IMService started without a user');
     const stops = this.#stops;
+    const credentials = [this.token ?? '', this.deviceID ?? '', this.platformID ?? 0] as const;
+    // a log-out, or a sign-in of someone else, while this start waited: this start is over
+    const overtaken = () => stops !== this.#stops || this.uid !== uid;
     const db = await this.#database(uid);
     // the file must be this user's, whatever another sign-in did meanwhile
     if (db.name !== databaseName(String(uid))) throw new Error('the open message database is another user’s');
-    // a log-out while the database opened: this start is over
-    if (stops !== this.#stops) return;
+    if (overtaken()) return;
     const previous = this.#session;
     const fresh = previous?.uid !== uid || previous.db !== db;
     if (previous?.uid !== uid) this.#forgetUser(uid);
@@ -194,7 +194,7 @@ export class IMService implements IMServiceContract {
     const session: Session = fresh ? { uid, db } : previous;
     this.#session = session;
     if (fresh) await this.#restorePending(session);
-    if (session !== this.#session || stops !== this.#stops) return;
+    if (session !== this.#session || overtaken()) return;
 
     const client = this.client;
     client.onMessage = (frame) => void this._onMessage(frame);
@@ -203,7 +203,7 @@ export class IMService implements IMServiceContract {
     this.#watchWaking();
     const status = client.connectionHandler.connectionStatus;
     if (status.state === ImConnectionState.faulted) status.state = ImConnectionState.disconnected;
-    await client.connect(this.token ?? '', this.deviceID ?? '', this.platformID ?? 0);
+    await client.connect(...credentials);
   }
 
   /** Closes the connection; nothing reconnects until the next `start`. */
@@ -276,7 +276,6 @@ export class IMService implements IMServiceContract {
 
   /** Handles one received frame after those received before it; resolves once it is handled. */
   _onMessage(frame: Message): Promise<void> {
-    this.#framesHeard += 1;
     const session = this.#session;
     const handled = this.#inbox.then(() => this.#handle(frame, session));
     this.#inbox = handled.catch((error: unknown) => console.log(`frame not handled: ${String(error)}`));
@@ -534,27 +533,24 @@ export class IMService implements IMServiceContract {
     if (this.client.connectionHandler.connectionStatus.state !== ImConnectionState.connected) return;
     if (this.#writtenOn.get(message) === this.#connection) return;
     this.#writtenOn.set(message, this.#connection);
-    const attempt = this.#attempts.get(message) ?? { heardAt: 0, tries: 0 };
-    attempt.heardAt = this.#framesHeard;
-    this.#attempts.set(message, attempt);
     this.client.sendMessage(message);
   }
 
   /**
-   * A connection that ends with nothing heard since the oldest pending message written on it
-   * was most likely ended by that message (a server refuses a frame by closing). After a few
-   * such endings the message is given up, so that the messages behind it go out.
+   * A connection the server closed while the oldest pending message written on it was still
+   * unacknowledged was most likely closed for that message (a server refuses a frame by
+   * closing). After a few such closes in a row the message is given up, so that the messages
+   * behind it go out. Links lost to errors or given up here for silence count nothing.
    */
   async #countFailedTry(session: Session): Promise<void> {
     const connection = this.#connection;
-    if (this.#triedConnection === connection) return;
+    if (this.client.connectionHandler.lastLoss !== 'closed' || this.#triedConnection === connection) return;
     this.#triedConnection = connection;
     for (const [seq, message] of this.sendMap) {
       if (this.#writtenOn.get(message) !== connection) continue;
-      const attempt = this.#attempts.get(message);
-      if (!attempt || attempt.heardAt !== this.#framesHeard) return;
-      attempt.tries += 1;
-      if (attempt.tries >= MAX_SEND_TRIES) await this.#giveUp(seq, message, session);
+      const tries = (this.#tries.get(message) ?? 0) + 1;
+      this.#tries.set(message, tries);
+      if (tries >= MAX_SEND_TRIES) await this.#giveUp(seq, message, session);
       return;
     }
   }

@@ -18,6 +18,7 @@ import { SqlLite } from '../data/db/sql_lite';
 import { AckMessage, IMMessage, ImConnectionState, type Message } from '../im_client';
 import { platform } from '../platform/platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { MemorySqlDriver } from '../platform/testing/messaging_doubles';
 import { Constant } from './constant';
 import { ConnectState, IMService } from './im_service';
 import { listen, syncBegin, textContent, type Heard } from './im_service_test_support';
@@ -73,6 +74,22 @@ async function live(uid: number, token: string, port: number, database?: AppData
   await service.start();
   await until(() => connections(heard) === 1, `user ${uid} to connect`);
   return { uid, service, db, heard, sent, received, loseAck };
+}
+
+/**
+ * The app killed and started again: its socket goes, its memory is lost, and a new service
+ * starts on what the disk holds. Frames it had already received are handled first, as they
+ * would have been before the process died.
+ */
+async function restart(one: Live, token: string): Promise<Live> {
+  await one.service._onMessage(syncBegin(0n));
+  one.service.client.stop();
+  await one.db.close();
+  const db = await AppDatabase.open(
+    new MemorySqlDriver(testPlatform.sqlDriver.files),
+    `${one.uid}_database.db`,
+  );
+  return live(one.uid, token, server.port, db);
 }
 
 const connections = (heard: Heard): number =>
@@ -155,12 +172,12 @@ describe('over the stand-in IM server', () => {
   });
 
   it(
-    'two users exchange 1,000 messages through 50 forced disconnects; each side holds each once',
-    { timeout: 120_000 },
+    'two users exchange 1,000 messages through 100 forced disconnects and two restarts; each side holds each once',
+    { timeout: 180_000 },
     async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-      const a = await live(A, 'token-a', server.port);
-      const b = await live(B, 'token-b', server.port);
+      let a = await live(A, 'token-a', server.port);
+      let b = await live(B, 'token-b', server.port);
       const texts: string[] = [];
       let n = 0;
       const sendOne = async () => {
@@ -170,8 +187,8 @@ describe('over the stand-in IM server', () => {
         texts.push(message.content);
         return { from, message };
       };
-      for (let round = 1; round <= 50; round++) {
-        for (let i = 0; i < 9; i++) await sendOne();
+      for (let round = 1; round <= 100; round++) {
+        for (let i = 0; i < 4; i++) await sendOne();
         // stored by the server, but its acknowledgement is lost with the connection: sent again
         const { from, message } = await sendOne();
         from.loseAck.add(message.seq);
@@ -182,10 +199,16 @@ describe('over the stand-in IM server', () => {
         server.dropConnections();
         await until(() => !isConnected(a) && !isConnected(b), 'both to lose the connection');
         // written while no connection is up: they must go out after the next authentication
-        for (let i = 0; i < 10; i++) await sendOne();
+        for (let i = 0; i < 5; i++) await sendOne();
+        if (round === 33 || round === 66) {
+          a = await restart(a, 'token-a');
+          b = await restart(b, 'token-b');
+          continue;
+        }
+        const before = [connections(a.heard), connections(b.heard)];
         await vi.advanceTimersByTimeAsync(10_000);
         await until(
-          () => connections(a.heard) === round + 1 && connections(b.heard) === round + 1,
+          () => connections(a.heard) > before[0] && connections(b.heard) > before[1],
           'reconnection',
         );
       }
@@ -202,6 +225,62 @@ describe('over the stand-in IM server', () => {
       }
     },
   );
+
+  it.each([
+    ['the network coming back', () => (testPlatform.network.set(false), testPlatform.network.set(true))],
+    ['the app coming to the front', () => testPlatform.appInfo.setActive(true)],
+  ])(
+    'a server gone silent is given up after two unanswered pings; %s reconnects at once',
+    async (_, wake) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const a = await live(A, 'token-a', server.port);
+      server.setStalled(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(a.heard.connection).toEqual([ConnectState.CONNECTED]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await until(
+        () => a.heard.connection.at(-1) === ConnectState.DISCONNECT,
+        'the silent link to be dropped',
+      );
+      server.setStalled(false);
+      wake();
+      await until(() => connections(a.heard) === 2, 'the reconnection, before its delay ran out');
+    },
+  );
+
+  it('a second sign-in without a finished log-out stores the next user’s messages in their own file', async () => {
+    // the previous user's file still open, as the screens left it
+    await SpUtil.putString('id', String(A));
+    await SqlLite.getInstance();
+    const service = new IMService();
+    running.push(service);
+    const heard = listen(service);
+    service.init(HOST, server.port);
+    service.setAuthParams('token-b', 'device', B, 1);
+    void service.start();
+    await until(() => connections(heard) === 1, 'B to connect');
+    const other = await WireClient.tcp(server.port);
+    expect(await other.authenticate('token-a')).toBe(0);
+    other.send(
+      Cmd.im,
+      imBody({
+        sender: BigInt(A),
+        receiver: BigInt(B),
+        timestamp: 1,
+        msgid: 1,
+        content: Buffer.from(textContent('to-b')),
+      }),
+    );
+    await until(() => heard.inConversation.length === 1, 'B to receive');
+    other.close();
+    expect(SqlLite.db?.name).toBe(`${B}_database.db`);
+    expect((await SqlLite.peerMessageDao.getMessages(A)).map((r) => r.uuid)).toEqual(['to-b']);
+    const fileOfA = await AppDatabase.open(
+      new MemorySqlDriver(testPlatform.sqlDriver.files),
+      `${A}_database.db`,
+    );
+    expect(await fileOfA.peerMessageDao.getMessages(B)).toEqual([]);
+  });
 
   it('log-out and log-in as another user within the reconnection delay', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -298,6 +377,11 @@ class ScriptedImServer {
     this.#socket?.write(encodeFrame(++this.#seq, cmd, body));
   }
 
+  /** Ends the current connection from the server's side. */
+  drop(): void {
+    this.#socket?.end();
+  }
+
   close(): Promise<void> {
     this.#socket?.destroy();
     return new Promise((resolve) => this.#server.close(() => resolve()));
@@ -353,6 +437,39 @@ describe('against a scripted IM peer', () => {
       expect(await b.db.peerMessageDao.getMessages(A)).toHaveLength(450);
       expect((await b.db.conversationDao.getConversation(A, 1))?.unread).toBe(450);
       expect(SpUtil.getInt(`sync_key_${B}`)).toBe(450);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it('a message the server closes the connection on is marked failed after three tries; the one behind is delivered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const peer = await ScriptedImServer.start((frame, self) => {
+      if (frame.cmd === Cmd.auth) self.send(Cmd.authStatus, u32Body(0));
+      if (frame.cmd === Cmd.sync) {
+        self.send(Cmd.syncBegin, keyBody(0n));
+        self.send(Cmd.syncEnd, keyBody(0n));
+      }
+      if (frame.cmd !== Cmd.im) return;
+      if (frame.body.includes('refused by this server')) self.drop();
+      else self.send(Cmd.ack, u32Body(frame.seq));
+    });
+    try {
+      const a = await live(A, 'token-a', peer.port);
+      const refused = await a.service.sendTextMessage(A, B, 'refused by this server');
+      const behind = await a.service.sendTextMessage(A, B, 'behind it');
+      for (let connection = 2; connection <= 4; connection++) {
+        await until(() => a.heard.connection.at(-1) === ConnectState.DISCONNECT, `loss ${connection - 1}`);
+        await vi.advanceTimersByTimeAsync(10_000);
+        await until(() => connections(a.heard) === connection, `connection ${connection}`);
+      }
+      await until(() => a.service.sendMap.size === 0, 'the queue to empty');
+      expect((await a.db.peerMessageDao.getMessage(refused.msgid))?.flags).toBe(4);
+      await until(
+        () => a.heard.raw.some((f) => f instanceof AckMessage && f.ackSeq === behind.msgid),
+        'the ack',
+      );
+      expect((await a.db.peerMessageDao.getMessage(behind.msgid))?.flags).toBe(2);
     } finally {
       await peer.close();
     }

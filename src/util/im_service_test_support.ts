@@ -78,8 +78,8 @@ export interface FrameHarness {
   heard: Heard;
   /** The client as if the server had just accepted its authentication. */
   connect(): void;
-  /** The client as if its socket had just gone. */
-  disconnect(): void;
+  /** The client as if its socket had just gone: closed by the server unless told otherwise. */
+  disconnect(how?: 'closed' | 'error' | 'dropped'): void;
 }
 
 /** A started service of user `uid` whose client reaches no server: frames go in and out by hand. */
@@ -114,7 +114,8 @@ export async function frameHarness(
       status.state = ImConnectionState.connected;
       service._onConnected();
     },
-    disconnect: () => {
+    disconnect: (how = 'closed') => {
+      client.connectionHandler.lastLoss = how;
       status.state = ImConnectionState.disconnected;
       service._onDisconnected();
     },

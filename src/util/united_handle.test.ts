@@ -104,12 +104,14 @@ describe('UnitedHandle.process', () => {
         ['Log in on the web?', 'The web page will be signed in as you.'],
       ]);
       alerts[0].answer(result);
-      // the confirmation runs on after the handling
-      await new Promise((resolve) => setTimeout(resolve, 0));
     }
+
+    /** For the outcomes that show nothing: a turn for the confirmation, which runs on after the handling. */
+    const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
     it('confirmed: posts the user id and token as a form to that address, with a client of its own', async () => {
       await scanAndConfirm(1);
+      await vi.waitFor(() => expect(toasts()).toEqual(['Signed in on the web']));
       expect(fetches).toHaveLength(1);
       const [{ url, init }] = fetches;
       expect([url, init.method, init.body, init.redirect]).toEqual([
@@ -126,7 +128,7 @@ describe('UnitedHandle.process', () => {
     it('shows the refusal of the web service as it stands', async () => {
       answer = async () => Response.json({ data: { error: 1, msg: 'QR code expired' } });
       await scanAndConfirm(1);
-      expect(toasts()).toEqual(['QR code expired']);
+      await vi.waitFor(() => expect(toasts()).toEqual(['QR code expired']));
     });
 
     it.each<[string, () => Promise<Response>]>([
@@ -136,12 +138,14 @@ describe('UnitedHandle.process', () => {
     ])('shows nothing after %s', async (_, failing) => {
       answer = failing;
       await scanAndConfirm(1);
-      expect(fetches).toHaveLength(1);
+      await vi.waitFor(() => expect(fetches).toHaveLength(1));
+      await nextTurn();
       expect(toasts()).toEqual([]);
     });
 
     it('cancelled: sends nothing', async () => {
       await scanAndConfirm(0);
+      await nextTurn();
       expect([fetches, toasts(), platform.clipboard.texts]).toEqual([[], [], []]);
     });
   });

@@ -17,6 +17,7 @@ import type { Interceptor } from './interceptors/interceptor';
 import { LogsInterceptors } from './interceptors/logs_interceptors';
 import { RedirectInterceptors } from './interceptors/redirect_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
+import { SessionInterceptors } from './interceptors/session_interceptors';
 import { TokenInterceptors, type Authorization } from './interceptors/token_interceptors';
 import { ResultData } from './result_data';
 import { buildForm, decodeBody, encodeQuery, type FormParams, type QueryParams } from './wire';
@@ -56,6 +57,7 @@ export class HttpManager {
       this.tokenInterceptors,
       new LogsInterceptors(),
       new ErrorInterceptors(),
+      new SessionInterceptors(),
       new ResponseInterceptors(),
     ]);
   }

@@ -39,6 +39,11 @@ export class ImConnectionHandler {
   readonly keepAlive: ImKeepAlive;
   /** Monotonic time in milliseconds of the previous reconnection request. */
   lastRetryTime = 0;
+  /**
+   * How the last connection ended: closed by the peer, failed with an error, or given up here
+   * (no answer to the authentication or to pings).
+   */
+  lastLoss: 'closed' | 'error' | 'dropped' | null = null;
 
   readonly #socketPort: TcpSocketPort;
   #reader = new ImFrameReader();
@@ -78,6 +83,7 @@ export class ImConnectionHandler {
     this.#cancelRetry();
     this.#silenceSocket();
     const generation = this.#generation;
+    this.lastLoss = null;
     this.#state = ImConnectionState.connecting;
     let opening: Promise<TcpSocket>;
     try {
@@ -156,11 +162,13 @@ export class ImConnectionHandler {
 
   _onError(_error: Error): void {
     console.log('ImConnection::_onError - calling disconnected callback');
+    this.lastLoss ??= 'error';
     this.#lost();
   }
 
   _onDone(): void {
     console.log('ImConnection::_onDone - calling disconnected callback');
+    this.lastLoss = 'closed';
     this.#lost();
     this.keepAlive.stop();
   }
@@ -303,6 +311,7 @@ export class ImConnectionHandler {
 
   /** Gives up on the current socket as on a loss; the socket itself is no longer heard. */
   #dropSocket(error: Error): void {
+    this.lastLoss = 'dropped';
     this.#silenceSocket();
     this._onError(error);
   }

@@ -1,9 +1,13 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { LocalNotification, LocalNotificationsPort } from '../messaging_ports';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationPermissionStatus,
+} from '../messaging_ports';
 
 type Plugin = Pick<
   LocalNotificationsPlugin,
-  'requestPermissions' | 'createChannel' | 'addListener' | 'schedule'
+  'requestPermissions' | 'checkPermissions' | 'createChannel' | 'addListener' | 'schedule'
 >;
 
 const CHANNEL = 'channelId';
@@ -39,5 +43,14 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
         { id, title, body, extra: { payload }, channelId: CHANNEL, smallIcon: 'app_icon', autoCancel: true },
       ],
     });
+  }
+
+  async permissionStatus(): Promise<NotificationPermissionStatus> {
+    const { display } = await this.plugin.checkPermissions();
+    return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'unknown';
+  }
+
+  async requestPermission(): Promise<void> {
+    await this.plugin.requestPermissions();
   }
 }

@@ -42,8 +42,10 @@ describe('NodeTcpSocketPort', () => {
 
   it('holds what arrives before listen, then reports one end when the peer closes', async () => {
     const [socket, peer] = await open();
+    // the peer closes once this side has taken the bytes and the end: both are here before listen
+    const peerClosed = new Promise((resolve) => peer.once('close', resolve));
     peer.end('early');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await peerClosed;
     const listener = recorder();
     socket.listen(listener);
     await until(() => listener.events.includes('close'), 'the close');
@@ -56,11 +58,14 @@ describe('NodeTcpSocketPort', () => {
     socket.listen(listener);
     socket.write(Buffer.from('ab'));
     await until(() => peer.bytesRead === 2, 'the write');
+    // the peer reads to its end: after that nothing more can come from this side
+    const peerEnded = new Promise((resolve) => peer.once('end', resolve));
+    peer.resume();
     socket.close();
     socket.write(Buffer.from('late'));
     socket.close();
     await until(() => listener.events.length > 0, 'the close report');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await peerEnded;
     expect(listener.events).toEqual(['close']);
     expect(peer.bytesRead).toBe(2);
   });

@@ -4,6 +4,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   MessageSoundPort,
+  NotificationPermissionStatus,
 } from '../messaging_ports';
 
 export class FakeHaptics implements HapticsPort {
@@ -37,6 +38,17 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
 
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push({ ...notification });
+  }
+
+  permission: NotificationPermissionStatus = 'unknown';
+  permissionRequests = 0;
+
+  async permissionStatus(): Promise<NotificationPermissionStatus> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
   }
 }
 

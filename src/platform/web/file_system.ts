@@ -1,5 +1,5 @@
 import { safeFileName } from '../file_name';
-import type { FileSystemPort } from '../ports';
+import type { FileEntry, FileSystemPort } from '../ports';
 
 const TEMP_DIR = 'memory:/tmp';
 
@@ -21,5 +21,27 @@ export class MemoryFileSystem implements FileSystemPort {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`no such file: ${path}`);
     return bytes.slice();
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const prefix = `${dir}/`;
+    const entries = new Map<string, FileEntry>();
+    for (const [path, bytes] of this.files) {
+      if (!path.startsWith(prefix)) continue;
+      const rest = path.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) entries.set(path, { path, kind: 'file', size: bytes.length });
+      else {
+        const sub = prefix + rest.slice(0, slash);
+        entries.set(sub, { path: sub, kind: 'directory', size: 0 });
+      }
+    }
+    return [...entries.values()];
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.files.delete(path)) return;
+    if ([...this.files.keys()].some((file) => file.startsWith(`${path}/`)))
+      throw new Error(`directory not empty: ${path}`);
   }
 }

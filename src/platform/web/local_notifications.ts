@@ -1,4 +1,8 @@
-import type { LocalNotification, LocalNotificationsPort } from '../messaging_ports';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationPermissionStatus,
+} from '../messaging_ports';
 import { NotAvailableError } from '../ports';
 
 /** The browser's Notification API; without it, or without permission, nothing can be shown. */
@@ -18,5 +22,19 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     // the same tag replaces the notification shown before
     const notification = new Notification(title, { body, tag: String(id) });
     notification.onclick = () => this.#onSelect(payload);
+  }
+
+  async permissionStatus(): Promise<NotificationPermissionStatus> {
+    if (typeof Notification === 'undefined') return 'unknown';
+    return Notification.permission === 'granted'
+      ? 'granted'
+      : Notification.permission === 'denied'
+        ? 'denied'
+        : 'unknown';
+  }
+
+  async requestPermission(): Promise<void> {
+    if (typeof Notification === 'undefined') throw new NotAvailableError('notification permission');
+    await Notification.requestPermission();
   }
 }

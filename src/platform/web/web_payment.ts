@@ -22,8 +22,7 @@ export class WebPayment implements PaymentChannelPort {
     try {
       const res = await this.send(this.gateway, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ order }),
+        body: new URLSearchParams({ order: JSON.stringify(order) }),
         signal: abort.signal,
       });
       code = ((await res.json()) as { code?: unknown }).code;

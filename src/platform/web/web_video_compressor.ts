@@ -11,6 +11,7 @@ import {
   WebMOutputFormat,
   getFirstEncodableVideoCodec,
   type OutputFormat,
+  type Quality,
   type VideoCodec,
 } from 'mediabunny';
 import { platform } from '../platform';
@@ -27,7 +28,7 @@ const tempName = (what: string, ext: string) =>
 
 /**
  * Transcodes on WebCodecs: MP4 with the first codec the browser encodes (H.264 where it can),
- * else WebM. Progress is reported once per whole percent, so a listener counting notifications
+ * else WebM, at the source's size and a bitrate a fifth below the source's. Progress is reported once per whole percent, so a listener counting notifications
  * reaches 100 when the conversion ends.
  */
 export class WebVideoCompressor implements VideoCompressorPort {
@@ -44,12 +45,13 @@ export class WebVideoCompressor implements VideoCompressorPort {
       const width = track.displayWidth;
       const height = track.displayHeight;
       const { format, codec } = await pickFormat(width, height);
+      const bitrate = await targetBitrate(input, bytes.byteLength);
       const target = new BufferTarget();
       const output = new Output({ format, target });
       const conversion = await Conversion.init({
         input,
         output,
-        video: { codec, quality: QUALITY_HIGH, forceTranscode: true },
+        video: { codec, bitrate, forceTranscode: true },
         showWarnings: false,
       });
       if (!conversion.isValid)
@@ -125,6 +127,18 @@ export class WebVideoCompressor implements VideoCompressorPort {
       input.dispose();
     }
   }
+}
+
+/** Bits per second of the source; the output gets a little less, so it comes out smaller. */
+const MIN_BITRATE = 300_000;
+const MAX_BITRATE = 8_000_000;
+const SHARE_OF_SOURCE = 0.8;
+
+async function targetBitrate(input: Input, size: number): Promise<number | Quality> {
+  const seconds = await input.computeDuration();
+  if (!(seconds > 0)) return QUALITY_HIGH;
+  const source = (size * 8) / seconds;
+  return Math.round(Math.min(MAX_BITRATE, Math.max(MIN_BITRATE, source * SHARE_OF_SOURCE)));
 }
 
 function cancelledVideo(source: VideoFile): CompressedVideo {

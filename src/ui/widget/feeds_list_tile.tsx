@@ -12,8 +12,9 @@ import './feeds/feeds_tile.css';
 
 export interface ItemTileProps {
   item: FeedsEntity;
-  onLikePressed: (id: string, type: string, hasLike: boolean, likesCount: number) => void;
-  onFollowPressed: (uid: string) => void;
+  /** A returned promise marks the button as waiting until it settles. */
+  onLikePressed: (id: string, type: string, hasLike: boolean, likesCount: number) => void | Promise<unknown>;
+  onFollowPressed: (uid: string) => void | Promise<unknown>;
   onSharePressed?: (id: string) => void;
   onDeletePressed?: (id: string) => void;
   onManagePressed?: (id: string, uid: string, type: number) => void;

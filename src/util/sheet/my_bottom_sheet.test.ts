@@ -156,8 +156,7 @@ describe('MyBottomSheet.showOneItemModal', () => {
     const closed = dismissed(sheet);
     buttonNamed(sheet, choice).click();
     await closed;
-    await new Promise((r) => setTimeout(r, 0));
-    expect(callback.mock.calls.map((c) => c[0])).toEqual(reports);
+    await vi.waitFor(() => expect(callback.mock.calls.map((c) => c[0])).toEqual(reports));
   });
 });
 

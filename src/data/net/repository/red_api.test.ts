@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ensurePaymentTables } from '../../../../server/payment_provider';
 import { FeedsPost } from '../../../model/feeds_post';
 import { withStandIns } from '../stand_in_fixture';
 import { checkCase, dataOf, row, signIn, signOut, type ApiCase } from './api_test_support';
@@ -25,6 +26,14 @@ const gone = (): { post_id: string } =>
     VIEWER,
     VIEWER,
   );
+
+/** The stand-in takes only a settled payment of the sender's for the packets' cents. */
+function paid(orderId: number, cents: number): void {
+  ensurePaymentTables(net.standIns.db);
+  net.standIns.db
+    .prepare('INSERT OR REPLACE INTO paid_orders (order_id, uid, cents) VALUES (?, ?, ?)')
+    .run(orderId, VIEWER, cents);
+}
 
 /** The packet that the snatch case takes a share of. */
 let snatched = '';
@@ -76,7 +85,10 @@ describe('RedApi requests', () => {
     },
     {
       name: 'sending a paid packet, fields in order',
-      call: () => RedApi.sendRedPacket(1, 100, 5, 700001, 'Happy building'),
+      call: () => {
+        paid(700001, 500);
+        return RedApi.sendRedPacket(1, 100, 5, 700001, 'Happy building');
+      },
       sent: {
         method: 'POST',
         path: '/api/send_red_package',
@@ -113,6 +125,7 @@ describe('RedApi against the stored community', () => {
   });
 
   it('shares a random packet out to its last cent', async () => {
+    paid(700002, 1000);
     const sent = await RedApi.sendRedPacket(0, 1000, 3, 700002, 'Three of us');
     const postId = (dataOf(sent) as { post_id: string }).post_id;
     const amounts: number[] = [];

@@ -134,7 +134,7 @@ function CommentEditorSheet({
               <IonButton
                 fill="clear"
                 size="small"
-                aria-label="remove picture"
+                aria-label={t('remove_picture')}
                 data-testid="remove-picture"
                 onClick={() => closeWith({ file: null, text: controller.text, submit: false })}
               >
@@ -158,12 +158,17 @@ function CommentEditorSheet({
           {`${length}/${MAX_LENGTH}`}
         </div>
         <div className="quva-comment-editor__tools">
-          <IonButton fill="clear" aria-label="mention" data-testid="mention" onClick={() => void mention()}>
+          <IonButton
+            fill="clear"
+            aria-label={t('mention_someone')}
+            data-testid="mention"
+            onClick={() => void mention()}
+          >
             <IonIcon slot="icon-only" icon={at} />
           </IonButton>
           <IonButton
             fill="clear"
-            aria-label="picture"
+            aria-label={t('add_picture')}
             data-testid="picture"
             onClick={() => picker.current?.click()}
           >
@@ -181,7 +186,7 @@ function CommentEditorSheet({
             <IonButton
               fill="clear"
               className="quva-comment-editor__send"
-              aria-label="send"
+              aria-label={t('send')}
               data-testid="send"
               onClick={sendButton}
             >

@@ -101,6 +101,7 @@ export interface PostKindSheetProps {
 
 /** The modal sheet of post kinds; a tap outside, a drag down or the cross closes it. */
 export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps) {
+  const { t } = useTranslation();
   const [breakpoint] = useState(sheetBreakpoint);
   const picked = useRef<PostKind | null>(null);
   return (
@@ -127,7 +128,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
         <IonButton
           fill="clear"
           className="quva-post-kind-sheet__close"
-          aria-label="close"
+          aria-label={t('close')}
           data-testid="post-kind-close"
           onClick={onDismiss}
         >

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
-import type { KeyboardEvent, MouseEvent } from 'react';
+import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../../bloc/react';
 import { httpManager } from '../../../data/net/http_manager';
@@ -22,8 +22,9 @@ import './feeds_tile.css';
 
 export interface PostCardProps {
   post: FeedsPost;
-  onLikePressed: (id: string, type: string, hasLike: boolean, likesCount: number) => void;
-  onFollowPressed: (uid: string) => void;
+  /** A returned promise marks the button as waiting until it settles. */
+  onLikePressed: (id: string, type: string, hasLike: boolean, likesCount: number) => void | Promise<unknown>;
+  onFollowPressed: (uid: string) => void | Promise<unknown>;
   onSharePressed?: (id: string) => void;
   onDeletePressed?: (id: string) => void;
   onManagePressed?: (id: string, uid: string, type: number) => void;
@@ -82,6 +83,14 @@ export function PostCard({
   const liked = post.has_liked === true;
   const likes = post.likes_count ?? 0;
 
+  // the button waits while its request runs; the count itself changes only once the service took it
+  const [waiting, setWaiting] = useState<'like' | 'follow' | null>(null);
+  const wait = (which: 'like' | 'follow', request: void | Promise<unknown>) => {
+    if (!(request instanceof Promise)) return;
+    setWaiting(which);
+    request.catch(() => undefined).finally(() => setWaiting((now) => (now === which ? null : now)));
+  };
+
   // the detail starts from the post as the list has it; a deletion there drops it from this list
   const openDetail = () => openPostDetail(id, post, bloc);
   const like = () => {
@@ -89,7 +98,11 @@ export function PostCard({
       MyNavigator.goToLoginPage();
       return;
     }
-    onLikePressed(id, 'posts', !liked, liked ? likes - 1 : likes + 1);
+    if (waiting === 'like') return;
+    wait('like', onLikePressed(id, 'posts', !liked, liked ? likes - 1 : likes + 1));
+  };
+  const follow = () => {
+    if (waiting !== 'follow') wait('follow', onFollowPressed(author?.uid ?? ''));
   };
   const menu = () => {
     if (!signedIn) {
@@ -156,8 +169,9 @@ export function PostCard({
           <div className="quva-follow-box" style={{ width: Utils.currentScreen().width / 3 }}>
             <button
               type="button"
-              className="quva-follow-button"
-              onClick={own(() => onFollowPressed(author.uid ?? ''))}
+              className={waiting === 'follow' ? 'quva-follow-button quva-waiting' : 'quva-follow-button'}
+              aria-busy={waiting === 'follow'}
+              onClick={own(follow)}
             >
               {t('add_follow')}
             </button>
@@ -178,9 +192,14 @@ export function PostCard({
         </button>
         <button
           type="button"
-          className={liked ? 'quva-action quva-like-thumb quva-liked' : 'quva-action quva-like-thumb'}
+          className={[
+            'quva-action quva-like-thumb',
+            liked ? 'quva-liked' : '',
+            waiting === 'like' ? 'quva-waiting' : '',
+          ].join(' ')}
           aria-label={t('like')}
           aria-pressed={liked}
+          aria-busy={waiting === 'like'}
           data-testid="like-thumb"
           onClick={own(like)}
         >

@@ -89,7 +89,8 @@ describe('SubTitleView', () => {
   ])('the client badge is shown to $viewer: $badge', async ({ uid, badge }) => {
     if (uid) await httpManager.setAuthorization(uid, 'session');
     renderWithI18n(<SubTitleView timestamp={HOUR_AGO} bundle="com.morvik.qz" />);
-    expect(subtitle()).toBe(age() + (badge ? ' · 安卓' : ''));
+    // the client's name is a translation key, shown in the reader's language
+    expect(subtitle()).toBe(age() + (badge ? ' · client_android' : ''));
   });
 
   it('a client that is not in the badge table gets no badge', async () => {

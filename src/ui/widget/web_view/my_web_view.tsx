@@ -187,7 +187,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
           <IonButtons slot="start">
             <IonButton
               className="quva-web-view-button"
-              aria-label="back"
+              aria-label={t('back')}
               data-testid="web-view-back"
               onClick={back}
             >
@@ -198,7 +198,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
           <IonButtons slot="end">
             <IonButton
               className="quva-web-view-button"
-              aria-label="more"
+              aria-label={t('more_actions')}
               data-testid="web-view-more"
               onClick={showMenu}
             >

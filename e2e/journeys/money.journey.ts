@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { setPaymentOutcome } from '../../server/payment_provider';
+import type { StandIns } from '../../server/stand_in';
+import { refuseNextSends } from '../../server/web/red_send';
+import { ROOT } from '../harness';
+import { journey, type JourneyContext } from '../journey';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+
+// a user with a bound phone and a balance above one yuan; red packets are offered in mainland China
+const PAYER = 10003;
+const EN_US = JSON.parse(readFileSync(join(ROOT, 'public/assets/i18n/en_US.json'), 'utf8')) as Record<
+  string,
+  string
+>;
+
+const count = (standIns: StandIns, sql: string, ...args: unknown[]) =>
+  (standIns.db.prepare(sql).get(...args) as { n: number }).n;
+const orders = (standIns: StandIns) =>
+  count(standIns, 'SELECT count(*) AS n FROM orders WHERE uid = ?', PAYER);
+const charges = (standIns: StandIns) => count(standIns, 'SELECT count(*) AS n FROM pay_charges');
+const packets = (standIns: StandIns) =>
+  count(standIns, 'SELECT count(*) AS n FROM red_packets WHERE uid = ?', PAYER);
+
+function newestPacket(standIns: StandIns) {
+  return standIns.db
+    .prepare(
+      'SELECT rp_type, total, count, message, payment_id FROM red_packets WHERE uid = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(PAYER) as { rp_type: number; total: number; count: number; message: string; payment_id: number };
+}
+
+async function signedIn(page: Page, appUrl: string, standIns: StandIns) {
+  await storeBeforeStart(
+    page,
+    appUrl,
+    { ...PROMPTS_ANSWERED, id: String(PAYER), country_code: 'CN' },
+    { token: standIns.issueToken(PAYER) },
+  );
+}
+
+async function openRedPacket(page: Page, appUrl: string, standIns: StandIns) {
+  await signedIn(page, appUrl, standIns);
+  await page.goto(appUrl);
+  await page.locator('.quva-tab-page [data-testid="feed-row"]').first().waitFor({ state: 'visible' });
+  await page.getByTestId('compose-button').click();
+  await page.getByTestId('post-kind-redPacketType').click();
+  await page.getByTestId('red-packet-page').waitFor({ state: 'visible' });
+}
+
+async function fill(
+  page: Page,
+  {
+    identical = false,
+    amount,
+    packets: n,
+    word = '',
+  }: { identical?: boolean; amount: string; packets: string; word?: string },
+) {
+  if (identical) await page.getByTestId('red-packet-identical').click();
+  await page.getByTestId('red-packet-amount').locator('input').fill(amount);
+  await page.getByTestId('red-packet-count').locator('input').fill(n);
+  if (word) await page.getByTestId('red-packet-word').locator('textarea').fill(word);
+}
+
+const total = (page: Page) => page.getByTestId('red-packet-total').innerText();
+
+async function pay(page: Page) {
+  await page.getByTestId('red-packet-pay').click();
+  await page.getByTestId('payment-page').waitFor({ state: 'visible' });
+  await page.getByTestId('payment-pay').click();
+}
+
+export default [
+  journey(
+    'a lucky red packet is paid and the stand-in holds its exact cents',
+    async ({ page, appUrl, standIns }) => {
+      await openRedPacket(page, appUrl, standIns);
+      assert.equal(await page.getByTestId('red-packet-pay').getAttribute('aria-disabled'), 'true');
+      await fill(page, { amount: '0.29', packets: '1', word: 'Lucky' });
+      assert.equal(await total(page), '¥ 0.29');
+      const before = { orders: orders(standIns), packets: packets(standIns) };
+      await page.getByTestId('red-packet-pay').click();
+      await page.getByTestId('payment-page').waitFor({ state: 'visible' });
+      assert.equal((await page.getByTestId('payment-price').innerText()).trim(), '￥ 0.29');
+      await page.getByTestId('payment-pay').click();
+      await page.getByTestId('red-packet-page').waitFor({ state: 'detached' });
+      assert.equal(orders(standIns), before.orders + 1);
+      assert.equal(packets(standIns), before.packets + 1);
+      const packet = newestPacket(standIns);
+      assert.deepEqual([packet.rp_type, packet.total, packet.count, packet.message], [0, 29, 1, 'Lucky']);
+      const goods = standIns.db.prepare('SELECT fields FROM orders WHERE id = ?').get(packet.payment_id) as {
+        fields: string;
+      };
+      assert.equal(JSON.parse(JSON.parse(goods.fields).goods as string)[0][2], 29);
+    },
+  ),
+
+  journey('a cancelled payment sends nothing and keeps the form', async ({ page, appUrl, standIns }) => {
+    await openRedPacket(page, appUrl, standIns);
+    await fill(page, { amount: '10', packets: '3' });
+    const before = packets(standIns);
+    setPaymentOutcome(standIns.db, 'cancel');
+    try {
+      await pay(page);
+      await page.locator('ion-toast', { hasText: EN_US.cancel_payment }).waitFor({ state: 'attached' });
+    } finally {
+      setPaymentOutcome(standIns.db, 'success');
+    }
+    assert.equal(packets(standIns), before);
+    await page.getByTestId('payment-page').waitFor({ state: 'visible' });
+    await page.getByTestId('back').last().click();
+    await page.getByTestId('payment-page').waitFor({ state: 'detached' });
+    assert.equal(await total(page), '¥ 10.00');
+  }),
+
+  journey(
+    'a send refused after paying is sent again without a second charge',
+    async ({ page, appUrl, standIns }) => {
+      await openRedPacket(page, appUrl, standIns);
+      await fill(page, { identical: true, amount: '1.15', packets: '2' });
+      assert.equal(await total(page), '¥ 2.30');
+      const before = { orders: orders(standIns), charges: charges(standIns), packets: packets(standIns) };
+      refuseNextSends(standIns.db, 1, 'busy, try again');
+      await pay(page);
+      await page.locator('ion-toast', { hasText: 'busy, try again' }).waitFor({ state: 'attached' });
+      await page.getByTestId('payment-page').waitFor({ state: 'detached' });
+      assert.equal(packets(standIns), before.packets);
+      // the next press sends the paid packet, without the payment screen
+      await page.getByTestId('red-packet-pay').click();
+      await page.getByTestId('red-packet-page').waitFor({ state: 'detached' });
+      assert.equal(packets(standIns), before.packets + 1);
+      assert.equal(orders(standIns), before.orders + 1);
+      assert.equal(charges(standIns), before.charges + 1);
+      const packet = newestPacket(standIns);
+      assert.deepEqual([packet.rp_type, packet.total, packet.count], [1, 230, 2]);
+    },
+  ),
+
+  journey('the wallet shows the balance and withdraws it', async (ctx: JourneyContext) => {
+    const { page, appUrl, standIns, context } = ctx;
+    const balance = (
+      standIns.db.prepare('SELECT balance FROM wallets WHERE uid = ?').get(PAYER) as { balance: number }
+    ).balance;
+    assert.ok(balance >= 100);
+    await context.route(`${appUrl}web/wallet_link.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<a id="wallet" href="qz://wallet">wallet</a>' }),
+    );
+    await page.route('**/api/v3/start', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      body.data.ads = [{ title: 'Wallet', action: 'web', image: '', data: `${appUrl}web/wallet_link.html` }];
+      await route.fulfill({ response: answer, json: body });
+    });
+    await signedIn(page, appUrl, standIns);
+    await page.goto(appUrl);
+    await page.waitForFunction(() => localStorage.getItem('quva:start')?.includes('wallet_link'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Wallet' }).click();
+    await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
+    const shown = page.getByTestId('wallet-balance');
+    await shown.waitFor();
+    const yuan = `￥${Math.trunc(balance / 100)}.${String(balance % 100).padStart(2, '0')}`;
+    assert.equal((await shown.innerText()).trim(), yuan);
+
+    const reads = () =>
+      standIns.requests.filter((r) => r.method === 'GET' && r.path === '/api/wallet').length;
+    const readsBefore = reads();
+    await page.getByTestId('wallet-withdraw').click();
+    const shownAlert = () => page.locator('ion-alert:not(.overlay-hidden)');
+    await shownAlert().locator('input').first().fill('payer@example.com');
+    await shownAlert().locator('input').nth(1).fill('Pat Payer');
+    await shownAlert().locator('button', { hasText: EN_US.app_ok }).click();
+    const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'payer@example.com' });
+    await confirm.waitFor();
+    assert.match(await confirm.innerText(), /Pat Payer/);
+    await confirm.locator('button', { hasText: EN_US.app_ok }).click();
+    await page.locator('ion-toast', { hasText: EN_US.operation_success }).waitFor({ state: 'attached' });
+    await page.getByTestId('wallet-page').waitFor({ state: 'detached' });
+    const withdrawal = standIns.db
+      .prepare(
+        'SELECT amount, alipay_account, alipay_realname FROM withdrawals WHERE uid = ? ORDER BY seq DESC LIMIT 1',
+      )
+      .get(PAYER);
+    assert.deepEqual(withdrawal, {
+      amount: balance,
+      alipay_account: 'payer@example.com',
+      alipay_realname: 'Pat Payer',
+    });
+    assert.ok(reads() > readsBefore, 'the balance was read again after the withdrawal');
+  }),
+];

@@ -1,0 +1,49 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBloc } from '../bloc/react';
+import { eventBus } from '../data/net/event';
+import { SessionRefusedEvent } from '../data/net/event/session_refused_event';
+import { MyNavigator } from '../route/route_handler';
+import { AuthenticationBloc } from './authentication_bloc';
+import { AuthenticationState } from './authentication_state';
+import { SessionRefused } from './session_refused';
+
+/**
+ * Watches for a sign-in the service refuses: signs out on this device once per sign-in and
+ * says so, with the login screen one tap away. Draws nothing itself.
+ */
+export function SessionEndedNotice() {
+  const bloc = useBloc(AuthenticationBloc);
+  const { t } = useTranslation();
+  // many requests of one sign-in may be refused at once: one notice for them all
+  const handled = useRef<string | null>(null);
+
+  useEffect(
+    () =>
+      eventBus.on(SessionRefusedEvent, (event) => {
+        if (!(bloc.state instanceof AuthenticationState) || bloc.id !== event.uid) return;
+        if (handled.current === `${event.uid}:${bloc.token ?? ''}`) return;
+        handled.current = `${event.uid}:${bloc.token ?? ''}`;
+        bloc.add(new SessionRefused(event.uid));
+        void present(t('session_ended_title'), t('session_ended_message'), t('sign_in'), t('not_now'));
+      }),
+    [bloc, t],
+  );
+  return null;
+}
+
+async function present(header: string, message: string, signIn: string, later: string): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create({
+    cssClass: 'quva-alert quva-session-ended',
+    header,
+    message,
+    buttons: [
+      { text: later, role: 'cancel' },
+      { text: signIn, handler: () => MyNavigator.goToLoginPage() },
+    ],
+  });
+  await alert.present();
+}

@@ -1,0 +1,7 @@
+/** The web service refused the stored sign-in of a request to one of the app's own roots. */
+export class SessionRefusedEvent {
+  constructor(
+    /** The user id the refused request carried. */
+    readonly uid: string,
+  ) {}
+}

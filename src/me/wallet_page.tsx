@@ -1,0 +1,224 @@
+import {
+  IonAlert,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { walletOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { WalletApi } from '../data/net/repository/wallet_api';
+import { useRoute } from '../navigation/app_nav';
+import { platform } from '../platform/platform';
+import { LoadingPage } from '../ui/widget/loading_page';
+import { RetryPage } from '../ui/widget/retry_page';
+import { Utils } from '../util/utils';
+import { WalletBindPhoneDialog } from './wallet_bind_phone_dialog';
+import './wallet_page.css';
+
+/** The smallest withdrawal: one yuan. */
+export const MIN_WITHDRAWAL_CENTS = 100;
+const CLOSE_AFTER_MS = 2000;
+
+export type WalletView =
+  { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; balance: number; bindPhone: boolean };
+
+/** The wallet reply as the screen shows it; anything without a readable balance is an error. */
+export async function loadWallet(): Promise<WalletView> {
+  const res = await WalletApi.getWallet();
+  const data = res.data;
+  if (res.error !== 0 || typeof data !== 'object' || data === null || Array.isArray(data))
+    return { kind: 'error' };
+  const { balance, bind_phone } = data as Record<string, unknown>;
+  if (typeof balance !== 'number' || !Number.isSafeInteger(balance)) return { kind: 'error' };
+  return { kind: 'data', balance, bindPhone: bind_phone === true };
+}
+
+/** The text of a withdrawal's outcome toast, or null for success. */
+export function withdrawalFailure(
+  error: number | undefined,
+  msg: string | undefined,
+  failed: string,
+): string | null {
+  if (error === 0) return null;
+  return msg ? `${failed}, ${msg}` : failed;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+type Dialog = 'none' | 'small' | 'account' | 'confirm';
+
+/** The balance and its withdrawal to an Alipay account; a user without a phone binds one first. */
+export function WalletPage() {
+  const { t } = useTranslation();
+  const route = useRoute();
+  const [view, setView] = useState<WalletView>({ kind: 'loading' });
+  const [dialog, setDialog] = useState<Dialog>('none');
+  const [binding, setBinding] = useState(false);
+  const [typed, setTyped] = useState({ account: '', name: '' });
+  const withdrawing = useRef(false);
+  const live = useRef(true);
+
+  const fetchWallet = useCallback(() => {
+    void loadWallet().then((next) => {
+      if (live.current) setView(next);
+    });
+  }, []);
+  const reload = useCallback(() => {
+    setView({ kind: 'loading' });
+    fetchWallet();
+  }, [fetchWallet]);
+
+  // once per opening, not per drawing
+  useEffect(() => {
+    live.current = true;
+    fetchWallet();
+    return () => {
+      live.current = false;
+      platform().overlay.hideLoading();
+    };
+  }, [fetchWallet]);
+
+  const withdraw = async (balance: number, alipay: string, name: string) => {
+    if (withdrawing.current) return;
+    withdrawing.current = true;
+    platform().overlay.showLoading(t('loading'));
+    const res = await WalletApi.withDraw(balance, alipay, name);
+    platform().overlay.hideLoading();
+    withdrawing.current = false;
+    const failure = withdrawalFailure(res.error, res.msg, t('operation_failed'));
+    if (failure !== null) {
+      platform().overlay.toast(failure);
+      return;
+    }
+    platform().overlay.toast(t('operation_success'));
+    if (!live.current) return;
+    reload();
+    setTimeout(() => route?.pop(), CLOSE_AFTER_MS);
+  };
+
+  const header = (
+    <IonHeader className="quva-app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton text="" data-testid="back" />
+        </IonButtons>
+        <IonTitle>{t('wallet')}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  if (view.kind !== 'data')
+    return (
+      <>
+        {header}
+        <IonContent data-testid="wallet-page">
+          {view.kind === 'loading' ? (
+            <LoadingPage />
+          ) : (
+            <RetryPage message={t('Error when loading')} onRetry={reload} />
+          )}
+        </IonContent>
+      </>
+    );
+
+  const { balance, bindPhone } = view;
+  const { account: typedAccount, name: typedName } = typed;
+  return (
+    <>
+      {header}
+      <IonContent data-testid="wallet-page">
+        <div className="quva-wallet">
+          <IonIcon icon={walletOutline} className="quva-wallet__icon" aria-hidden="true" />
+          <p className="quva-wallet__label">{t('balance')}</p>
+          <p className="quva-wallet__balance" data-testid="wallet-balance">
+            {`￥${Utils.centToString(balance)}`}
+          </p>
+          <IonButton
+            shape="round"
+            expand="block"
+            className="quva-wallet__action"
+            data-testid={bindPhone ? 'wallet-withdraw' : 'wallet-bind'}
+            onClick={() => {
+              if (!bindPhone) setBinding(true);
+              else setDialog(balance < MIN_WITHDRAWAL_CENTS ? 'small' : 'account');
+            }}
+          >
+            {bindPhone ? t('withdraw') : t('bind_phone')}
+          </IonButton>
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={dialog === 'small'}
+        header={t('attention')}
+        message={t('由于支付宝提现系统限制，小于1元暂时无法提现哦，攒多一点再来吧~')}
+        backdropDismiss={false}
+        buttons={[t('app_ok')]}
+        onDidDismiss={() => setDialog('none')}
+      />
+      <IonAlert
+        isOpen={dialog === 'account'}
+        header={t('请务必确认账号是否正确')}
+        backdropDismiss={false}
+        inputs={[
+          {
+            name: 'account',
+            type: 'text',
+            placeholder: t('支付宝账号'),
+            attributes: { 'data-testid': 'wallet-account' },
+          },
+          {
+            name: 'name',
+            type: 'text',
+            placeholder: t('支付宝姓名'),
+            attributes: { 'data-testid': 'wallet-name' },
+          },
+        ]}
+        buttons={[
+          { text: t('app_ok'), role: 'confirm' },
+          { text: t('app_cancel'), role: 'cancel' },
+        ]}
+        onDidDismiss={(event) => {
+          const values = (event.detail.data as { values?: { account?: string; name?: string } } | undefined)
+            ?.values;
+          const filled =
+            event.detail.role === 'confirm' &&
+            !Utils.isEmpty(values?.account) &&
+            !Utils.isEmpty(values?.name);
+          // only the confirm button goes on, and only with both fields filled
+          if (filled) setTyped({ account: values?.account ?? '', name: values?.name ?? '' });
+          setDialog(filled ? 'confirm' : 'none');
+        }}
+      />
+      <IonAlert
+        isOpen={dialog === 'confirm'}
+        header={t('请确认是否提现到支付宝')}
+        cssClass="quva-wallet__confirm"
+        message={`${escapeHtml(t('支付宝账号：'))}${escapeHtml(typedAccount)}<br>${escapeHtml(t('支付宝姓名：'))}${escapeHtml(typedName)}`}
+        backdropDismiss={false}
+        buttons={[
+          { text: t('app_ok'), role: 'confirm' },
+          { text: t('app_cancel'), role: 'cancel' },
+        ]}
+        onDidDismiss={(event) => {
+          setDialog('none');
+          if (event.detail.role === 'confirm') void withdraw(balance, typedAccount, typedName);
+        }}
+      />
+      <WalletBindPhoneDialog
+        isOpen={binding}
+        onClose={(bound) => {
+          setBinding(false);
+          if (bound) reload();
+        }}
+      />
+    </>
+  );
+}

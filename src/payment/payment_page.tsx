@@ -1,0 +1,144 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircle, logoAlipay, logoWechat } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBlocState } from '../bloc/react';
+import { useRoute } from '../navigation/app_nav';
+import '../platform/install_media';
+import { platform } from '../platform/platform';
+import { RetryPage } from '../ui/widget/retry_page';
+import { Utils } from '../util/utils';
+import { failureToast, PaymentBloc, PaymentMethod, StartPayment } from './payment_bloc';
+import './payment_page.css';
+
+export interface PaymentPageViewProps {
+  /** The payment request as JSON text. */
+  params: string;
+  /** Called once after the payment went through, with its id (empty when the order carried none). */
+  onPaymentSuccess: (paymentId: string) => void;
+}
+
+const CHANNELS = [
+  { channel: 'alipay', icon: logoAlipay, title: 'alipay_pay', subtitle: 'alipay_pay_des' },
+  { channel: 'wx', icon: logoWechat, title: 'wechat_pay', subtitle: 'wechat_pay_des' },
+] as const;
+
+/** Pays one order: the amount, the channel rows and the pay button. */
+export function PaymentPageView({ params, onPaymentSuccess }: PaymentPageViewProps) {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => new PaymentBloc(params));
+  const state = useBlocState(bloc);
+  const route = useRoute();
+  const reported = useRef(false);
+  const callback = useRef(onPaymentSuccess);
+
+  useEffect(() => () => void bloc.close(), [bloc]);
+
+  useEffect(() => {
+    if (state.loading) platform().overlay.showLoading(t('loading'));
+  }, [state.loading, t]);
+
+  // each outcome once per state that carries it
+  useEffect(() => {
+    if (state.loading || state.outcome === 'none') return;
+    console.log(`payment result: ${state.result}`);
+    platform().overlay.hideLoading();
+    if (state.outcome === 'succeeded') {
+      if (reported.current) return;
+      reported.current = true;
+      callback.current(state.paymentId ?? '');
+      route?.pop();
+      return;
+    }
+    const toast = failureToast(state.outcome, state.result);
+    if (toast !== null) platform().overlay.toast(t(toast));
+  }, [state, route, t]);
+
+  useEffect(() => () => platform().overlay.hideLoading(), []);
+
+  if (!bloc.valid)
+    return (
+      <PaymentFrame title={t('payment')}>
+        <IonContent>
+          <RetryPage message={t('operation_failed')} />
+        </IonContent>
+      </PaymentFrame>
+    );
+
+  return (
+    <PaymentFrame title={t('payment')}>
+      <IonContent className="quva-payment" data-testid="payment-page">
+        <IonList>
+          <IonItem lines="full" className="quva-payment__total">
+            <IonLabel>{t('total')}</IonLabel>
+            <span slot="end" className="quva-payment__price" data-testid="payment-price">
+              {Utils.formatCurrency(state.price)}
+            </span>
+          </IonItem>
+          <IonItem lines="none" className="quva-payment__caption">
+            <IonLabel color="medium">{t('choose_payment')}</IonLabel>
+          </IonItem>
+          {CHANNELS.map((row) => (
+            <IonItem
+              key={row.channel}
+              button
+              detail={false}
+              data-testid={`payment-channel-${row.channel}`}
+              aria-pressed={state.channel === row.channel}
+              onClick={() => bloc.add(new PaymentMethod(row.channel))}
+            >
+              <IonIcon slot="start" icon={row.icon} className="quva-payment__logo" aria-hidden="true" />
+              <IonLabel>
+                <h3>{t(row.title)}</h3>
+                <p>{t(row.subtitle)}</p>
+              </IonLabel>
+              {state.channel === row.channel && <IonIcon slot="end" color="success" icon={checkmarkCircle} />}
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+      <IonFooter className="quva-payment__footer">
+        <IonButton
+          expand="block"
+          shape="round"
+          color="warning"
+          data-testid="payment-pay"
+          onClick={() => bloc.add(new StartPayment())}
+        >
+          {t('pay')}
+        </IonButton>
+      </IonFooter>
+    </PaymentFrame>
+  );
+}
+
+/** The bar with the way back and the title, above the screen's own content and footer. */
+function PaymentFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <IonHeader className="quva-app-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {children}
+    </>
+  );
+}

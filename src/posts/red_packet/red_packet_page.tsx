@@ -1,0 +1,154 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBlocState } from '../../bloc/react';
+import { useRoute } from '../../navigation/app_nav';
+import { platform } from '../../platform/platform';
+import { MyNavigator } from '../../route/route_handler';
+import { RedPacketBloc } from './red_packet_bloc';
+import { readPackets } from './red_packet_money';
+import { redPacketPayment } from './red_packet_params';
+import './red_packet_page.css';
+
+/** The red packet form: paid through the payment screen, then sent. */
+export function RedPacketPage() {
+  const { t } = useTranslation();
+  const [bloc] = useState(() => new RedPacketBloc());
+  const state = useBlocState(bloc);
+  const route = useRoute();
+
+  useEffect(() => () => void bloc.close(), [bloc]);
+
+  useEffect(() => {
+    console.log(`redraw ${state.toString()}`);
+  }, [state]);
+
+  useEffect(() => {
+    if (state.sending) platform().overlay.showLoading(t('loading'));
+    else platform().overlay.hideLoading();
+  }, [state.sending, t]);
+
+  useEffect(() => {
+    if (!state.isSuccess) return;
+    platform().overlay.hideLoading();
+    route?.pop();
+  }, [state.isSuccess, route]);
+
+  // a refused send after paying is said, and the next press sends again
+  useEffect(() => {
+    if (state.refusals === 0) return;
+    platform().overlay.toast(state.mention !== '' ? state.mention : t('operation_failed'));
+  }, [state.refusals, state.mention, t]);
+
+  useEffect(() => () => platform().overlay.hideLoading(), []);
+
+  const pay = () => {
+    const held = bloc.state.reusablePayment;
+    if (held) {
+      bloc.sendRedPacket(held.paymentId);
+      return;
+    }
+    const packets = readPackets(state.rpType, state.amount, state.count);
+    if (packets.code !== 0) return;
+    MyNavigator.goToPaymentPage(redPacketPayment(packets), (paymentId) =>
+      bloc.sendRedPacket(paymentId === '' ? null : paymentId),
+    );
+  };
+
+  return (
+    <>
+      <IonHeader className="quva-app-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t('red_packet')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        className="quva-red-packet"
+        data-testid="red-packet-page"
+        onClick={(event) => {
+          // a tap beside the fields puts the keyboard away
+          const active = document.activeElement;
+          if (event.target === event.currentTarget && active instanceof HTMLElement) active.blur();
+        }}
+      >
+        <IonSegment
+          value={String(state.rpType)}
+          onIonChange={(event) => bloc.changeTab(Number(event.detail.value))}
+          data-testid="red-packet-kind"
+        >
+          <IonSegmentButton value="0" data-testid="red-packet-random">
+            <IonLabel>{t('random_amount')}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="1" data-testid="red-packet-identical">
+            <IonLabel>{t('identical_amount')}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <IonList>
+          <IonItem>
+            <IonInput
+              label={state.rpType !== 0 ? t('single_amount') : t('total_amount')}
+              inputmode="decimal"
+              placeholder="0.00"
+              className="quva-red-packet__number"
+              data-testid="red-packet-amount"
+              onIonInput={(event) => bloc.changeAmount(String(event.detail.value ?? ''))}
+            />
+            <span slot="end">{t('moneny_unit')}</span>
+          </IonItem>
+          <IonItem>
+            <IonInput
+              label={t('packet_count')}
+              inputmode="numeric"
+              placeholder={t('fill_count')}
+              className="quva-red-packet__number"
+              data-testid="red-packet-count"
+              onIonInput={(event) => bloc.changeCount(String(event.detail.value ?? ''))}
+            />
+            <span slot="end">{t('packet_unit')}</span>
+          </IonItem>
+          <IonItem>
+            <IonTextarea
+              aria-label={t('wish_you_become_rich')}
+              rows={2}
+              maxlength={100}
+              placeholder={state.word !== '' ? state.word : t('wish_you_become_rich')}
+              data-testid="red-packet-word"
+              onIonInput={(event) => bloc.changeWord(String(event.detail.value ?? ''))}
+            />
+          </IonItem>
+        </IonList>
+        <p className="quva-red-packet__total" data-testid="red-packet-total">
+          {`¥ ${state.total}`}
+        </p>
+        <IonButton
+          className="quva-red-packet__pay"
+          expand="block"
+          color="danger"
+          disabled={state.enableStatus !== 0 || state.sending}
+          data-testid="red-packet-pay"
+          onClick={pay}
+        >
+          {t('put_moneny')}
+        </IonButton>
+      </IonContent>
+    </>
+  );
+}

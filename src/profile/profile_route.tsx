@@ -1,0 +1,48 @@
+import { BlocProvider } from '../bloc/react';
+import type { Author } from '../model/author';
+import { Profile } from '../model/profile';
+import { ProfileBloc } from './profile_bloc';
+import { ProfilePage } from './profile_page';
+
+/** A profile opened from anywhere: its state machine starts with what the tapped author told. */
+export function ProfileRoute({ uid, author, tag }: { uid: string; author: Author | null; tag?: string }) {
+  return (
+    <BlocProvider
+      type={ProfileBloc}
+      create={() => {
+        const bloc = new ProfileBloc(uid, Profile.fromAuthor(author));
+        bloc.refresh();
+        return bloc;
+      }}
+    >
+      <ProfilePage uid={uid} heroTag={tag} />
+    </BlocProvider>
+  );
+}
+
+/**
+ * The Me tab's own profile: the signed-in user's profile screen under a state machine of its
+ * own, started from the profile the tab loaded and refreshed at once; no transition tag.
+ */
+export function OwnProfile({
+  profile,
+  changeBottomTab,
+}: {
+  profile: Profile;
+  changeBottomTab: (index: number) => void;
+}) {
+  const uid = profile.uid ?? '';
+  return (
+    <BlocProvider
+      key={uid}
+      type={ProfileBloc}
+      create={() => {
+        const bloc = new ProfileBloc(uid, Profile.fromAuthor(profile));
+        bloc.refresh();
+        return bloc;
+      }}
+    >
+      <ProfilePage uid={uid} changeBottomTab={changeBottomTab} />
+    </BlocProvider>
+  );
+}
