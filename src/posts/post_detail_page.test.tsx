@@ -84,8 +84,8 @@ describe('the post detail screen', () => {
   });
 
   it.each([
-    ['not drawn yet', false, '未开奖'],
-    ['drawn', true, '中奖名单'],
+    ['not drawn yet', false, 'lottery_not_drawn'],
+    ['drawn', true, 'lottery_drawn'],
   ])('a lottery post %s has a third tab', async (_, drawn, label) => {
     await opened(envelope(postJson({ t: 4, has_drawn: drawn })));
     await waitFor(() => expect(tabs()).toEqual(['comments 2', 'likes 3', label]));
@@ -93,7 +93,7 @@ describe('the post detail screen', () => {
 
   it('a post the service does not know: the fixed page', async () => {
     await opened(envelope(null, 500));
-    await screen.findByText('Post not exists o(╯□╰)o');
+    await screen.findByText('post_not_exists');
   });
 
   it('a failed load: the retry page, whose button loads the post again', async () => {

@@ -154,8 +154,7 @@ export function PostDetailPage({ postId, feedsBloc }: PostDetailPageProps) {
   if (state instanceof PostNotExistsState) {
     return (
       <FullPage>
-        {/* fixed text in every language */}
-        <p className="quva-post-not-exists">Post not exists o(╯□╰)o</p>
+        <p className="quva-post-not-exists">{t('post_not_exists')}</p>
       </FullPage>
     );
   }
@@ -277,8 +276,7 @@ function PostView({ post, comments, onMore, onRefresh, onComment, onLike, onComm
   const postId = post.id ?? '';
   const lottery = post.t === LOTTERY;
   const tabs = [`${t('comments')} ${post.comments_count ?? 0}`, `${t('likes')} ${post.likes_count ?? 0}`];
-  // fixed texts in every language
-  if (lottery) tabs.push(post.has_drawn === true ? '中奖名单' : '未开奖');
+  if (lottery) tabs.push(post.has_drawn === true ? t('lottery_drawn') : t('lottery_not_drawn'));
   const selected = tab < tabs.length ? tab : 0;
 
   /** Where the tab bar pins: the scroll offset at which the header is gone. */
