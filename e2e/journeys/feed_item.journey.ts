@@ -132,7 +132,7 @@ export default [
     await more.waitFor({ state: 'visible' });
     assert.match((await more.textContent()) ?? '', /^ {2}… {2}\S/);
     // the list's own state holds the choice, not the detail screen
-    assert.equal(await page.locator('[data-screen="PostDetailPage"]').count(), 0);
+    assert.equal(await page.locator('[data-testid="post-detail-card"], .quva-post-detail-full').count(), 0);
   }),
 
   journey('a news row opens its detail', async ({ page, appUrl }) => {
