@@ -61,6 +61,7 @@ const RedPacketPage = later(async () => (await import('../posts/red_packet/red_p
 const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
 const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 const Chat = later(async () => (await import('../chat/chat_page')).Chat);
+const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -298,7 +299,7 @@ export class MyNavigator {
   }
 
   static goToSearchPage(): void {
-    show('SearchPage', {}, pending('SearchPage'), true);
+    show('SearchPage', {}, <SearchPage />, true);
   }
 
   /** The signed-in user's friend requests. */
