@@ -111,8 +111,17 @@ export class DiscoverBloc extends Bloc<DiscoverEvent, DiscoverState> {
     }
     const data = res.data as Record<string, unknown> | null | undefined;
     const list = data && typeof data === 'object' ? data.list : undefined;
-    if (!Array.isArray(list)) throw new TypeError('the discover answer has no list');
-    yield new LoadedDiscoverState(ParseDiscover.parse(list), latitude, longitude);
+    let entries: DiscoverEntity[];
+    try {
+      if (!Array.isArray(list)) throw new TypeError('the discover answer has no list');
+      entries = ParseDiscover.parse(list);
+    } catch (error) {
+      // an unreadable answer gets the retry page, not a loading page that never ends
+      this.reportError(error);
+      yield new ErrorDiscoverState('');
+      return;
+    }
+    yield new LoadedDiscoverState(entries, latitude, longitude);
   }
 
   override toString(): string {
