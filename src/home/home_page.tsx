@@ -6,6 +6,7 @@ import { AuthenticationState } from '../authentication/authentication_state';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ConversationBloc } from '../conversation/conversation_bloc';
 import { ConversationListPage } from '../conversation/conversation_list_page';
+import { DiscoverTab } from '../discover/discover_page';
 import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
@@ -22,7 +23,6 @@ import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
 import { MeTab } from '../me/me_tab';
-import { DiscoverTabPlaceholder } from './tab_placeholders';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
@@ -84,7 +84,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   const [pages] = useState<readonly ReactNode[]>(() => [
     <FeedsPage key="feeds" />,
     <ConversationListPage key="conversations" />,
-    <DiscoverTabPlaceholder key="discover" />,
+    <DiscoverTab key="discover" />,
     <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);
 

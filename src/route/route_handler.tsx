@@ -69,6 +69,7 @@ const Chat = later(async () => (await import('../chat/chat_page')).Chat);
 const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
 const StorePage = later(async () => (await import('../store/store_page')).StorePage);
 const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
+const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -314,7 +315,7 @@ export class MyNavigator {
   }
 
   static goToSearchPage(): void {
-    show('SearchPage', {}, pending('SearchPage'), true);
+    show('SearchPage', {}, <SearchPage />, true);
   }
 
   /** The signed-in user's friend requests. */
