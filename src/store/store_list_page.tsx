@@ -12,7 +12,7 @@ import { RetryPage } from '../ui/widget/retry_page';
 import { Utils } from '../util/utils';
 import { StoreListBloc } from './store_list_bloc';
 import { LoadMore, Refresh } from './store_list_event';
-import { InitialStoreListState, StoreListDataState, StoreRetryDataState } from './store_list_state';
+import { StoreListDataState, StoreRetryDataState } from './store_list_state';
 import './store.css';
 
 /** The type text of a store: "store_type_0" for 0, "store_type_1" for anything else. */
@@ -29,12 +29,8 @@ export function StoreListPage() {
   });
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
-  if (state instanceof InitialStoreListState) return <LoadingPage />;
-  if (state instanceof StoreRetryDataState) {
-    return <RetryPage message={state.message ?? undefined} onRetry={() => bloc.add(new Refresh())} />;
-  }
-  if (!(state instanceof StoreListDataState)) return null;
   const row = (index: number): ReactNode => {
+    if (!(state instanceof StoreListDataState)) return null;
     const store = state.stores[index];
     if (index === 0 || !store) return <SearchRow key="search" />;
     const last = index === state.stores.length - 1;
@@ -64,20 +60,30 @@ export function StoreListPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="quva-store-body" data-testid="store-list">
-        <MyLoadMoreList
-          hasMore={state.hasMore}
-          showFooterWhenEmpty
-          isLoading={false}
-          onLoadMore={() => bloc.add(new LoadMore())}
-          child={{
-            itemCount: state.stores.length,
-            itemBuilder: row,
-            separatorBuilder: (index) => <div key={`divider-${index}`} className="quva-store-divider" />,
-            itemSize: 116,
-          }}
-        />
-      </div>
+      {state instanceof StoreListDataState ? (
+        <div className="quva-store-body" data-testid="store-list">
+          <MyLoadMoreList
+            hasMore={state.hasMore}
+            showFooterWhenEmpty
+            isLoading={false}
+            onLoadMore={() => bloc.add(new LoadMore())}
+            child={{
+              itemCount: state.stores.length,
+              itemBuilder: row,
+              separatorBuilder: (index) => <div key={`divider-${index}`} className="quva-store-divider" />,
+              itemSize: 116,
+            }}
+          />
+        </div>
+      ) : (
+        <div className="quva-store-body">
+          {state instanceof StoreRetryDataState ? (
+            <RetryPage message={state.message ?? undefined} onRetry={() => bloc.add(new Refresh())} />
+          ) : (
+            <LoadingPage />
+          )}
+        </div>
+      )}
     </>
   );
 }
