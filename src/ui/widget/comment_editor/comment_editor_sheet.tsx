@@ -106,6 +106,7 @@ function CommentEditorSheet({
 
   return (
     <IonModal
+      aria-label={t('add_comment')}
       ref={modal}
       isOpen
       className="quva-comment-editor"

@@ -35,6 +35,7 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
   };
   return (
     <IonModal
+      aria-label={t('mention_someone')}
       ref={modal}
       isOpen
       className="quva-mention-picker"

@@ -106,6 +106,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
   const picked = useRef<PostKind | null>(null);
   return (
     <IonModal
+      aria-label={t('compose')}
       isOpen={isOpen}
       className="quva-post-kind-sheet"
       breakpoints={[0, breakpoint]}
