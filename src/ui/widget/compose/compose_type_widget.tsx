@@ -133,7 +133,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
           data-testid="post-kind-close"
           onClick={onDismiss}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
     </IonModal>
