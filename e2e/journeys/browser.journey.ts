@@ -44,6 +44,29 @@ function pushed(page: Page, screen: string, ms: number): Promise<boolean> {
 }
 
 export default [
+  journey("a tool page takes the app's dark theme, whatever the system's", async (ctx) => {
+    const { page, appUrl } = ctx;
+    await storeBeforeStart(page, appUrl, { isDarkMode: true });
+    await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
+    const tool = page.frameLocator('.quva-web-view-frame');
+    await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
+    const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
+    assert.ok(frame, 'the tool page is a frame of the browser');
+    const colours = await frame.evaluate(() => ({
+      systemDark: matchMedia('(prefers-color-scheme: dark)').matches,
+      page: getComputedStyle(document.body).backgroundColor,
+      card: getComputedStyle(document.querySelector('.card') as Element).backgroundColor,
+      label: getComputedStyle(document.querySelector('label') as Element).color,
+    }));
+    assert.deepEqual(colours, {
+      systemDark: false,
+      page: 'rgb(25, 25, 25)',
+      card: 'rgb(35, 35, 35)',
+      label: 'rgb(215, 215, 215)',
+    });
+    await assertAccessible(frame, 'the tool page in dark');
+  }),
+
   journey('a tool page from the app assets opens in the browser and back returns', async (ctx) => {
     const { page } = ctx;
     await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');

@@ -106,6 +106,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
   const picked = useRef<PostKind | null>(null);
   return (
     <IonModal
+      aria-label={t('compose')}
       isOpen={isOpen}
       className="quva-post-kind-sheet"
       breakpoints={[0, breakpoint]}
@@ -132,7 +133,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
           data-testid="post-kind-close"
           onClick={onDismiss}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
     </IonModal>

@@ -47,8 +47,18 @@ function firstAddress(url: string, context: BridgeContext): string | null {
   const address = isLocalPrefixed(signed) ? localPageAddress(signed, context.htmlRoot) : signed;
   if (address === null) return null;
   return decideNavigation({ url: address, isMainFrame: true, pageUrl: null }, context).kind === 'load'
-    ? address
+    ? withTheme(address, context.htmlRoot)
     : null;
+}
+
+/**
+ * A tool page of the app's own takes the app's theme from its address: a framed page sees the
+ * system's colour scheme, not the app's.
+ */
+function withTheme(address: string, htmlRoot: string): string {
+  if (!isUnder(address, htmlRoot) || address.includes('#')) return address;
+  const dark = document.documentElement.classList.contains('ion-palette-dark');
+  return `${address}#theme=${dark ? 'dark' : 'light'}`;
 }
 
 /** The in-app browser: a title bar with back and a menu, a progress bar, and the page. */
