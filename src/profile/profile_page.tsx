@@ -137,7 +137,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
   const [startMargin, setStartMargin] = useState(0);
   const offsets = useRef<number[]>([]);
   // the measured rows of each tab, so a tab shown again has its old heights and its old place
-  const caches = useRef(new Map<string, CacheSnapshot>());
+  const [caches] = useState(() => new Map<string, CacheSnapshot>());
 
   // the header follows the scroll position through CSS variables only: no render, no layout read
   useEffect(() => {
@@ -307,7 +307,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
                       bloc={tabs[current].bloc}
                       host={host}
                       startMargin={startMargin}
-                      caches={caches.current}
+                      caches={caches}
                       cacheKey={tabs[current].section.sid ?? ''}
                     />
                   </BlocProvider>
