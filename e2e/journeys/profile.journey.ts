@@ -319,6 +319,46 @@ export default [
       }
     },
   ),
+  journey('a huge cover picture is scaled, cut at 16 by 9 and saved', async ({ page, appUrl, standIns }) => {
+    await signedIn(page, appUrl, standIns);
+    const own = await ownProfile(page, standIns);
+    await own.getByTestId('relation-button').click();
+    const editor = page.getByTestId('edit-profile');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByTestId('pick-cover').click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: halves(6000, 2000) });
+    await page.getByTestId('image-editor').locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
+    await page.getByTestId('crop-done').click();
+    await editor.getByTestId('cover-picture').waitFor({ state: 'visible' });
+    await page.getByTestId('save-profile').click();
+    await editor.waitFor({ state: 'detached' });
+    const { cover } = standIns.db.prepare('SELECT cover FROM users WHERE uid = ?').get(VIEWER) as {
+      cover: string;
+    };
+    const picture = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.crossOrigin = 'anonymous';
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const w = image.naturalWidth;
+      const y = Math.floor(image.naturalHeight / 2);
+      const data = context.getImageData(0, 0, w, image.naturalHeight).data;
+      const left = (y * w + 10) * 4;
+      const right = (y * w + w - 10) * 4;
+      return { width: w, height: image.naturalHeight, left: data[left], right: data[right + 2] };
+    }, cover);
+    assert.ok(picture.width <= 4096, `scaled before cutting: ${picture.width}`);
+    assert.ok(
+      Math.abs(picture.width / picture.height - 16 / 9) < 0.01,
+      `16 by 9: ${picture.width}x${picture.height}`,
+    );
+    assert.ok(picture.left > 200 && picture.right > 200, 'red on the left, blue on the right');
+  }),
 ];
 
 /** A PNG of the given size, red on its left half and blue on its right half. */
