@@ -266,6 +266,99 @@ export default [
       assert.equal(await page.getByTestId('edit-profile').getAttribute('data-dirty'), 'false');
     },
   ),
+  journey(
+    'the header collapses as the posts scroll, the tab bar stays pinned, and each tab keeps its place',
+    async ({ page, appUrl, standIns }) => {
+      await signedIn(page, appUrl, standIns);
+      const { id, author } = await otherPost(page, standIns);
+      // enough posts, and some joined by comments, for both tabs to scroll
+      const posts = standIns.db
+        .prepare('SELECT id FROM posts WHERE deleted = 0 ORDER BY seq LIMIT 30')
+        .all() as Array<{
+        id: string;
+      }>;
+      standIns.db
+        .prepare(`UPDATE posts SET uid = ? WHERE id IN (${posts.map(() => '?').join(',')})`)
+        .run(author, ...posts.map((p) => p.id));
+      await rows(page)
+        .and(page.locator(`[data-feed-id="${id}"]`))
+        .getByTestId('avatar')
+        .first()
+        .click();
+      const shown = profile(page, author);
+      await shown.getByTestId('feed-row').first().waitFor({ state: 'visible' });
+      const scroller = shown.locator('.quva-profile__scroll');
+      const scale = () =>
+        shown.evaluate((el) => getComputedStyle(el).getPropertyValue('--quva-profile-avatar-scale').trim());
+      assert.equal(await scale(), '1');
+
+      await scroller.evaluate((el) => el.scrollTo(0, 1500));
+      await page.waitForFunction(
+        (el) => getComputedStyle(el!).getPropertyValue('--quva-profile-avatar-scale').trim() === '0',
+        await shown.elementHandle(),
+      );
+      const tabs = shown.getByRole('tablist');
+      const bar = await tabs.boundingBox();
+      assert.ok(bar && bar.y >= 0 && bar.y < 120, `the tab bar is pinned under the toolbar: ${bar?.y}`);
+
+      // the rows measured meanwhile may have moved the offset: it is read once they are drawn
+      const shownRow = async () =>
+        shown.getByTestId('feed-row').evaluateAll((all) => {
+          const top = document.querySelector('.quva-profile__tabs')!.getBoundingClientRect().bottom;
+          const first = all.find((el) => el.getBoundingClientRect().bottom > top);
+          return first?.getAttribute('data-feed-id') ?? '';
+        });
+      const before = await shownRow();
+      await shown.getByRole('tab').nth(1).click();
+      await shown.getByRole('tab').nth(0).click();
+      await shown.getByTestId('feed-row').first().waitFor({ state: 'attached' });
+      // the rows settle within a few frames
+      for (let frame = 0; (await shownRow()) !== before; frame++) {
+        assert.ok(frame < 40, 'the posts tab came back at the same post');
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      }
+    },
+  ),
+  journey('a huge cover picture is scaled, cut at 16 by 9 and saved', async ({ page, appUrl, standIns }) => {
+    await signedIn(page, appUrl, standIns);
+    const own = await ownProfile(page, standIns);
+    await own.getByTestId('relation-button').click();
+    const editor = page.getByTestId('edit-profile');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByTestId('pick-cover').click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: halves(6000, 2000) });
+    await page.getByTestId('image-editor').locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
+    await page.getByTestId('crop-done').click();
+    await editor.getByTestId('cover-picture').waitFor({ state: 'visible' });
+    await page.getByTestId('save-profile').click();
+    await editor.waitFor({ state: 'detached' });
+    const { cover } = standIns.db.prepare('SELECT cover FROM users WHERE uid = ?').get(VIEWER) as {
+      cover: string;
+    };
+    const picture = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.crossOrigin = 'anonymous';
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const w = image.naturalWidth;
+      const y = Math.floor(image.naturalHeight / 2);
+      const data = context.getImageData(0, 0, w, image.naturalHeight).data;
+      const left = (y * w + 10) * 4;
+      const right = (y * w + w - 10) * 4;
+      return { width: w, height: image.naturalHeight, left: data[left], right: data[right + 2] };
+    }, cover);
+    assert.ok(picture.width <= 4096, `scaled before cutting: ${picture.width}`);
+    assert.ok(
+      Math.abs(picture.width / picture.height - 16 / 9) < 0.01,
+      `16 by 9: ${picture.width}x${picture.height}`,
+    );
+    assert.ok(picture.left > 200 && picture.right > 200, 'red on the left, blue on the right');
+  }),
 ];
 
 /** A PNG of the given size, red on its left half and blue on its right half. */
