@@ -137,8 +137,8 @@ export default [
 
   journey('a news row opens its detail', async ({ page, appUrl }) => {
     await openFeed(page, appUrl);
-    const news = feed(page).getByTestId('news-row').first();
-    await news.waitFor({ state: 'visible' });
+    // posts written by other journeys come first: the news is as far down as they push it
+    const news = await scrolledTo(page, feed(page).getByTestId('news-row'));
     assert.match((await news.getByTestId('news-subtitle').textContent()) ?? '', /^QUVA News · /);
     await news.click();
     await page.getByTestId('news-frame').waitFor({ state: 'visible' });
