@@ -201,6 +201,7 @@ export function WalletPage() {
         isOpen={dialog === 'confirm'}
         header={t('请确认是否提现到支付宝')}
         cssClass="quva-wallet__confirm"
+        // i18n-exempt: translation keys inside the message markup
         message={`${escapeHtml(t('支付宝账号：'))}${escapeHtml(typedAccount)}<br>${escapeHtml(t('支付宝姓名：'))}${escapeHtml(typedName)}`}
         backdropDismiss={false}
         buttons={[

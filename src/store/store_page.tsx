@@ -147,9 +147,9 @@ function StoreDetails({ store }: { store: Stores }) {
       <StorePictures pictures={pictures} />
       <div className="quva-store-band" />
       <IonList lines="none">
-        <Row label="store_name" value={store.name} />
+        <Row labelKey="store_name" value={store.name} />
         <Row
-          label="store_distance"
+          labelKey="store_distance"
           value={store.distance === null ? '' : Utils.distanceToHuman(store.distance)}
           action={{
             icon: navigate,
@@ -159,20 +159,20 @@ function StoreDetails({ store }: { store: Stores }) {
           }}
         />
         <Row
-          label="store_address"
+          labelKey="store_address"
           value={store.address}
           action={{ icon: chevronForward, label: 'store_navigate', run: () => void toTheStore() }}
         />
-        <Row label="store_type" value={t(storeTypeKey(store.type))} />
+        <Row labelKey="store_type" value={t(storeTypeKey(store.type))} />
       </IonList>
       <div className="quva-store-band" />
       <IonList lines="none">
-        <Row label="store_phone" value={store.phone} />
-        <Row label="store_openinghours" value={store.opening_hours} />
-        <Row label="store_description" value={store.description} />
+        <Row labelKey="store_phone" value={store.phone} />
+        <Row labelKey="store_openinghours" value={store.opening_hours} />
+        <Row labelKey="store_description" value={store.description} />
         {author && (
           <Row
-            label="store_author"
+            labelKey="store_author"
             value={author.nickname}
             action={{
               icon: chevronForward,
@@ -196,11 +196,11 @@ interface RowAction {
 }
 
 function Row({
-  label,
+  labelKey,
   value,
   action,
 }: {
-  label: string;
+  labelKey: string;
   value: string | null | undefined;
   action?: RowAction;
 }) {
@@ -208,7 +208,7 @@ function Row({
   return (
     <IonItem className="quva-store-apply-row">
       <IonLabel>
-        <h3>{t(label)}</h3>
+        <h3>{t(labelKey)}</h3>
         <p>{value ?? ''}</p>
       </IonLabel>
       {action && (
