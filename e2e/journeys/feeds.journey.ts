@@ -190,7 +190,7 @@ export default [
       await toast.waitFor({ state: 'attached' });
       assert.equal(
         await toast.evaluate((t) => (t as HTMLElement & { message: string }).message),
-        'Operation failed',
+        'The service could not do this right now (error 500). Try again later.',
       );
       assert.equal(await likes(row), before);
       assert.equal(await row.getByTestId('like-thumb').getAttribute('aria-pressed'), 'false');
