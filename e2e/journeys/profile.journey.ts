@@ -147,6 +147,8 @@ export default [
         all.map((el) => el.getAttribute('data-feed-id') ?? ''),
       );
       assert.ok(!onFeed.includes(id), "the blocked author's post left the feed");
+      // later journeys see the community as seeded
+      standIns.db.prepare('DELETE FROM blocks WHERE uid = ? AND target = ?').run(VIEWER, author);
     },
   ),
 
@@ -271,12 +273,10 @@ export default [
     async ({ page, appUrl, standIns }) => {
       await signedIn(page, appUrl, standIns);
       const { id, author } = await otherPost(page, standIns);
-      // enough posts, and some joined by comments, for both tabs to scroll
+      // enough posts for the tab to scroll
       const posts = standIns.db
-        .prepare('SELECT id FROM posts WHERE deleted = 0 ORDER BY seq LIMIT 30')
-        .all() as Array<{
-        id: string;
-      }>;
+        .prepare('SELECT id, uid FROM posts WHERE deleted = 0 ORDER BY seq LIMIT 30')
+        .all() as Array<{ id: string; uid: number }>;
       standIns.db
         .prepare(`UPDATE posts SET uid = ? WHERE id IN (${posts.map(() => '?').join(',')})`)
         .run(author, ...posts.map((p) => p.id));
@@ -317,6 +317,9 @@ export default [
         assert.ok(frame < 40, 'the posts tab came back at the same post');
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
       }
+      // later journeys see the posts' own authors again
+      const owner = standIns.db.prepare('UPDATE posts SET uid = ? WHERE id = ?');
+      for (const post of posts) owner.run(post.uid, post.id);
     },
   ),
   journey('a huge cover picture is scaled, cut at 16 by 9 and saved', async ({ page, appUrl, standIns }) => {

@@ -63,7 +63,7 @@ function FriendRequestRow({ entry, bloc }: { entry: Author; bloc: UsersListBloc 
           data-testid="approve"
           onClick={() => bloc.approve(uid, showRefusal)}
         >
-          <IonIcon slot="icon-only" icon={checkmark} />
+          <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
         </IonButton>
         <IonButton
           fill="clear"
@@ -72,7 +72,7 @@ function FriendRequestRow({ entry, bloc }: { entry: Author; bloc: UsersListBloc 
           data-testid="reject"
           onClick={() => bloc.reject(uid, showRefusal)}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
     ) : (

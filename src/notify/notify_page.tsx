@@ -144,7 +144,6 @@ function NotifyRow({ entry, bloc }: { entry: NotifyEntity; bloc: NotifyBloc }) {
       <button
         type="button"
         className="quva-notify-row__main"
-        aria-label={entry.comment ?? ''}
         onPointerDown={(event) => {
           if (event.button !== 0) return;
           stop();

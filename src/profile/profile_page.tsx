@@ -224,7 +224,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
             aria-label={t('back')}
             onClick={() => route?.pop()}
           >
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
           </IonButton>
         )}
         <span className="quva-profile__bar-space" />
@@ -236,7 +236,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
             data-testid="profile-settings"
             onClick={() => void openSettings(httpManager.getCurrentUID(), changeBottomTab)}
           >
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         ) : (
           <IonButton
@@ -246,7 +246,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
             data-testid="profile-menu"
             onClick={() => showMenu(bloc, profile, uid)}
           >
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+            <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
           </IonButton>
         )}
       </div>
@@ -260,7 +260,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
             showTrailing={false}
             child={
               <>
-                <header className="quva-profile__header">
+                <div className="quva-profile__header">
                   <div className="quva-profile__cover">
                     {!hideCover && <Cover src={profile.cover ?? ''} />}
                     <div className="quva-profile__shade" />
@@ -274,9 +274,9 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
                     data-testid="profile-qr"
                     onClick={() => openQr(profile)}
                   >
-                    <IonIcon slot="icon-only" icon={qrCode} />
+                    <IonIcon slot="icon-only" icon={qrCode} aria-hidden="true" />
                   </IonButton>
-                </header>
+                </div>
                 <ProfileCard
                   profile={profile}
                   uid={uid}

@@ -86,7 +86,7 @@ export function ReportPage({ id, type }: { id: string; type: number }) {
           <IonTitle>{t('report')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('report')} data-testid="send-report" onClick={submit}>
-              <IonIcon slot="icon-only" icon={send} />
+              <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

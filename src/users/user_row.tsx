@@ -19,7 +19,7 @@ export interface UserRowProps {
   onLongPress?: () => void;
   /** The controls at the row's end. */
   trailing?: ReactNode;
-  /** Accessible name of the row's tap target. */
+  /** Accessible name of the row's tap target; by default its texts. */
   label?: string;
 }
 
@@ -40,7 +40,7 @@ export function UserRow({ entry, subtitle, onTap, onLongPress, trailing, label }
           <button
             type="button"
             className="quva-user-row__names"
-            aria-label={label ?? entry.nickname ?? ''}
+            aria-label={label}
             onClick={() => {
               if (press.consumed()) return;
               onTap?.();

@@ -90,7 +90,7 @@ export function UsersListPage({ type, physics, showSname, onItemTap }: UsersList
           data-testid="follow-button"
           onClick={() => bloc.add(new FollowUserEvent(entry.uid ?? '', showRefusal))}
         >
-          <IonIcon slot="icon-only" icon={personAdd} />
+          <IonIcon slot="icon-only" icon={personAdd} aria-hidden="true" />
         </IonButton>
       ) : undefined;
     const content = (

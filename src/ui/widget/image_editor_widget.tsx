@@ -225,7 +225,7 @@ export function ImageEditor({ picture, isAvatar, callback }: ImageEditorProps) {
               style={{ '--color': argbToCss(cropping ? greyColor2 : mainColor) } as CSSProperties}
               onClick={() => void cropImage()}
             >
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -258,24 +258,24 @@ export function ImageEditor({ picture, isAvatar, callback }: ImageEditorProps) {
         </div>
         <div className="quva-image-editor__bar">
           <IonButton fill="clear" aria-label={t('crop_mirror')} onClick={() => setMirror((m) => !m)}>
-            <IonIcon slot="icon-only" icon={swapHorizontal} />
+            <IonIcon slot="icon-only" icon={swapHorizontal} aria-hidden="true" />
           </IonButton>
           <IonButton
             fill="clear"
             aria-label={t('crop_rotate_left')}
             onClick={() => setRotation((r) => normalTurn(r - 90))}
           >
-            <IonIcon slot="icon-only" icon={arrowUndo} />
+            <IonIcon slot="icon-only" icon={arrowUndo} aria-hidden="true" />
           </IonButton>
           <IonButton
             fill="clear"
             aria-label={t('crop_rotate_right')}
             onClick={() => setRotation((r) => normalTurn(r + 90))}
           >
-            <IonIcon slot="icon-only" icon={arrowRedo} />
+            <IonIcon slot="icon-only" icon={arrowRedo} aria-hidden="true" />
           </IonButton>
           <IonButton fill="clear" aria-label={t('crop_reset')} onClick={reset}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </div>
       </div>

@@ -262,7 +262,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('back')} data-testid="back" onClick={leave}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('profile_title')}</IonTitle>
@@ -273,7 +273,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
               style={{ '--color': argbToCss(dirty ? mainColor : greyColor2) } as CSSProperties}
               onClick={() => void sendData()}
             >
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -289,7 +289,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
               data-testid="pick-cover"
               onClick={() => void showImagePicker(true)}
             >
-              <IonIcon slot="icon-only" icon={camera} />
+              <IonIcon slot="icon-only" icon={camera} aria-hidden="true" />
             </IonButton>
           </div>
           <IonList lines="full">

@@ -99,7 +99,7 @@ export function QrPage({ avatar, nickname, sname, place, link }: QrPageProps) {
           <IonTitle>{t('qr_code')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('more')} data-testid="qr-more" onClick={more}>
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
