@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import { journey } from '../journey';
 
 const home = (page: Page) => page.locator('[data-testid="home-page"]');
-const screenShown = (page: Page, name: string) =>
-  page.locator(`[data-testid="placeholder"][data-screen="${name}"]`);
 
 export default [
   journey(
@@ -18,11 +16,11 @@ export default [
 
       // the top advertisement is the seeded news action
       await page.getByRole('button', { name: 'Battery safety week' }).click();
-      const news = screenShown(page, 'NewsDetailPage');
+      const news = page.getByTestId('news-frame');
       await news.waitFor({ state: 'visible' });
       await home(page).waitFor({ state: 'attached' });
 
-      await page.locator('.ion-page:has([data-screen="NewsDetailPage"]) [data-testid="back"]').click();
+      await page.locator('.ion-page:has([data-testid="news-frame"]) [data-testid="back"]').click();
       await news.waitFor({ state: 'detached' });
       await home(page).waitFor({ state: 'visible' });
       assert.equal(await page.locator('[data-testid="splash-page"]').count(), 0, 'the splash is over');
