@@ -237,9 +237,15 @@ export default [
       await scroller(page).evaluate((el) => el.scrollBy(0, 900));
       const down = await scroller(page).evaluate((el) => el.scrollTop);
       await detail(page).getByTestId('post-tab-1').click();
-      await detail(page)
-        .locator('[data-testid="users-tab"][data-type="posts"]')
-        .waitFor({ state: 'visible' });
+      const likers = detail(page).locator('[data-testid="users-tab"][data-type="posts"]');
+      await likers.waitFor({ state: 'visible' });
+      const liker = standIns.db
+        .prepare(
+          'SELECT u.nickname FROM likes l JOIN users u ON u.uid = l.uid WHERE l.target = ? ORDER BY l.rowid DESC LIMIT 1',
+        )
+        .get(id) as { nickname: string } | undefined;
+      if (liker)
+        await likers.getByText(liker.nickname, { exact: true }).first().waitFor({ state: 'visible' });
       await detail(page).getByTestId('post-tab-0').click();
       await commentRows(page).first().waitFor({ state: 'attached' });
       const element = await scroller(page).elementHandle();
