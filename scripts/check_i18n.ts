@@ -1,10 +1,13 @@
 /**
  * Every translation key the code uses must exist in all five locale files, and the files
  * must hold the same keys. Keys are found in t('…'), i18next.t('…'), i18nKey('…') and
- * translate('…') calls with a literal argument.
+ * translate('…') calls with a literal argument; a key used with a count may exist in its
+ * plural forms only ("key_one", "key_other"). No user-facing text may be written into the
+ * code instead (see check_literal_text.ts).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { checkLiteralText } from './check_literal_text';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const LOCALES = ['en_US', 'zh', 'zh_CN', 'ja', 'zh_Hans'];
@@ -52,9 +55,13 @@ for (const [locale, entries] of files) {
 
 for (const [key, file] of usedKeys()) {
   for (const [locale, entries] of files) {
-    if (!(key in entries)) problems.push(`${locale}: missing "${key}" (used in ${file})`);
+    if (!(key in entries) && !(`${key}_other` in entries))
+      problems.push(`${locale}: missing "${key}" (used in ${file})`);
   }
 }
+
+for (const found of checkLiteralText(ROOT))
+  problems.push(`${found.file}:${found.line}: ${found.why} "${found.text}" belongs in the translation files`);
 
 if (problems.length > 0) {
   console.error(`translation check failed:\n  ${problems.join('\n  ')}`);

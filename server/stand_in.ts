@@ -117,9 +117,15 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       : { error: 'not found' };
   });
 
+  // also when the process ends without a close (an error, a signal the caller does not handle)
+  const removeTemp = () => {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+  process.once('exit', removeTemp);
   const dropDb = () => {
     db.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    removeTemp();
+    process.off('exit', removeTemp);
   };
   let im: ImServer;
   try {
@@ -208,8 +214,7 @@ function first(value: string | string[] | undefined): string | undefined {
 }
 
 function withOrigin(value: unknown, origin: string): unknown {
-  if (typeof value === 'string')
-    return value.startsWith(ORIGIN) ? origin + value.slice(ORIGIN.length) : value;
+  if (typeof value === 'string') return value.replaceAll(ORIGIN, origin);
   if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin));
   if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]));

@@ -1,4 +1,6 @@
 import i18next, { type i18n } from 'i18next';
+// the default locale's texts ship with the start-up code: the first screen waits for no fetch
+import fallbackTexts from '../public/assets/i18n/en_US.json';
 
 export const FALLBACK_LOCALE = 'en_US';
 export const SUPPORTED_LOCALES = ['en_US', 'zh', 'zh_CN', 'ja', 'zh_Hans'] as const;
@@ -30,11 +32,31 @@ export function matchLocale(deviceLocale: string): SupportedLocale {
   return SUPPORTED_LOCALES.find((l) => subtags(l)[0] === language) ?? FALLBACK_LOCALE;
 }
 
+/** The document language of a locale, as a BCP 47 tag: "zh" holds the traditional script. */
+export function htmlLang(locale: string): string {
+  const tags: Record<string, string> = {
+    en_US: 'en-US',
+    zh: 'zh-Hant',
+    zh_CN: 'zh-CN',
+    zh_Hans: 'zh-Hans',
+    ja: 'ja',
+  };
+  return tags[locale] ?? locale.replace(/_/g, '-');
+}
+
+/** Screen readers, hyphenation and the choice of CJK glyphs follow `<html lang>`. */
+function followLanguage(instance: i18n): void {
+  instance.on('languageChanged', (locale: string) => {
+    if (typeof document !== 'undefined') document.documentElement.lang = htmlLang(locale);
+  });
+}
+
 let loader: TranslationLoader = fetchTranslations;
 
 async function ensureLoaded(instance: i18n, locale: string): Promise<void> {
   if (instance.hasResourceBundle(locale, 'translation')) return;
-  instance.addResourceBundle(locale, 'translation', await loader(locale), true, true);
+  const texts = locale === FALLBACK_LOCALE ? (fallbackTexts as Record<string, string>) : await loader(locale);
+  instance.addResourceBundle(locale, 'translation', texts, true, true);
 }
 
 /** Starts the shared instance on the locale matched from the device, with the fallback loaded. */
@@ -59,6 +81,7 @@ export async function initI18n(
   });
   await ensureLoaded(i18next, FALLBACK_LOCALE);
   await ensureLoaded(i18next, locale);
+  followLanguage(i18next);
   await i18next.changeLanguage(locale);
   return i18next;
 }

@@ -37,14 +37,16 @@ function snameOf(standIns: StandIns, uid: number): string {
   return (standIns.db.prepare('SELECT sname FROM users WHERE uid = ?').get(uid) as { sname: string }).sname;
 }
 
-/** The signed-in Me tab shows no login screen, and the app's requests name the user. */
+/** After a fresh start the Me tab shows no login screen, and the app's requests name the user. */
 async function signedInAs(page: Page, standIns: StandIns, uid: number): Promise<void> {
+  // the tab leaves its login screen once the app is signed in
   await meTab(page).locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
-  await page.locator('[data-testid="tab-home"]').click();
   await page.reload();
   await page.locator('[data-testid="feeds-page"]').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="feeds-tab"]').length > 0);
   assert.equal(lastRequestUid(standIns), String(uid));
+  await page.locator('[data-testid="tab-profile"]').click();
+  await meTab(page).locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
 }
 
 export default [
@@ -94,8 +96,11 @@ export default [
       await page.locator('[data-testid="compose-button"]').click();
       await page.locator('[data-testid="post-kind-sheet"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="post-kind-textType"]').click();
-      await page.locator('[data-screen="ComposePage"]').waitFor({ state: 'visible' });
-      await page.locator('[data-testid="back"]').last().click();
+      // the compose screen, whichever build of it is in place
+      await page
+        .locator('[data-screen="ComposePage"], [data-testid="compose-page"]')
+        .first()
+        .waitFor({ state: 'visible' });
 
       await signedInAs(page, standIns, PHONE_UID);
       assertNoSecrets(lines, [code, ...tokensOf(standIns, PHONE_UID)]);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
+import { passwordMatches, SAMPLE_PASSWORD } from '../../server/seed_account';
 import { journey } from '../journey';
 import {
   requestCode,
@@ -81,34 +82,54 @@ export default [
     },
   ),
 
-  journey('Me tab account binding: a phone bound from the dialog', async ({ page, appUrl, standIns }) => {
-    const lines = consoleLines(page);
-    await signedIn(page, appUrl, standIns, NO_PHONE_UID);
-    await openSettings(page, standIns, NO_PHONE_UID);
-    await settings(page).locator('[data-testid="settings-bind"]').click();
-    const phoneRow = page.locator('[data-testid="connect-phone"]');
-    await phoneRow.locator('[data-testid="connect-phone-status"]', { hasText: 'No phone bound' }).waitFor();
-    await phoneRow.click();
-    const dialog = page.locator('[data-testid="bind-phone-dialog"]');
-    await dialog.waitFor({ state: 'visible' });
-    const number = '13900018018';
-    await dialog.locator('[data-testid="bind-phone-number"]').fill(number);
-    const code = await requestCode(
-      page,
-      standIns,
-      { zone: '86', number },
-      dialog.locator('[data-testid="bind-phone-send"]'),
-    );
-    await dialog.locator('[data-testid="bind-phone-code"]').fill(code);
-    await dialog.locator('[data-testid="bind-phone-ok"]').click();
-    await toastWith(page, 'The phone is bound');
-    await dialog.waitFor({ state: 'detached' });
-    const row = standIns.db.prepare('SELECT phone FROM accounts WHERE uid = ?').get(NO_PHONE_UID) as {
-      phone: string;
-    };
-    assert.equal(row.phone, `86|${number}`);
-    assertNoSecrets(lines, [code, ...tokensOf(standIns, NO_PHONE_UID)]);
-  }),
+  journey(
+    'Me tab account binding: a phone bound from the dialog, then the password changed',
+    async ({ page, appUrl, standIns }) => {
+      const lines = consoleLines(page);
+      await signedIn(page, appUrl, standIns, NO_PHONE_UID);
+      await openSettings(page, standIns, NO_PHONE_UID);
+      await settings(page).locator('[data-testid="settings-bind"]').click();
+      const phoneRow = page.locator('[data-testid="connect-phone"]');
+      await phoneRow.locator('[data-testid="connect-phone-status"]', { hasText: 'No phone bound' }).waitFor();
+      await phoneRow.click();
+      const dialog = page.locator('[data-testid="bind-phone-dialog"]');
+      await dialog.waitFor({ state: 'visible' });
+      const number = '13900018018';
+      await dialog.locator('[data-testid="bind-phone-number"]').fill(number);
+      const code = await requestCode(
+        page,
+        standIns,
+        { zone: '86', number },
+        dialog.locator('[data-testid="bind-phone-send"]'),
+      );
+      await dialog.locator('[data-testid="bind-phone-code"]').fill(code);
+      await dialog.locator('[data-testid="bind-phone-ok"]').click();
+      await toastWith(page, 'The phone is bound');
+      await dialog.waitFor({ state: 'detached' });
+      const row = standIns.db.prepare('SELECT phone FROM accounts WHERE uid = ?').get(NO_PHONE_UID) as {
+        phone: string;
+      };
+      assert.equal(row.phone, `86|${number}`);
+
+      // the password change: its request goes as the service defines it, its values reach no log
+      const changed = 'Changed-Pass-9';
+      await page.locator('[data-testid="connect-password-status"]', { hasText: 'Password set' }).waitFor();
+      await page.locator('[data-testid="connect-password"]').click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('input').nth(0).fill(SAMPLE_PASSWORD);
+      await alert.locator('input').nth(1).fill(changed);
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/set_password'));
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await answered;
+      const account = standIns.db
+        .prepare('SELECT password FROM accounts WHERE uid = ?')
+        .get(NO_PHONE_UID) as {
+        password: string;
+      };
+      assert.ok(passwordMatches(account.password, changed), 'the new password is set');
+      assertNoSecrets(lines, [code, SAMPLE_PASSWORD, changed, ...tokensOf(standIns, NO_PHONE_UID)]);
+    },
+  ),
 
   journey(
     'Me tab notification switches are written to the service; a refused one is not kept',
@@ -162,7 +183,6 @@ export default [
         standIns.db.prepare('SELECT sname FROM users WHERE uid = ?').get(NEXT_UID) as { sname: string }
       ).sname;
       await screen.locator('[data-testid="login-account"]').fill(`${sname}@quva.example`);
-      const { SAMPLE_PASSWORD } = await import('../../server/seed_account');
       await screen.locator('[data-testid="login-password"]').fill(SAMPLE_PASSWORD);
       await screen.locator('[data-testid="login-password-page"] [data-testid="login-submit"]').click();
       await meTab(page)

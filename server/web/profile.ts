@@ -38,8 +38,12 @@ export const profileArea: WebArea = (service, ctx) => {
     const field = (name: string) => formText(request, name);
     const devices = deviceList(field('devices') ?? '[]');
     if (!devices) return refuse(BAD_REQUEST, 'devices must be a JSON list of texts');
+    // an empty picture name keeps the picture
+    const picture = (name: string) => field(name) || undefined;
     if (
-      [field('avatar_url'), field('cover_url')].some((url) => url !== undefined && !/^https?:\/\//.test(url))
+      [picture('avatar_url'), picture('cover_url')].some(
+        (url) => url !== undefined && !/^https?:\/\//.test(url),
+      )
     )
       return refuse(BAD_REQUEST, 'picture addresses must be http or https');
     const sname = field('sname')?.trim() ?? '';
@@ -51,9 +55,9 @@ export const profileArea: WebArea = (service, ctx) => {
       `UPDATE users SET avatar = ?, avatar_origin = ?, cover = ?, nickname = ?, sname = ?, birth = ?,
       sex = ?, address = ?, bio = ?, devices = ? WHERE uid = ?`,
     ).run(
-      field('avatar_url') ?? current.avatar,
-      field('avatar_url') ?? current.avatar_origin,
-      field('cover_url') ?? current.cover,
+      picture('avatar_url') ?? current.avatar,
+      picture('avatar_url') ?? current.avatar_origin,
+      picture('cover_url') ?? current.cover,
       field('nickname')?.trim() || current.nickname,
       sname || current.sname,
       toInt(field('birth'), current.birth as number),

@@ -82,6 +82,20 @@ const APPLICATION_FIELDS = [
   'imgs',
 ];
 
+/** The JSON array of picture addresses an application carries; null for anything else. */
+function picturesOf(text: string): string[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((entry) => typeof entry === 'string' && entry !== '')
+      ? (value as string[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
 export const storesArea: WebArea = (service, ctx) => {
   const { db } = ctx;
 
@@ -116,6 +130,11 @@ export const storesArea: WebArea = (service, ctx) => {
     for (const name of ['name', 'address', 'phone'])
       if (form[name].trim() === '') return refuse(400, `"${name}" is required`);
     if (!positionOf(form.loc)) return refuse(400, '"loc" must be longitude,latitude');
+    if (form.license_pic.trim() === '') return refuse(400, 'the licence picture is missing');
+    const pictures = picturesOf(form.imgs);
+    if (!pictures || pictures.length < 2)
+      return refuse(400, '"imgs" must list the avatar and at least one picture');
+    if (form.email !== '' && !EMAIL.test(form.email)) return refuse(400, 'the e-mail address is not valid');
     db.prepare('INSERT INTO store_applications (uid, form) VALUES (?, ?)').run(viewer, JSON.stringify(form));
     return ok(null);
   });

@@ -118,16 +118,22 @@ describe('SelectHobbyBloc choosing and submitting', () => {
 
   it.each([
     [
-      'a refusal closes with its message',
+      'a refusal to a signed-out reader closes and asks in their language to sign in',
       new ResultData(null, true, 401, 'please sign in'),
       true,
-      'please sign in',
+      'sign_in_to_keep_choice',
     ],
     [
-      'a transport failure stays open with its text',
+      'another refusal closes with its message',
+      new ResultData(null, true, 5, 'hobbies are resting'),
+      true,
+      'hobbies are resting',
+    ],
+    [
+      'a transport failure stays open and says why',
       new ResultData('no network', false, -1),
       false,
-      'no network',
+      'failure_offline',
     ],
   ])('%s', async (_name, answer, submitted, message) => {
     const { bloc, data } = await opened(1);

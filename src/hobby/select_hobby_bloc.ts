@@ -1,8 +1,10 @@
 import { Bloc } from '../bloc/bloc';
+import { failureReason } from '../data/net/failure_reason';
 import { httpManager } from '../data/net/http_manager';
 import { HobbyApi } from '../data/net/repository/hobby_api';
 import type { ResultData } from '../data/net/result_data';
 import { i18next } from '../i18n';
+import { failureText } from '../ui/widget/failure_text';
 import { Constant } from '../util/constant';
 import { SelectHobbyEntity } from './select_hobby_entity';
 import {
@@ -47,7 +49,7 @@ export class SelectHobbyBloc extends Bloc<SelectHobbyEvent, SelectHobbyState> {
       yield state.copyWith({
         submitted: answer.result,
         isLoading: false,
-        ...(answer.error !== 0 ? this.error(state, answer.msg ?? String(answer.data)) : {}),
+        ...(answer.error !== 0 ? this.error(state, submitFailureText(answer)) : {}),
       });
     }
   }
@@ -83,6 +85,18 @@ export class SelectHobbyBloc extends Bloc<SelectHobbyEvent, SelectHobbyState> {
   private error(state: SelectHobbyStateData | null, errorMsg: string) {
     return { errorMsg, errorId: (state?.errorId ?? 0) + 1 };
   }
+}
+
+/**
+ * Why a submission failed, in the reader's language: a signed-out reader is asked to sign in
+ * (the service's own words for it are not translated), others hear the reason.
+ */
+function submitFailureText(answer: ResultData): string {
+  // before the translations are up the key itself is shown, never nothing
+  const t = (key: string, options?: Record<string, unknown>) => i18next.t(key, options ?? {}) || key;
+  const reason = failureReason(answer);
+  if (reason?.kind === 'signed_out') return t('sign_in_to_keep_choice');
+  return failureText(reason, t);
 }
 
 function readList(answer: ResultData): SelectHobbyEntity[] {

@@ -101,7 +101,8 @@ describe('SelectHobbyPage', () => {
     await waitFor(() => expect(items()).toHaveLength(2));
     vi.spyOn(HobbyApi, 'submitHobby').mockResolvedValue(new ResultData('not allowed', false, -1));
     fireEvent.click(screen.getByTestId('hobby-submit'));
-    await waitFor(() => expect(platform.overlay.toasts.map((t) => t.message)).toEqual(['not allowed']));
+    // the reason in the reader's language, not the transport's words
+    await waitFor(() => expect(platform.overlay.toasts.map((t) => t.message)).toEqual(['failure_offline']));
     expect(platform.overlay.loading).toBeNull();
     fireEvent.click(items()[1]);
     await waitFor(() => expect(marked()).toEqual(['false', 'true']));

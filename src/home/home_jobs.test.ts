@@ -36,7 +36,17 @@ beforeEach(async () => {
   vi.clearAllMocks();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-  await i18next.init({ lng: 'en_US', resources: { en_US: { translation: { privacy: 'Morvik terms' } } } });
+  await i18next.init({
+    lng: 'en_US',
+    resources: {
+      en_US: {
+        translation: {
+          privacy: 'Morvik terms',
+          update_install_title: 'Install{{title}}, no download needed',
+        },
+      },
+    },
+  });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -234,7 +244,10 @@ describe('prompts asked for by home states', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(alert).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(alert.mock.calls[0][0]).toMatchObject({ title: '免下载安装 2.0', message: 'Faster feeds' });
+    expect(alert.mock.calls[0][0]).toMatchObject({
+      title: 'Install 2.0, no download needed',
+      message: 'Faster feeds',
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.apkInstaller.installs).toHaveLength(installs);
     if (installs) expect(platform.apkInstaller.installs[0]).toEqual({ path, applicationId: 'com.morvik.qz' });

@@ -162,7 +162,7 @@ export class HomeJobs {
   showUpgrade(upgradeTitle: string, upgradeContent: string, apkPath: string): void {
     this.after(INSTALL_DELAY_MS, () => {
       showHomeAlert({
-        title: `免下载安装${upgradeTitle}`,
+        title: i18next.t('update_install_title', { title: upgradeTitle }),
         message: upgradeContent,
         messageAlign: 'justify',
         actions: [{ text: i18next.t('cancel'), danger: true }, { text: i18next.t('install') }],

@@ -104,7 +104,8 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   return (
     <IonPage className="quva-home" data-testid="home-page">
       <div className="quva-home__screen">
-        <div className="quva-home__body">
+        {/* the one main landmark of the home; the lists inside are no landmarks of their own */}
+        <main className="quva-home__body">
           {state instanceof UpdateHomeSection ? (
             pages.map((page, index) => (
               <div
@@ -119,7 +120,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
           ) : (
             <LoadingPage />
           )}
-        </div>
+        </main>
         <div ref={setBar} className="quva-home__bar">
           <BottomNavigationBar items={items} currentIndex={current} onTap={changeCurrentPage} />
         </div>

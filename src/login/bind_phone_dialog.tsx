@@ -137,7 +137,7 @@ export function DialogContent({
   };
 
   return (
-    <div className="quva-bind-phone__box" role="dialog" aria-label={title} data-testid="bind-phone-dialog">
+    <div className="quva-bind-phone__box" data-testid="bind-phone-dialog">
       <h2 className="quva-bind-phone__title">{title}</h2>
       <div className="quva-bind-phone__row">
         <CountryPicker

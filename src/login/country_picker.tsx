@@ -53,7 +53,7 @@ export function CountryPicker({ countryCode, dialCode, favorites, onPick, classN
         <span aria-hidden="true">{flagOf(countryCode)}</span> {dialCode}
       </button>
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label={t('country_picker')}>
-        <div className="quva-country-list" role="dialog" aria-label={t('country_picker')}>
+        <div className="quva-country-list">
           <div className="quva-country-list__bar">
             <input
               type="search"

@@ -98,6 +98,7 @@ describe('MeBloc', () => {
     ],
     ['a refusal without a text', new ResultData({ x: 1 }, true, 5), 'error'],
     ['a profile that is not an object', ok(['not', 'a', 'profile']), 'error'],
+    ['a profile with a field of the wrong kind', ok({ uid: '42', nickname: 7 }), 'error'],
     ['no answer at all', undefined, 'error'],
   ])('%s: the retry page', async (_name, answer, message) => {
     const h = await harness(signedIn(), [answer as ResultData]);

@@ -76,6 +76,16 @@ export class LoginMeState extends MeState {
   }
 }
 
+function readProfile(data: unknown): Profile | null {
+  if (!isJsonObject(data)) return null;
+  try {
+    return Profile.fromJson(data);
+  } catch (error) {
+    console.log(`own profile unreadable: ${error instanceof Error ? error.message : 'unknown'}`);
+    return null;
+  }
+}
+
 type Authentication = Pick<AuthenticationBloc, 'state' | 'subscribe'>;
 type ProfileFetch = (uid: string) => Promise<ResultData | undefined>;
 
@@ -113,12 +123,12 @@ export class MeBloc extends Bloc<MeEvent, MeState> {
       yield new ErrorProfileState(typeof result?.data === 'string' ? result.data : 'error');
       return;
     }
-    // an answer that holds no profile is a failed load, not a reason to keep loading
-    if (!isJsonObject(result.data)) {
+    // an answer that holds no readable profile is a failed load, not a reason to keep loading
+    const profile = readProfile(result.data);
+    if (profile === null) {
       yield new ErrorProfileState('error');
       return;
     }
-    const profile = Profile.fromJson(result.data);
     void SpUtil.putObject(`me_info_${uid}`, profile);
     yield new LoginMeState(profile);
   }

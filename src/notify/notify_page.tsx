@@ -135,7 +135,12 @@ function NotifyRow({ entry, bloc }: { entry: NotifyEntity; bloc: NotifyBloc }) {
   };
   return (
     <div className="quva-notify-row" data-testid="notify-row" data-id={entry.id ?? ''}>
-      <AvatarView avatar={author?.avatar} author={author} uid={author?.uid} />
+      {author ? (
+        <AvatarView avatar={author.avatar} author={author} uid={author.uid} />
+      ) : (
+        // nobody to open: the placeholder alone
+        <span className="quva-notify-row__no-author" aria-hidden="true" />
+      )}
       <button
         type="button"
         className="quva-notify-row__main"

@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import i18next from 'i18next';
+import { getI18n } from 'react-i18next';
 import { MessageApi } from '../data/net/repository/message_api';
 import type { Profile } from '../model/profile';
 import { isIOS, platform } from '../platform/platform';
@@ -9,6 +9,8 @@ import { Constant, qrUserUrl } from '../util/constant';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../util/sheet/sheet_button_model';
 import type { ProfileBloc } from './profile_bloc';
+
+const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
 /** What the relation button of the card does. */
 export type RelationAction = 'edit' | 'follow' | 'friend' | 'chat';
@@ -31,7 +33,7 @@ const CHAT_REFUSALS: Record<number, string> = {
 const BLOCK_TOAST_MS_IOS = 4000;
 
 export function toast(key: string, duration: 'short' | 'long' = 'long'): void {
-  platform().overlay.toast(i18next.t(key), { duration, position: 'middle' });
+  platform().overlay.toast(translate(key), { duration, position: 'middle' });
 }
 
 /** A short notice at the top of the screen, titled "notice". */
@@ -39,8 +41,8 @@ export function showBanner(key: string): void {
   defineToast();
   void toastController
     .create({
-      header: i18next.t('notice'),
-      message: i18next.t(key),
+      header: translate('notice'),
+      message: translate(key),
       position: 'top',
       duration: 2500,
       cssClass: 'quva-banner',
@@ -76,7 +78,7 @@ export async function chat(profile: Profile): Promise<void> {
 
 /** Asks first; a block leaves the screen open and the profile as it is. */
 export function block(bloc: ProfileBloc, uid: string): void {
-  MyBottomSheet.showAlert(i18next.t('attention'), i18next.t('sure_to_block'), true, (answer) => {
+  MyBottomSheet.showAlert(translate('attention'), translate('sure_to_block'), true, (answer) => {
     if (answer !== 1) return;
     bloc.block(uid, (ok) => {
       if (!ok) {
@@ -92,14 +94,14 @@ export function block(bloc: ProfileBloc, uid: string): void {
 function showLongToast(key: string): void {
   defineToast();
   void toastController
-    .create({ message: i18next.t(key), position: 'middle', duration: BLOCK_TOAST_MS_IOS })
+    .create({ message: translate(key), position: 'middle', duration: BLOCK_TOAST_MS_IOS })
     .then((shown) => shown.present())
     .catch((error: unknown) => console.log(`toast: ${String(error)}`));
 }
 
 /** The rows of another user's menu, with the index each reports. */
 export function menuRows(profile: Profile): SheetButtonModel[] {
-  const t = (key: string) => i18next.t(key);
+  const t = translate;
   return [
     SheetButtonModel.fromJson({ text: t('select_action'), type: SheetButtonType.header }),
     SheetButtonModel.fromJson({ text: t('block_user'), index: 0, type: SheetButtonType.normal }),

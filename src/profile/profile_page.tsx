@@ -18,7 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Virtualizer } from 'virtua';
+import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from 'virtua';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';
 import { FeedsBloc } from '../feeds/feeds_bloc';
@@ -136,6 +136,8 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
   const [current, setCurrent] = useState(0);
   const [startMargin, setStartMargin] = useState(0);
   const offsets = useRef<number[]>([]);
+  // the measured rows of each tab, so a tab shown again has its old heights and its old place
+  const [caches] = useState(() => new Map<string, CacheSnapshot>());
 
   // the header follows the scroll position through CSS variables only: no render, no layout read
   useEffect(() => {
@@ -173,18 +175,23 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
     return () => observer.disconnect();
   }, []);
 
-  // each tab keeps its own position once the header is collapsed
+  // each tab keeps its own position while the header is collapsed; with the header showing,
+  // the tabs share the scroll position
+  const collapsed = useRef(false);
   const select = (index: number) => {
     if (index === current) return;
     const el = host.current;
-    if (el) offsets.current[current] = el.scrollTop;
+    if (el) {
+      offsets.current[current] = el.scrollTop;
+      collapsed.current = el.scrollTop >= Math.max(0, startMargin - TOOLBAR - TAB_BAR);
+    }
     setCurrent(index);
   };
   useLayoutEffect(() => {
     const el = host.current;
-    if (!el) return;
+    if (!el || !collapsed.current) return;
     const pinned = Math.max(0, startMargin - TOOLBAR - TAB_BAR);
-    if (el.scrollTop >= pinned) el.scrollTop = Math.max(pinned, offsets.current[current] ?? pinned);
+    el.scrollTop = Math.max(pinned, offsets.current[current] ?? pinned);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [current]);
 
@@ -293,9 +300,18 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
                   ))}
                 </div>
                 <div ref={listStart} />
-                <BlocProvider key={tabs[current].section.sid} type={FeedsBloc} value={tabs[current].bloc}>
-                  <TabList bloc={tabs[current].bloc} host={host} startMargin={startMargin} />
-                </BlocProvider>
+                {/* at least a screen below the pinned bar, so any tab can keep the header collapsed */}
+                <div className="quva-profile__list">
+                  <BlocProvider key={tabs[current].section.sid} type={FeedsBloc} value={tabs[current].bloc}>
+                    <TabList
+                      bloc={tabs[current].bloc}
+                      host={host}
+                      startMargin={startMargin}
+                      caches={caches}
+                      cacheKey={tabs[current].section.sid ?? ''}
+                    />
+                  </BlocProvider>
+                </div>
               </>
             }
           />
@@ -457,14 +473,26 @@ function TabList({
   bloc,
   host,
   startMargin,
+  caches,
+  cacheKey,
 }: {
   bloc: FeedsBloc;
   host: RefObject<HTMLDivElement | null>;
   startMargin: number;
+  caches: Map<string, CacheSnapshot>;
+  cacheKey: string;
 }) {
   const { t } = useTranslation();
   const state = useBlocState(bloc);
   const asking = useRef(false);
+  const list = useRef<VirtualizerHandle>(null);
+  const [cache] = useState(() => caches.get(cacheKey));
+  useEffect(
+    () => () => {
+      if (list.current) caches.set(cacheKey, list.current.cache);
+    },
+    [caches, cacheKey],
+  );
 
   useEffect(() => {
     if (state instanceof LoadingState) bloc.refresh();
@@ -500,7 +528,14 @@ function TabList({
     );
   const items = loaded.entities;
   return (
-    <Virtualizer scrollRef={host} startMargin={startMargin} data={items} itemSize={360}>
+    <Virtualizer
+      ref={list}
+      scrollRef={host}
+      startMargin={startMargin}
+      data={items}
+      itemSize={360}
+      cache={cache}
+    >
       {(item: FeedsEntity, index: number) => (
         <div
           key={item.id ?? `_${index}`}

@@ -32,7 +32,7 @@ const profile = new Profile({ uid: '15' });
 /** Every operation, called the way its callers call it. */
 const operations: Array<[string, () => unknown]> = [
   ['StoreApplyPage', () => MyNavigator.goToStoreApply()],
-  ['ImageEditor', () => MyNavigator.goToImageEditor('/tmp/a.jpg', true, () => {})],
+  ['ImageEditor', () => MyNavigator.goToImageEditor(new Uint8Array([1]), true, () => {})],
   ['PostDetailPage', () => MyNavigator.goToPostDetailPage({ close() {} }, <div key="p" />)],
   ['UsersListPage', () => MyNavigator.goToUsersPage('15', 'follow')],
   ['Chat', () => MyNavigator.goToChat('16', 'a.png', { title: 'Tom' })],

@@ -45,6 +45,11 @@ const MentionContacts = later(async () => (await import('../users/users_route'))
 setMentionUserList(MentionContacts);
 setUsersTab(later(async () => (await import('../users/users_route')).PostUsersTab));
 const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
+const ImageEditor = later(async () => (await import('../ui/widget/image_editor_widget')).ImageEditor);
+const EditProfilePage = later(
+  async () => (await import('../ui/widget/user/edit_profile_page')).EditProfilePage,
+);
+const QrPage = later(async () => (await import('../ui/widget/user/qr_view_page')).QrPage);
 const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
 const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
 const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
@@ -61,6 +66,9 @@ const RedPacketPage = later(async () => (await import('../posts/red_packet/red_p
 const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
 const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 const Chat = later(async () => (await import('../chat/chat_page')).Chat);
+const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
+const StorePage = later(async () => (await import('../store/store_page')).StorePage);
+const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
 const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
@@ -136,12 +144,16 @@ function peerNumber(peerId: string): number | null {
 /** Opens every full screen of the app, one operation per screen. */
 export class MyNavigator {
   static goToStoreApply(): void {
-    show('StoreApplyPage', {}, pending('StoreApplyPage'));
+    show('StoreApplyPage', {}, <StoreApplyPage />);
   }
 
   /** `avatar`: a square crop for an avatar, else a 16:9 cover; `callback` gets the cropped file's path. */
-  static goToImageEditor(picture: string, avatar: boolean, callback: (path: string) => void): void {
-    show('ImageEditor', { picture, avatar, callback }, pending('ImageEditor'));
+  static goToImageEditor(picture: Uint8Array, avatar: boolean, callback: (path: string) => void): void {
+    show(
+      'ImageEditor',
+      { picture, avatar, callback },
+      <ImageEditor picture={picture} isAvatar={avatar} callback={callback} />,
+    );
   }
 
   /** The route owns `postDetailBloc` from now on and closes it when it is removed. */
@@ -182,7 +194,11 @@ export class MyNavigator {
 
   /** `location` is the profile's address; the QR code encodes `link`. */
   static goToQr(avatar: string, nickname: string, sname: string, location: string, link: string): void {
-    show('QrPage', { avatar, nickname, sname, location, link }, pending('QrPage'));
+    show(
+      'QrPage',
+      { avatar, nickname, sname, location, link },
+      <QrPage avatar={avatar} nickname={nickname} sname={sname} place={location} link={link} />,
+    );
   }
 
   /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
@@ -246,7 +262,7 @@ export class MyNavigator {
   }
 
   static goToStore({ id, title }: { id: string; title: string }): void {
-    show('StorePage', { id, title }, pending('StorePage'));
+    show('StorePage', { id, title }, <StorePage id={id} title={title} />);
   }
 
   static goToFeedsListPage(section: Section, { showTitle = false }: { showTitle?: boolean } = {}): void {
@@ -286,11 +302,11 @@ export class MyNavigator {
 
   /** Resolves with the value the editor is closed with. */
   static goToEditProfile(profile: Profile): Promise<unknown> {
-    return open('EditProfilePage', { profile }, pending('EditProfilePage'));
+    return open('EditProfilePage', { profile }, <EditProfilePage profile={profile} />);
   }
 
   static gotToStoreList(): void {
-    show('StoreListPage', {}, pending('StoreListPage'));
+    show('StoreListPage', {}, <StoreListPage />);
   }
 
   /** Resolves with the value the settings screen is closed with. */

@@ -3,6 +3,7 @@ import { isAndroid, isIOS } from '../platform/platform';
 import { SpUtil } from './sp_util';
 
 export class Constant {
+  /* i18n-exempt-file: the service's place names and their short forms, matched against its data */
   /** The clock that review mode reads; tests set their own. */
   static now: () => Date = () => new Date();
 

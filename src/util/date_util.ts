@@ -188,6 +188,7 @@ export class DateUtil {
     return format >= DateFormat.ZH_DEFAULT;
   }
 
+  // i18n-exempt: the Chinese date form is what this function is for
   static convertToZHDateTimeString(text: string): string {
     return (
       text

@@ -79,9 +79,8 @@ async function shown(viewer: string | null, onReply = vi.fn(), onDelete = vi.fn(
   await screen.findAllByTestId('comment-row');
 }
 
-const menuOf = (index: number) => {
-  act(() => fireEvent.click(screen.getAllByTestId('comment-menu')[index]));
-};
+// fireEvent runs inside act already
+const menuOf = (index: number) => fireEvent.click(screen.getAllByTestId('comment-menu')[index]);
 
 describe('a comment row', () => {
   it('shows a count from one like up, and a picture without a thumbnail as the placeholder', async () => {

@@ -80,7 +80,15 @@ export function RedPacketPage() {
           <IonTitle>{t('red_packet')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="quva-red-packet" data-testid="red-packet-page">
+      <IonContent
+        className="quva-red-packet"
+        data-testid="red-packet-page"
+        onClick={(event) => {
+          // a tap beside the fields puts the keyboard away
+          const active = document.activeElement;
+          if (event.target === event.currentTarget && active instanceof HTMLElement) active.blur();
+        }}
+      >
         <IonSegment
           value={String(state.rpType)}
           onIonChange={(event) => bloc.changeTab(Number(event.detail.value))}

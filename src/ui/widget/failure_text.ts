@@ -1,8 +1,9 @@
-import type { TFunction } from 'i18next';
 import type { FailureReason } from '../../data/net/failure_reason';
 
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
 /** What the user is told about a failed call: why, in their language, or the service's own words. */
-export function failureText(reason: FailureReason | null | undefined, t: TFunction): string {
+export function failureText(reason: FailureReason | null | undefined, t: Translate): string {
   switch (reason?.kind) {
     case 'offline':
       return t('failure_offline');

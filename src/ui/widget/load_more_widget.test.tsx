@@ -7,10 +7,10 @@ import { LoadMoreWidget } from './load_more_widget';
 import { installResizeObserver, renderWithI18n } from './widget_test_support';
 
 const TEXT: Record<LoadMoreStatus, string> = {
-  idle: '等待加载更多',
-  loading: '加载中，请稍候...',
-  fail: '加载失败，请点击重试',
-  nomore: '到底了，别扯了',
+  idle: 'Waiting to load more',
+  loading: 'Loading, please wait…',
+  fail: 'Loading failed, tap to retry',
+  nomore: 'That is all',
 };
 
 const rows = (n: number): ListSource => ({

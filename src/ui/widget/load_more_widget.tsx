@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { getI18n } from 'react-i18next';
+import { i18nKey } from '../../i18n';
 import { DefaultLoadMoreDelegate, type LoadMoreDelegate } from './default_load_more_delegate';
 import { flatten, withFooter, type ListSource } from './list_source';
 import { LoadMoreStatus, type LoadMoreTextBuilder } from './load_more_status';
@@ -15,14 +17,14 @@ export interface LoadMoreWidgetProps {
   whenEmptyLoad: boolean;
 }
 
-const CHINESE_TEXT: Record<LoadMoreStatus, string> = {
-  fail: '加载失败，请点击重试',
-  idle: '等待加载更多',
-  loading: '加载中，请稍候...',
-  nomore: '到底了，别扯了',
+const TEXT_KEYS: Record<LoadMoreStatus, string> = {
+  fail: i18nKey('load_more_fail'),
+  idle: i18nKey('load_more_idle'),
+  loading: i18nKey('load_more_loading'),
+  nomore: i18nKey('load_more_nomore'),
 };
 
-const buildChineseText: LoadMoreTextBuilder = (status) => CHINESE_TEXT[status];
+const buildText: LoadMoreTextBuilder = (status) => getI18n()?.t(TEXT_KEYS[status]) ?? TEXT_KEYS[status];
 
 /**
  * A self-loading list: once its footer is rendered (in view or in the buffer around it) and stays
@@ -81,7 +83,7 @@ export function LoadMoreWidget({ child, onLoadMore, isFinish, whenEmptyLoad }: L
 
 /** App-wide hooks: every footer takes its delegate and its texts from them when it is built. */
 LoadMoreWidget.buildDelegate = (): LoadMoreDelegate => new DefaultLoadMoreDelegate();
-LoadMoreWidget.buildTextBuilder = (): LoadMoreTextBuilder => buildChineseText;
+LoadMoreWidget.buildTextBuilder = (): LoadMoreTextBuilder => buildText;
 
 interface DefaultLoadMoreViewProps {
   status: LoadMoreStatus;

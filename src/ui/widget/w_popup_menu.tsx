@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
 import {
   ARROW_WIDTH,
   ITEM_HEIGHT,
@@ -145,6 +146,7 @@ interface MenuPopWidgetProps {
 }
 
 function MenuPopWidget({ at, actions, pageMaxChildCount, backgroundColor, onClose }: MenuPopWidgetProps) {
+  const { t } = useTranslation();
   const [page, setPage] = useState(0);
   const layout = popupMenuLayout({ ...at, actionCount: actions.length, pageMaxChildCount, page });
   const latestClose = useRef(onClose);
@@ -214,7 +216,7 @@ function MenuPopWidget({ at, actions, pageMaxChildCount, backgroundColor, onClos
                 type="button"
                 className="quva-popup-arrow ion-activatable"
                 style={{ width: ARROW_WIDTH }}
-                aria-label="previous"
+                aria-label={t('previous')}
                 onClick={() => setPage(page - 1)}
               >
                 <img src={asset('images/left_white.png')} alt="" />
@@ -231,7 +233,7 @@ function MenuPopWidget({ at, actions, pageMaxChildCount, backgroundColor, onClos
                 type="button"
                 className="quva-popup-arrow ion-activatable"
                 style={{ width: ARROW_WIDTH }}
-                aria-label="next"
+                aria-label={t('next')}
                 aria-disabled={!layout.hasNextPage}
                 onClick={() => layout.hasNextPage && setPage(page + 1)}
               >

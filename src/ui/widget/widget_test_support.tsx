@@ -16,6 +16,12 @@ const EN_US: Record<string, string> = {
   load_release: 'Release to load more',
   load_loading: 'Loading…',
   load_no_more: 'No more data',
+  load_more_idle: 'Waiting to load more',
+  load_more_loading: 'Loading, please wait…',
+  load_more_fail: 'Loading failed, tap to retry',
+  load_more_nomore: 'That is all',
+  loading: 'Loading...',
+  level_prefix: 'LV.',
 };
 
 export const testI18n = i18next.createInstance();

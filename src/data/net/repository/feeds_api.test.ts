@@ -169,7 +169,12 @@ describe('FeedsApi against the stored community', () => {
       seen.push(...ids(res));
       lastId = dataOf(res).last_id as string;
     }
-    const stored = row<{ n: number }>(net, 'SELECT count(*) AS n FROM posts WHERE deleted = 0');
+    // the viewer's feeds leave out the authors they blocked
+    const stored = row<{ n: number }>(
+      net,
+      'SELECT count(*) AS n FROM posts WHERE deleted = 0 AND uid NOT IN (SELECT target FROM blocks WHERE uid = ?)',
+      VIEWER,
+    );
     expect(seen).toHaveLength(stored.n);
     expect(new Set(seen).size).toBe(seen.length);
   });

@@ -108,6 +108,21 @@ describe('StoreApi against the stored community', () => {
     ['an unknown store', () => StoreApi.getStore('62ffffffffffffffffffffff', SHANGHAI), 404],
     ['a position that is none', () => StoreApi.getStoreList(0, 'here'), 400],
     ['an application without a phone', () => StoreApi.submit(APPLICATION.copyWith({ phone: ' ' })), 400],
+    [
+      'an application without its licence picture',
+      () => StoreApi.submit(APPLICATION.copyWith({ license_pic: ' ' })),
+      400,
+    ],
+    [
+      'an application with one picture',
+      () => StoreApi.submit(APPLICATION.copyWith({ imgs: '["u/a.jpg"]' })),
+      400,
+    ],
+    [
+      'an application with an e-mail address that is none',
+      () => StoreApi.submit(APPLICATION.copyWith({ email: 'shop at home' })),
+      400,
+    ],
   ])('refuses %s', async (_case, call, error) => {
     expect(await call()).toMatchObject({ result: true, error });
   });

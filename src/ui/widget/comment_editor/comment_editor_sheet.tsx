@@ -106,6 +106,7 @@ function CommentEditorSheet({
 
   return (
     <IonModal
+      aria-label={t('add_comment')}
       ref={modal}
       isOpen
       className="quva-comment-editor"
@@ -134,11 +135,11 @@ function CommentEditorSheet({
               <IonButton
                 fill="clear"
                 size="small"
-                aria-label="remove picture"
+                aria-label={t('remove_picture')}
                 data-testid="remove-picture"
                 onClick={() => closeWith({ file: null, text: controller.text, submit: false })}
               >
-                <IonIcon slot="icon-only" icon={closeIcon} />
+                <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
             </>
           )}
@@ -158,16 +159,21 @@ function CommentEditorSheet({
           {`${length}/${MAX_LENGTH}`}
         </div>
         <div className="quva-comment-editor__tools">
-          <IonButton fill="clear" aria-label="mention" data-testid="mention" onClick={() => void mention()}>
-            <IonIcon slot="icon-only" icon={at} />
+          <IonButton
+            fill="clear"
+            aria-label={t('mention_someone')}
+            data-testid="mention"
+            onClick={() => void mention()}
+          >
+            <IonIcon slot="icon-only" icon={at} aria-hidden="true" />
           </IonButton>
           <IonButton
             fill="clear"
-            aria-label="picture"
+            aria-label={t('add_picture')}
             data-testid="picture"
             onClick={() => picker.current?.click()}
           >
-            <IonIcon slot="icon-only" icon={imageOutline} />
+            <IonIcon slot="icon-only" icon={imageOutline} aria-hidden="true" />
           </IonButton>
           <input
             ref={picker}
@@ -181,11 +187,11 @@ function CommentEditorSheet({
             <IonButton
               fill="clear"
               className="quva-comment-editor__send"
-              aria-label="send"
+              aria-label={t('send')}
               data-testid="send"
               onClick={sendButton}
             >
-              <IonIcon slot="icon-only" icon={send} />
+              <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
             </IonButton>
           )}
         </div>

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useRef, type ComponentType } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Author } from '../../../model/author';
 import { presentSheet } from './present_sheet';
 import './comment_editor.css';
@@ -24,6 +25,7 @@ export function setMentionUserList(list: MentionUserList | null): void {
 const SELF_CLOSE = 'picked';
 
 function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: string) => void }) {
+  const { t } = useTranslation();
   const modal = useRef<HTMLIonModalElement>(null);
   const UserList = userList;
   const closeWith = (name: string) => void modal.current?.dismiss(name, SELF_CLOSE);
@@ -33,6 +35,7 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
   };
   return (
     <IonModal
+      aria-label={t('mention_someone')}
       ref={modal}
       isOpen
       className="quva-mention-picker"
@@ -45,10 +48,10 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
         <IonButton
           fill="clear"
           className="quva-mention-picker__close"
-          aria-label="close"
+          aria-label={t('close')}
           onClick={() => closeWith('')}
         >
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
     </IonModal>

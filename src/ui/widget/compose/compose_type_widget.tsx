@@ -101,10 +101,12 @@ export interface PostKindSheetProps {
 
 /** The modal sheet of post kinds; a tap outside, a drag down or the cross closes it. */
 export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps) {
+  const { t } = useTranslation();
   const [breakpoint] = useState(sheetBreakpoint);
   const picked = useRef<PostKind | null>(null);
   return (
     <IonModal
+      aria-label={t('compose')}
       isOpen={isOpen}
       className="quva-post-kind-sheet"
       breakpoints={[0, breakpoint]}
@@ -127,11 +129,11 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
         <IonButton
           fill="clear"
           className="quva-post-kind-sheet__close"
-          aria-label="close"
+          aria-label={t('close')}
           data-testid="post-kind-close"
           onClick={onDismiss}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
     </IonModal>

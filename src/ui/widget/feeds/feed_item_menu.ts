@@ -27,7 +27,11 @@ export interface FeedItemMenuActions {
 const FAVORITES_TIP_KEY = 'favorites';
 /** Moderation rows report 100 plus the action code. */
 const MANAGE_BASE = 100;
-const MANAGE_ROWS = ['隐藏（不通知）', '删除（发通知）', '禁言（1天）'];
+const MANAGE_ROWS = [
+  i18nKey('manage_hide_silent'),
+  i18nKey('manage_delete_notify'),
+  i18nKey('manage_mute_day'),
+];
 
 const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
@@ -56,7 +60,9 @@ export function feedItemMenuRows(
     rows.push(row(translate('app_delete'), 3, SheetButtonType.highlight));
   }
   if (isManager) {
-    MANAGE_ROWS.forEach((text, code) => rows.push(row(text, MANAGE_BASE + code, SheetButtonType.selected)));
+    MANAGE_ROWS.forEach((key, code) =>
+      rows.push(row(translate(key), MANAGE_BASE + code, SheetButtonType.selected)),
+    );
   }
   rows.push(row(translate('app_cancel'), undefined, SheetButtonType.cancel));
   return rows;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../../bloc/react';
 import { httpManager } from '../../../data/net/http_manager';
@@ -111,19 +111,11 @@ export function PostCard({
     }
     showFeedItemMenu(post, { bloc, onDeletePressed, onManagePressed });
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) openDetail();
-  };
 
   return (
-    <div
-      className="quva-post-card"
-      data-testid="post-card"
-      role="button"
-      tabIndex={0}
-      onClick={openDetail}
-      onKeyDown={onKeyDown}
-    >
+    // a tap anywhere opens the post; keyboards and screen readers reach it through the comment button,
+    // since a card that is a button cannot hold the buttons inside it
+    <div className="quva-post-card" data-testid="post-card" role="presentation" onClick={openDetail}>
       {post.promote ? (
         <div className="quva-promote" data-testid="promote">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
@@ -186,7 +178,12 @@ export function PostCard({
         >
           <span className="quva-action-icon quva-share-icon" />
         </button>
-        <button type="button" className="quva-action" aria-label={t('comment')} onClick={own(openDetail)}>
+        <button
+          type="button"
+          className="quva-action"
+          aria-label={t('comments_count', { count: post.comments_count ?? 0 })}
+          onClick={own(openDetail)}
+        >
           <span className="quva-action-icon quva-comment-icon" />
           <span data-testid="comments-count">{post.comments_count ?? 0}</span>
         </button>
@@ -208,6 +205,7 @@ export function PostCard({
         <button
           type="button"
           className="quva-action quva-like-count"
+          aria-label={t('likes_count', { count: likes })}
           data-testid="likes-count"
           onClick={own(openDetail)}
         >

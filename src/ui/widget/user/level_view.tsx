@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { argbToCss, mainColor } from '../../../util/constant';
 import './author_line.css';
 
@@ -18,10 +19,12 @@ export interface LevelViewProps {
 
 /** "LV." and the level on a small coloured badge. */
 export function LevelView({ level }: LevelViewProps) {
+  const { t } = useTranslation();
   const value = level ?? 0;
   return (
     <span className="quva-level" data-testid="level-view" style={{ backgroundColor: levelColor(value) }}>
-      LV.{value}
+      {t('level_prefix')}
+      {value}
     </span>
   );
 }

@@ -2,17 +2,19 @@ import { useTranslation } from 'react-i18next';
 import { httpManager } from '../../../data/net/http_manager';
 import { addressMap, argbToCss, mainColor, manageAccounts, officialAccounts } from '../../../util/constant';
 import { DateUtil } from '../../../util/date_util';
+import { i18nKey } from '../../../i18n';
 import { Utils } from '../../../util/utils';
 import './author_line.css';
 
 const DEVICE_COLOR = argbToCss(0xff5594da);
 const SHORTENED_REGIONS: ReadonlySet<string> = new Set(['CN', 'TW', 'HK', 'MO']);
+// i18n-exempt: words of the service's place names, cut from them
 const PLACE_WORDS = ['省', '市', '中国', '县', '中國', '縣'];
 
 /** The client a post was written with, by the application id it sent. */
 const CLIENT_BADGES: Readonly<Record<string, string>> = {
   'com.and.morvik': 'iOS',
-  'com.morvik.qz': '安卓',
+  'com.morvik.qz': i18nKey('client_android'),
   'com.and.qzcommunity': 'QZ',
   'com.and.quva': 'XW',
 };
@@ -31,11 +33,12 @@ function replaceLongAddress(address: string): string {
   const code = httpManager.getCurrentLocale();
   if (Utils.isEmpty(code) || !SHORTENED_REGIONS.has(code.toUpperCase())) return address;
   let place = address;
+  // i18n-exempt: a word of the service's place names
   if (place.includes('自治')) {
     for (const [full, short] of addressMap) {
       if (!place.includes(full)) continue;
       place = place.replaceAll(full, short);
-      if (!place.includes('自治')) break;
+      if (!place.includes('自治')) break; // i18n-exempt: as above
     }
   }
   for (const word of PLACE_WORDS) place = place.replaceAll(word, '');
@@ -49,8 +52,9 @@ function isStaff(viewer: string): boolean {
 /** One line: the age, the place, the title, the first device and, for staff, the client badge. */
 export function SubTitleView({ timestamp, address, title, bundle, devices }: SubTitleViewProps) {
   // re-rendered when the language changes, since the age is a translated text
-  useTranslation();
-  const badge = bundle && isStaff(httpManager.getCurrentUID()) ? CLIENT_BADGES[bundle] : undefined;
+  const { t } = useTranslation();
+  const badgeKey = bundle && isStaff(httpManager.getCurrentUID()) ? CLIENT_BADGES[bundle] : undefined;
+  const badge = badgeKey === undefined ? undefined : t(badgeKey);
   const device = devices && devices.length > 0 ? devices[0] : undefined;
   return (
     <span className="quva-subtitle" data-testid="subtitle">
@@ -59,13 +63,15 @@ export function SubTitleView({ timestamp, address, title, bundle, devices }: Sub
       {!Utils.isEmpty(title) && (
         <>
           {' · '}
-          <span style={{ color: argbToCss(mainColor) }}>{title!.replace(/[「」]/g, '')}</span>
+          <span style={{ ['--quva-tint' as string]: argbToCss(mainColor) }}>
+            {title!.replace(/[「」]/g, '')}
+          </span>
         </>
       )}
       {device !== undefined && (
         <>
           {' · '}
-          <span style={{ color: DEVICE_COLOR }}>{String(device)}</span>
+          <span style={{ ['--quva-tint' as string]: DEVICE_COLOR }}>{String(device)}</span>
         </>
       )}
       {badge && (

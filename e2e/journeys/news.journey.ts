@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import {
+  HOSTILE_MARKER,
+  HOSTILE_NEWS_ID,
+  PICTURE_NEWS_ID,
+  seedNewsPages,
+} from '../../server/seed_news_pages';
+import type { StandIns } from '../../server/stand_in';
+import { journey } from '../journey';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+
+/** A seeded user, signed in for every journey here. */
+const VIEWER = 10002;
+
+/** The sections request that the journeys refuse on purpose. */
+const SECTIONS_REFUSED = /\/api\/v2\/section\b/;
+
+const feed = (page: Page): Locator => page.locator('.quva-tab-page').first();
+const rowOf = (page: Page, id: string) =>
+  feed(page).locator(`[data-testid="feed-row"][data-feed-id="${id}"]`);
+const screenOf = (page: Page) => page.locator('div.ion-page').filter({ has: page.getByTestId('news-frame') });
+const article = (page: Page): FrameLocator => page.frameLocator('[data-testid="news-frame"]');
+
+/** Adds the articles at the top of the viewer's mixed feed and opens one from there. */
+async function openArticle(page: Page, appUrl: string, standIns: StandIns, id: string): Promise<void> {
+  const { db } = standIns;
+  const { hobby } = db.prepare('SELECT hobby FROM users WHERE uid = ?').get(VIEWER) as { hobby: number };
+  seedNewsPages(db, Math.floor(Date.now() / 1000), hobby);
+  // without the viewer's own sections the home shows the built-in ones, the mixed feed first
+  standIns.faults.set({ method: 'GET', path: '/api/v2/section' }, { status: 500 });
+  await storeBeforeStart(page, appUrl, {}, { token: standIns.issueToken(VIEWER) });
+  await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, id: String(VIEWER), hobby });
+  await page.goto(appUrl);
+  const row = rowOf(page, id);
+  await row.waitFor({ state: 'visible' });
+  await row.getByTestId('news-row').click();
+  await article(page).locator('h1').waitFor({ state: 'visible' });
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; !(await check()); i++) {
+    assert.ok(i < 200, what);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export default [
+  journey(
+    'an article with pictures and a video frame: read, liked, commented on, and the own comment deleted from the page',
+    async ({ page, appUrl, standIns }) => {
+      await openArticle(page, appUrl, standIns, PICTURE_NEWS_ID);
+      const frame = article(page);
+      assert.equal(await frame.locator('h1').textContent(), 'Building a dual coil');
+      assert.equal(await frame.locator('article img').count(), 2);
+      const width = (await page.evaluate(() => window.innerWidth)) - 20;
+      const video = frame.locator('article iframe');
+      assert.match(
+        (await video.getAttribute('style')) ?? '',
+        new RegExp(`width:${width}\\.0px;height: ${width * 0.5625}px`),
+      );
+      // the frame is as tall as its page: the screen scrolls, the frame does not
+      const element = screenOf(page).getByTestId('news-frame');
+      await until(async () => {
+        const outer = await element.evaluate((el) => el.getBoundingClientRect().height);
+        const inner = await frame.locator('html').evaluate((el) => el.scrollHeight);
+        return Math.abs(outer - inner) <= 1;
+      }, 'the frame follows its content');
+      assert.equal(await frame.locator('.ctitle i').textContent(), 'comments ');
+
+      standIns.requests.length = 0;
+      const bar = screenOf(page).getByTestId('detail-bottom-bar');
+      await bar.locator('button[aria-pressed]').click();
+      await screenOf(page).locator('.quva-detail-liked').waitFor({ state: 'visible' });
+      const likes = standIns.requests.filter((r) => r.path.endsWith(`/likes/${PICTURE_NEWS_ID}`));
+      assert.deepEqual(
+        likes.map((r) => [r.method, r.fields]),
+        [['POST', [['type', 'news']]]],
+      );
+
+      await bar.getByRole('button', { name: 'Comment' }).click();
+      const editor = page.locator('ion-modal.show-modal').getByTestId('comment-field');
+      await editor.click();
+      await page.keyboard.type('Nice "build" <b>really</b>');
+      await editor.press('Enter');
+      const mine = frame.locator('.module-infobox').filter({ hasText: 'Nice "build" <b>really</b>' });
+      await mine.waitFor({ state: 'visible' });
+      assert.equal(await mine.locator('a[data-delete]').getAttribute('class'), 'deleteBtn');
+
+      await mine.locator('a[data-delete]').click();
+      const alert = page.locator('ion-alert');
+      await alert.getByText('Attention').waitFor({ state: 'visible' });
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await mine.waitFor({ state: 'detached' });
+      const left = standIns.db
+        .prepare('SELECT count(*) AS n FROM comments WHERE target = ? AND deleted = 0')
+        .get(PICTURE_NEWS_ID) as { n: number };
+      assert.equal(left.n, 0);
+      await frame
+        .getByText('no_data_available')
+        .or(frame.locator('#commentsId p'))
+        .waitFor({ state: 'visible' });
+    },
+    { expectedConsoleErrors: [SECTIONS_REFUSED] },
+  ),
+
+  journey(
+    'a hostile article: none of its scripts runs, its texts show as typed',
+    async ({ page, appUrl, standIns }) => {
+      await openArticle(page, appUrl, standIns, HOSTILE_NEWS_ID);
+      const frame = article(page);
+      assert.equal(
+        await frame.locator('h1').textContent(),
+        `</title><script>document.body.setAttribute('${HOSTILE_MARKER}','1')</script>"quoted" & <b>bold</b>`,
+      );
+      await frame.getByText('tap me').click();
+      await frame.getByText('Still just text.').click();
+      // the page's own script answers, so it has run by now
+      await until(
+        async () =>
+          (await screenOf(page)
+            .getByTestId('news-frame')
+            .evaluate((el) => el.getBoundingClientRect().height)) > 0,
+        'the page reported its height',
+      );
+      assert.equal(await frame.locator(`[${HOSTILE_MARKER}]`).count(), 0, 'no script of the article ran');
+      assert.equal(await page.locator(`[${HOSTILE_MARKER}]`).count(), 0, 'nothing reached the app');
+      assert.equal(await frame.locator('script').count(), 1, "only the page's own script");
+      assert.equal(
+        await frame.locator('article iframe').count(),
+        0,
+        'no frame of a host that is not allowed',
+      );
+      assert.equal(await frame.locator('form, style:not(head style)').count(), 0);
+      const source = await frame.locator('h5 a').getAttribute('href');
+      assert.equal(source, 'javascript:;', "the source link is not the article's script address");
+    },
+    { expectedConsoleErrors: [SECTIONS_REFUSED] },
+  ),
+];

@@ -1,0 +1,64 @@
+import { ORIGIN, type Db } from './db';
+
+/**
+ * Two articles for the news page: one with pictures and a video frame, and a hostile one whose
+ * markup tries to run script in every way a page can. Not part of the sample community: a test
+ * adds them when it needs them, newest of all, so the sample feeds stay as they are otherwise.
+ */
+
+export const PICTURE_NEWS_ID = 'a1'.repeat(12);
+export const HOSTILE_NEWS_ID = 'a2'.repeat(12);
+/** What the hostile article's scripts would set on the page's body. */
+export const HOSTILE_MARKER = 'data-pwned';
+
+const files = (key: string): string => `${ORIGIN}/storage/files/seed/${key}`;
+
+const PICTURES = `<p>Coil building in pictures, step by step.</p>
+<p><img src="${files('news/coil-1.svg')}" alt="wrapping"></p>
+<p><img src="${files('news/coil-2.svg')}" alt="spacing"></p>
+<iframe src="${ORIGIN}/web/events/coil-video.html" allowfullscreen></iframe>
+<p>Dry-fire the coil before wicking it.</p>`;
+
+const set = `document.body.setAttribute('${HOSTILE_MARKER}','1')`;
+const HOSTILE = `<p>Nothing to see here.</p>
+<script>${set}</script>
+<img src="x" onerror="${set}">
+<a href="javascript:${set}">tap me</a>
+<svg onload="${set}"><script>${set}</script></svg>
+<iframe src="javascript:parent.${set}"></iframe>
+<iframe srcdoc="<script>parent.${set}</script>"></iframe>
+<iframe src="https://elsewhere.example/player"></iframe>
+<form action="javascript:${set}"><button>send</button></form>
+<style>body{display:none}</style>
+<p style="color:red" onclick="${set}">Still just text.</p>`;
+
+/** Adds both articles (again) to the news of `hobby`, newer than any other. */
+export function seedNewsPages(db: Db, now: number, hobby: number): void {
+  db.prepare('DELETE FROM news WHERE id IN (?, ?)').run(PICTURE_NEWS_ID, HOSTILE_NEWS_ID);
+  const insert =
+    db.prepare(`INSERT INTO news (seq, id, hobby, topic, cate, title, abstract, source, source_url,
+    content, thumb, timestamp, likes_count, comments_count)
+    VALUES ((SELECT coalesce(max(seq), 0) + 1 FROM news), ?, ?, 'guide', 'guide', ?, ?, ?, ?, ?, ?, ?, 0, 0)`);
+  insert.run(
+    PICTURE_NEWS_ID,
+    hobby,
+    'Building a dual coil',
+    'Pictures and a video of a dual coil build.',
+    'QUVA Workshop',
+    `${ORIGIN}/web/news/${PICTURE_NEWS_ID}.html`,
+    PICTURES,
+    files('news/coil-1.svg'),
+    now - 60,
+  );
+  insert.run(
+    HOSTILE_NEWS_ID,
+    hobby,
+    `</title><script>${set}</script>"quoted" & <b>bold</b>`,
+    'An article whose markup is hostile.',
+    `"><script>${set}</script>`,
+    `javascript:${set}`,
+    HOSTILE,
+    files('news/hostile.svg'),
+    now - 30,
+  );
+}

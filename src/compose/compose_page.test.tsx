@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetHttpManager } from '../data/net/http_manager';
+import { ComposeType } from '../navigation/compose_type';
+import { installTestPlatform } from '../platform/testing';
+import { FakePicture, installTestMediaPorts, type TestMediaPorts } from '../platform/testing/media_doubles';
+import { testI18n } from '../ui/widget/widget_test_support';
+import { SpUtil } from '../util/sp_util';
+import { ComposePage } from './compose_page';
+
+const SECTIONS = JSON.stringify({ list: [{ sid: 'a', name: 'General', allow_post: true }] });
+
+let ports: TestMediaPorts;
+
+beforeAll(() => setupIonicReact({ animated: false }));
+beforeEach(async () => {
+  SpUtil.resetForTests();
+  const host = installTestPlatform();
+  host.preferences.values.set('sections', SECTIONS);
+  host.preferences.values.set('draft', 'kept words');
+  await SpUtil.getInstance();
+  resetHttpManager();
+  ports = installTestMediaPorts();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ComposePage', () => {
+  it('opens the picker once, however many states follow, and keeps the draft in the field', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    ports.picturePicker.next = [new FakePicture('a.jpg'), new FakePicture('b.jpg')];
+    const view = render(
+      <I18nextProvider i18n={testI18n}>
+        <ComposePage initType={ComposeType.pictureType} />
+      </I18nextProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(ports.picturePicker.calls).toHaveLength(1);
+    expect(ports.picturePicker.calls[0]).toEqual({ limit: 9, selected: [] });
+    // the selection and its screening make new states; none opens the picker again
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getAllByTestId('compose-tile')).toHaveLength(2);
+    expect(ports.picturePicker.calls).toHaveLength(1);
+    expect(screen.getByTestId('compose-text').textContent).toBe('kept words');
+    view.unmount();
+  });
+
+  it('a later state leaves typed text alone', async () => {
+    ports.picturePicker.next = [new FakePicture('a.jpg')];
+    render(
+      <I18nextProvider i18n={testI18n}>
+        <ComposePage initType={ComposeType.textType} />
+      </I18nextProvider>,
+    );
+    const field = await screen.findByTestId('compose-text');
+    act(() => {
+      field.dispatchEvent(
+        new InputEvent('beforeinput', {
+          inputType: 'insertText',
+          data: ' more',
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    });
+    expect(field.textContent).toBe('kept words more');
+    fireEvent.click(screen.getByTestId('compose-pictures'));
+    await screen.findByTestId('compose-tile');
+    expect(field.textContent).toBe('kept words more');
+  });
+
+  it('writes what the field holds to the draft when the screen goes away by any means', async () => {
+    const view = render(
+      <I18nextProvider i18n={testI18n}>
+        <ComposePage initType={ComposeType.textType} />
+      </I18nextProvider>,
+    );
+    await screen.findByTestId('compose-text');
+    await SpUtil.putString('draft', 'overwritten elsewhere');
+    view.unmount();
+    expect(SpUtil.getString('draft')).toBe('kept words');
+  });
+});
