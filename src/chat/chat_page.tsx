@@ -138,7 +138,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
 
   const onSendMessage = (content: string, type: SendMessageType, extra?: PictureExtra) => {
     if (type === SendMessageType.text && content.trim() === '') {
-      platform().overlay.toast('Nothing to send');
+      platform().overlay.toast(t('nothing_to_send'));
       return;
     }
     try {
@@ -418,7 +418,7 @@ export function MessageBubble({
   }
   return (
     <div className="quva-bubble quva-bubble--other" data-testid="bubble-other">
-      <span>imsg {imsg ? imsg.type : MessageType.MESSAGE_UNKNOWN}</span>
+      <span>{i18next.t('chat_other_kind', { kind: imsg ? imsg.type : MessageType.MESSAGE_UNKNOWN })}</span>
       <span className="quva-bubble__placeholder" />
     </div>
   );
