@@ -418,7 +418,7 @@ export function MessageBubble({
   }
   return (
     <div className="quva-bubble quva-bubble--other" data-testid="bubble-other">
-      <span>{`imsg ${imsg ? imsg.type : MessageType.MESSAGE_UNKNOWN}`}</span>
+      <span>{i18next.t('chat_other_kind', { kind: imsg ? imsg.type : MessageType.MESSAGE_UNKNOWN })}</span>
       <span className="quva-bubble__placeholder" />
     </div>
   );
