@@ -14,7 +14,6 @@ export class HookedCrashReporting implements CrashReportingPort {
     this.installed = true;
     window.addEventListener('error', (event) => {
       const error: unknown = event.error;
-      if (isBrowserNotice(event.message, error)) return;
       this.report(String(error ?? event.message), error instanceof Error ? (error.stack ?? '') : '');
     });
     window.addEventListener('unhandledrejection', (event) => {
@@ -34,14 +33,6 @@ export class HookedCrashReporting implements CrashReportingPort {
   async checkUpgrade(): Promise<UpgradeInfo | null> {
     return null;
   }
-}
-
-/**
- * The engine's note that resize observers were left for the next frame: nothing threw, and the
- * sizes arrive then. Reporting it would file a crash for every list that measures its rows.
- */
-function isBrowserNotice(message: string, error: unknown): boolean {
-  return error == null && /^ResizeObserver loop\b/.test(message);
 }
 
 function defaultSend(message: string, detail: string): void {
