@@ -1,12 +1,10 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationState } from '../authentication/authentication_state';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ConversationBloc } from '../conversation/conversation_bloc';
-import { ConversationListPage } from '../conversation/conversation_list_page';
-import { DiscoverTab } from '../discover/discover_page';
 import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
@@ -26,6 +24,12 @@ import { MeTab } from '../me/me_tab';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
+
+// the tabs behind the first are loaded apart, so the first feed waits for none of their code
+const ConversationListPage = lazy(async () => ({
+  default: (await import('../conversation/conversation_list_page')).ConversationListPage,
+}));
+const DiscoverTab = lazy(async () => ({ default: (await import('../discover/discover_page')).DiscoverTab }));
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
@@ -83,8 +87,12 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
 
   const [pages] = useState<readonly ReactNode[]>(() => [
     <FeedsPage key="feeds" />,
-    <ConversationListPage key="conversations" />,
-    <DiscoverTab key="discover" />,
+    <Suspense key="conversations" fallback={<LoadingPage />}>
+      <ConversationListPage />
+    </Suspense>,
+    <Suspense key="discover" fallback={<LoadingPage />}>
+      <DiscoverTab />
+    </Suspense>,
     <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);
 

@@ -4,7 +4,6 @@ import { BlocProvider, useBloc } from '../bloc/react';
 import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
-import { SelectHobbyPage } from '../hobby/select_hobby_page';
 import type { Author } from '../model/author';
 import type { Profile } from '../model/profile';
 import type { Section } from '../model/section';
@@ -69,6 +68,7 @@ const Chat = later(async () => (await import('../chat/chat_page')).Chat);
 const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
 const StorePage = later(async () => (await import('../store/store_page')).StorePage);
 const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
+const SelectHobbyPage = later(async () => (await import('../hobby/select_hobby_page')).SelectHobbyPage);
 const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
