@@ -13,7 +13,6 @@ import { Utils } from '../../../util/utils';
 import { AvatarView } from '../user/avatar_view';
 import { NicknameView } from '../user/nickname_view';
 import { SubTitleView } from '../user/sub_title_view';
-import { showFeedItemMenu } from './feed_item_menu';
 import { NineImageWidget } from './nine_image_widget';
 import { PostText } from './post_text';
 import { RedViewWidget } from './red_view_widget';
@@ -109,7 +108,10 @@ export function PostCard({
       MyNavigator.goToLoginPage();
       return;
     }
-    showFeedItemMenu(post, { bloc, onDeletePressed, onManagePressed });
+    // the menu's code is loaded with the first menu opened, not with the first feed
+    import('./feed_item_menu')
+      .then(({ showFeedItemMenu }) => showFeedItemMenu(post, { bloc, onDeletePressed, onManagePressed }))
+      .catch((error: unknown) => console.log(`post menu not opened: ${String(error)}`));
   };
 
   return (
