@@ -1,17 +1,7 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import i18next from 'i18next';
 import { add, chevronForward, send } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -21,6 +11,7 @@ import { useRoute } from '../navigation/app_nav';
 import '../platform/install_media';
 import { mediaPorts, type PickedPicture } from '../platform/media_ports';
 import { platform } from '../platform/platform';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { StoreApplyBloc } from './store_apply_bloc';
 import { ChangeValue, ChoosePictures, SendApply } from './store_apply_event';
@@ -167,26 +158,22 @@ export function StoreApplyPage() {
   useEffect(() => () => platform().overlay.hideLoading(), []);
 
   const header = (
-    <IonHeader className="quva-app-bar ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton text="" data-testid="back" />
-        </IonButtons>
-        <IonTitle>{t('store_apply')}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            aria-label={t('store_apply_send')}
-            data-testid="store-apply-send"
-            disabled={
-              !(state instanceof StoreApplyDataState && state.allowSend && !state.sending && !state.finished)
-            }
-            onClick={() => bloc.add(new SendApply())}
-          >
-            <IonIcon slot="icon-only" icon={send} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <BackBar
+      flat
+      title={t('store_apply')}
+      actions={
+        <IonButton
+          aria-label={t('store_apply_send')}
+          data-testid="store-apply-send"
+          disabled={
+            !(state instanceof StoreApplyDataState && state.allowSend && !state.sending && !state.finished)
+          }
+          onClick={() => bloc.add(new SendApply())}
+        >
+          <IonIcon slot="icon-only" icon={send} />
+        </IonButton>
+      }
+    />
   );
   if (!(state instanceof StoreApplyDataState)) {
     return (

@@ -1,10 +1,11 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../bloc/react';
 import type { Stores } from '../model/stores';
 import { MyNavigator } from '../route/route_handler';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { NetworkImage } from '../ui/widget/feeds/network_image';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { MyLoadMoreList } from '../ui/widget/my_load_more_list';
@@ -42,24 +43,20 @@ export function StoreListPage() {
   };
   return (
     <>
-      <IonHeader className="quva-app-bar ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t('nearby_store')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              color="warning"
-              className="quva-store-apply-link"
-              data-testid="free-apply"
-              onClick={() => MyNavigator.goToStoreApply()}
-            >
-              {t('free_apply')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        flat
+        title={t('nearby_store')}
+        actions={
+          <IonButton
+            color="warning"
+            className="quva-store-apply-link"
+            data-testid="free-apply"
+            onClick={() => MyNavigator.goToStoreApply()}
+          >
+            {t('free_apply')}
+          </IonButton>
+        }
+      />
       {state instanceof StoreListDataState ? (
         <div className="quva-store-body" data-testid="store-list">
           <MyLoadMoreList

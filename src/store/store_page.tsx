@@ -1,17 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonTextarea } from '@ionic/react';
 import i18next from 'i18next';
 import { chevronForward, ellipsisHorizontal, navigate } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -23,6 +10,7 @@ import type { Image } from '../model/image';
 import type { Stores } from '../model/stores';
 import { platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { NetworkImage } from '../ui/widget/feeds/network_image';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
@@ -75,27 +63,23 @@ export function StorePage({ id, title }: { id: string; title?: string | null }) 
 
   return (
     <>
-      <IonHeader className="quva-app-bar ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{title || store?.name || ''}</IonTitle>
-          {store && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={t('feedback_error')}
-                data-testid="store-menu"
-                onClick={() =>
-                  MyBottomSheet.showOneItemModal('attention', 'feedback_error', () => setFeedbackOpen(true))
-                }
-              >
-                <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        flat
+        title={title || store?.name || ''}
+        actions={
+          store && (
+            <IonButton
+              aria-label={t('feedback_error')}
+              data-testid="store-menu"
+              onClick={() =>
+                MyBottomSheet.showOneItemModal('attention', 'feedback_error', () => setFeedbackOpen(true))
+              }
+            >
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+            </IonButton>
+          )
+        }
+      />
       <div className="quva-store-body">{body}</div>
       <IonModal
         isOpen={feedbackOpen}
