@@ -127,15 +127,23 @@ export function NotificationPage({
         ))}
       </IonList>
       <IonList className="quva-notify-group">
-        <StoredToggle storeKey={Constant.soundKey} label="alert_sound" testId="notify-sound" />
-        <StoredToggle storeKey={Constant.vibrateKey} label="vibrate" testId="notify-vibrate" />
+        <StoredToggle storeKey={Constant.soundKey} labelKey="alert_sound" testId="notify-sound" />
+        <StoredToggle storeKey={Constant.vibrateKey} labelKey="vibrate" testId="notify-vibrate" />
       </IonList>
     </AppBarPage>
   );
 }
 
 /** A switch kept on the device only, under `storeKey`. */
-function StoredToggle({ storeKey, label, testId }: { storeKey: string; label: string; testId: string }) {
+function StoredToggle({
+  storeKey,
+  labelKey,
+  testId,
+}: {
+  storeKey: string;
+  labelKey: string;
+  testId: string;
+}) {
   const { t } = useTranslation();
   const [checked, setChecked] = useState(() => SpUtil.getBool(storeKey));
   return (
@@ -149,7 +157,7 @@ function StoredToggle({ storeKey, label, testId }: { storeKey: string; label: st
           void SpUtil.putBool(storeKey, e.detail.checked);
         }}
       >
-        {t(label)}
+        {t(labelKey)}
       </IonToggle>
     </IonItem>
   );
