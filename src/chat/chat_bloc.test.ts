@@ -114,6 +114,17 @@ describe('ChatBloc history and live messages', () => {
     expect(texts().map(([text]) => text)).toEqual(['mine from elsewhere', 'one']);
   });
 
+  it('takes the live messages back when it shows a chat again after another machine showed one', async () => {
+    const other = new ChatBloc(conversations);
+    other.updateList(PEER);
+    await receive(PEER, ME, 'to the other');
+    bloc.updateList(PEER);
+    await settled();
+    await receive(PEER, ME, 'to this one');
+    expect(texts()[0]).toEqual(['to this one', 2]);
+    await other.close();
+  });
+
   it('follows the connection after the load, and a change before it is not lost', async () => {
     h.disconnect();
     await settled();

@@ -54,12 +54,21 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
       this.connectState = state.connectState;
       this.add(new ConnectStateChange(state.connectState));
     });
-    conversationBloc.imService.addRawMessageCallback((frame) => this._rawMessageCallback(frame));
+    this.#takeRawSlot();
   }
 
+  /**
+   * Loads the peer's history. The machine takes the raw slot back as well: another chat opened
+   * meanwhile (from a profile) took it, and a chat shown without live messages would look broken.
+   */
   updateList(peerId: number): void {
     console.log(`add ${peerId}`);
+    this.#takeRawSlot();
     this.add(new ChatList(peerId));
+  }
+
+  #takeRawSlot(): void {
+    this.conversationBloc.imService.addRawMessageCallback((frame) => this._rawMessageCallback(frame));
   }
 
   delete(msgid: number): void {

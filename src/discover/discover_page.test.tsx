@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '../bloc/react';
+import { ResultData } from '../data/net/result_data';
+import { installTestPlatform } from '../platform/testing';
+import { testI18n } from '../ui/widget/widget_test_support';
+import { Constant } from '../util/constant';
+import { SpUtil } from '../util/sp_util';
+import { DiscoverBloc } from './discover_bloc';
+import { DiscoverPage, toolAddress } from './discover_page';
+
+vi.mock('swiper/react', () => ({
+  Swiper: ({ children }: { children: unknown }) => <div data-testid="swiper">{children as never}</div>,
+  SwiperSlide: ({ children }: { children: unknown }) => <div>{children as never}</div>,
+}));
+vi.mock('swiper/modules', () => ({ Autoplay: {}, Pagination: {} }));
+
+const item = (title: string) => ({ title, action: 'web', image: `${title}.png`, data: '' });
+
+async function show(list: unknown[]) {
+  const bloc = new DiscoverBloc(async () => new ResultData({ list }, true, 0));
+  render(
+    <I18nextProvider i18n={testI18n}>
+      <BlocProvider type={DiscoverBloc} value={bloc}>
+        <DiscoverPage />
+      </BlocProvider>
+    </I18nextProvider>,
+  );
+  await screen.findByTestId('discover-search');
+}
+
+beforeAll(() => setupIonicReact({ animated: false }));
+beforeEach(async () => {
+  installTestPlatform();
+  await SpUtil.getInstance();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('DiscoverPage', () => {
+  it('draws a mixed entry at index 2 compactly and elsewhere in full, and skips what it does not know', async () => {
+    await show([
+      { section: 'mix', title: 'First', list: [item('a')] },
+      { section: 'tools' },
+      { section: 'mix', title: 'Third', list: [item('b'), null] },
+      { section: 'ads', title: 'Unknown' },
+      { section: 'stores', title: 'Near', list: [item('shop')] },
+    ]);
+    const mixes = screen.getAllByTestId('discover-mix');
+    expect(mixes.map((row) => row.classList.contains('quva-discover__row--compact'))).toEqual([false, true]);
+    expect(screen.queryByText('Unknown')).toBeNull();
+    expect(screen.getAllByTestId('discover-store')).toHaveLength(1);
+    expect(screen.getByTestId('discover-tools').querySelectorAll('button')).toHaveLength(6);
+  });
+
+  it('leaves the tools place empty in review mode', async () => {
+    vi.spyOn(Constant, 'inReview', 'get').mockReturnValue(true);
+    await show([{ section: 'tools' }]);
+    expect(screen.queryByTestId('discover-tools')).toBeNull();
+  });
+});
+
+describe('toolAddress', () => {
+  it.each([
+    ['zh', 'cn'],
+    ['zh_Hans', 'cn'],
+    ['ZH_CN', 'cn'],
+    ['zh_Hant', 'tw'],
+    ['zh_TW', 'tw'],
+    ['ja', 'us'],
+    ['en', 'us'],
+  ])('%s opens the %s page', (language, part) => {
+    expect(toolAddress('coil', language)).toBe(`http://localhost:8080/assets/html/coil_${part}.html`);
+  });
+});

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SearchType } from '../data/net/repository/search_api';
+import { ResultData } from '../data/net/result_data';
+import { installTestPlatform } from '../platform/testing';
+import { installResizeObserver, testI18n } from '../ui/widget/widget_test_support';
+import { SearchBloc, type SearchServices } from './search_bloc';
+import { SearchPage } from './search_page';
+
+let searched: Array<[SearchType, string, string]>;
+let bloc: SearchBloc;
+
+beforeAll(() => setupIonicReact({ animated: false }));
+
+beforeEach(async () => {
+  installTestPlatform({ os: 'ios' });
+  installResizeObserver(800);
+  searched = [];
+  const api: SearchServices = {
+    search: async (type, keyword, lastId) => {
+      searched.push([type, keyword, lastId]);
+      return new ResultData({ last_id: '1', users_list: [], posts_list: [] }, true, 0);
+    },
+    suggestion: async () => new ResultData({ list: ['mesh coil', 'tank'] }, true, 0),
+  };
+  bloc = new SearchBloc(api);
+  render(
+    <I18nextProvider i18n={testI18n}>
+      <SearchPage bloc={bloc} />
+    </I18nextProvider>,
+  );
+  await screen.findByText('mesh coil');
+});
+
+afterEach(cleanup);
+
+const field = () => screen.getByTestId('search-field') as HTMLInputElement;
+
+describe('SearchPage', () => {
+  it('keeps the first 50 characters of a pasted text', () => {
+    fireEvent.change(field(), { target: { value: 'y'.repeat(70) } });
+    expect(field().value).toBe('y'.repeat(50));
+  });
+
+  it('searches the posts for a tapped word and puts it in the field', async () => {
+    fireEvent.click(screen.getByText('mesh coil'));
+    await waitFor(() => expect(searched).toEqual([[SearchType.SearchTypeFeeds, 'mesh coil', '']]));
+    expect(field().value).toBe('mesh coil');
+  });
+
+  it('moves the tab without searching while the field is blank, and searches that kind once there is text', async () => {
+    fireEvent.submit(field().form!);
+    await screen.findByTestId('search-tab-1');
+    expect(searched).toEqual([[SearchType.SearchTypeFeeds, '', '']]);
+    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('search-tab-1'));
+    await act(() => bloc.idle());
+    expect(searched).toHaveLength(1);
+    expect(screen.getByTestId('search-tab-1').getAttribute('aria-selected')).toBe('true');
+    fireEvent.change(field(), { target: { value: 'kenta' } });
+    fireEvent.click(screen.getByTestId('search-tab-1'));
+    await waitFor(() => expect(searched.at(-1)).toEqual([SearchType.SearchTypeUser, 'kenta', '']));
+  });
+});
