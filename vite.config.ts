@@ -143,6 +143,44 @@ function ionicReactPerComponent(): Plugin {
   };
 }
 
+const PER_ICON = '\0ionicons-per-icon';
+const ICON = '\0ionicon:';
+
+/**
+ * The app's `ionicons/icons` imports see each icon as a module of its own. The package is one
+ * module, so every icon that any lazy screen uses would otherwise be loaded at start-up.
+ */
+function ioniconsPerIcon(): Plugin {
+  // the package exports the ES module only to `import`; it sits next to the CommonJS one
+  const file = createRequire(import.meta.url)
+    .resolve('ionicons/icons')
+    .replace(/\.js$/, '.mjs');
+  let icons = new Map<string, string>();
+  return {
+    name: 'quva:ionicons-per-icon',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const line = /^export const (\w+) = ("[^\n]*");?$/gm;
+      icons = new Map([...readFileSync(file, 'utf8').matchAll(line)].map((m) => [m[1], m[2]]));
+    },
+    resolveId(source, importer) {
+      if (source.startsWith(ICON)) return { id: source, moduleSideEffects: false };
+      const fromApp = importer && !importer.startsWith('\0') && !/[\\/]node_modules[\\/]/.test(importer);
+      if (source === 'ionicons/icons' && fromApp && icons.size > 0)
+        return { id: PER_ICON, moduleSideEffects: false };
+      return null;
+    },
+    load(id) {
+      if (id === PER_ICON)
+        return [...icons.keys()].map((name) => `export { ${name} } from '${ICON}${name}';`).join('\n');
+      if (!id.startsWith(ICON)) return null;
+      const value = icons.get(id.slice(ICON.length));
+      return value === undefined ? null : `export const ${id.slice(ICON.length)} = ${value};`;
+    },
+  };
+}
+
 /** Where a production build records whether it talks to the stand-ins; the device copy reads it. */
 export const BUILD_MARK = 'quva-build.json';
 
@@ -177,7 +215,7 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPerComponent(), releaseSettings(mode)],
+  plugins: [react(), ionicReactPerComponent(), ioniconsPerIcon(), releaseSettings(mode)],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -36,11 +36,29 @@ const MARKS = `{
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // the first post text as the browser reports painting it (Element Timing)
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.firstPostText === undefined && entry.identifier === 'post-text')
+        marks.firstPostText = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // when the start configuration and the first feed page were asked for
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (marks.startRequest === undefined && entry.name.includes('/api/v3/start')) marks.startRequest = entry.startTime;
+      if (marks.feedRequest === undefined && entry.name.includes('/api/v2/section/'))
+        marks.feedRequest = entry.startTime;
+    }
+  }).observe({ type: 'resource', buffered: true });
 }`;
 
 interface Run {
   firstScreenMs: number | null;
   firstFeedItemMs: number | null;
+  firstPostTextMs: number | null;
+  startRequestMs: number | null;
+  feedRequestMs: number | null;
   heapMb: number;
 }
 
@@ -58,9 +76,11 @@ async function coldStart(harness: Harness): Promise<Run> {
   // the mark is taken two frames after the item appears, which a throttled CPU makes slow
   await page
     .waitForFunction(
-      () =>
-        typeof (window as { __quvaMarks?: { firstFeedItem?: unknown } }).__quvaMarks?.firstFeedItem ===
-        'number',
+      () => {
+        const marks = (window as { __quvaMarks?: { firstFeedItem?: unknown; firstPostText?: unknown } })
+          .__quvaMarks;
+        return typeof marks?.firstFeedItem === 'number' && typeof marks.firstPostText === 'number';
+      },
       undefined,
       {
         timeout: FEED_WAIT_MS,
@@ -74,6 +94,9 @@ async function coldStart(harness: Harness): Promise<Run> {
   return {
     firstScreenMs: marks.firstScreen ?? null,
     firstFeedItemMs: marks.firstFeedItem ?? null,
+    firstPostTextMs: marks.firstPostText ?? null,
+    startRequestMs: marks.startRequest ?? null,
+    feedRequestMs: marks.feedRequest ?? null,
     heapMb: usedSize / 1024 / 1024,
   };
 }
@@ -189,10 +212,34 @@ async function main(): Promise<number> {
   );
   console.log(
     line(
+      'cold start to first post text painted',
+      runs.map((r) => r.firstPostTextMs),
+      'ms',
+      '1500 ms',
+    ),
+  );
+  console.log(
+    line(
       'cold start to first feed item',
       runs.map((r) => r.firstFeedItemMs),
       'ms',
       '2000 ms',
+    ),
+  );
+  console.log(
+    line(
+      'start configuration asked at',
+      runs.map((r) => r.startRequestMs),
+      'ms',
+      '-',
+    ),
+  );
+  console.log(
+    line(
+      'first feed page asked at',
+      runs.map((r) => r.feedRequestMs),
+      'ms',
+      '-',
     ),
   );
   console.log(

@@ -10,7 +10,7 @@ import { build, type Rolldown } from 'vite';
  */
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BUDGET_KB = 320;
+const BUDGET_KB = 300;
 // each compiled component registers itself with its flags and tag: [289,"ion-badge",{…}]
 const COMPONENT_TAG = /\[\d+,\s*[`"'](ion-[a-z-]+)[`"']/g;
 
@@ -59,13 +59,13 @@ function largestSources(list: Chunk[], count: number): Array<[string, number]> {
   return [...sizes].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-function section(title: string, list: Chunk[], note: string): void {
+function section(title: string, list: Chunk[], note: string, shown = 8): void {
   const sizes = list.map((chunk) => [chunk.fileName, gzipped(chunk)] as const).sort((a, b) => b[1] - a[1]);
   const total = sizes.reduce((sum, [, size]) => sum + size, 0);
   console.log(`  ${title.padEnd(34)} ${kb(total).padStart(7)} KB  (${note}${list.length} files)`);
-  for (const [name, size] of sizes.slice(0, 8))
+  for (const [name, size] of sizes.slice(0, shown))
     console.log(`    ${name.padEnd(44)} ${kb(size).padStart(7)} KB`);
-  if (sizes.length > 8) console.log(`    … and ${sizes.length - 8} smaller`);
+  if (sizes.length > shown) console.log(`    … and ${sizes.length - shown} smaller`);
 }
 
 async function main(): Promise<void> {
@@ -76,7 +76,8 @@ async function main(): Promise<void> {
   const earlyTags = components(early);
   const laterTags = components(later).filter((tag) => !earlyTags.includes(tag));
   console.log('\nBundle size: production build, gzip');
-  section('start-up JavaScript', early, `budget ${BUDGET_KB} KB; `);
+  // every start-up chunk, largest first, so a screen that slips into start-up shows
+  section('start-up JavaScript', early, `budget ${BUDGET_KB} KB; `, early.length);
   section('loaded on demand (import())', later, '');
   console.log(`  Ionic components at start-up       ${earlyTags.length}: ${earlyTags.join(' ')}`);
   console.log(`  Ionic components only later        ${laterTags.length}: ${laterTags.join(' ') || '-'}`);

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { version } from '../package.json';
-import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { ensureBuilt, startHarness } from '../e2e/harness';
 import { storeBeforeStart } from '../e2e/support/stored_state';
+import { inHarness } from './support/browser_bench';
 
 /**
  * A chat of 5,000 messages in the browser build: the messages reach the user's database by the
@@ -61,59 +60,45 @@ const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ??
   Number.NaN;
 
-async function main(): Promise<number> {
-  const executable = findChromium();
-  if (!executable) {
-    console.error(MISSING_CHROMIUM);
-    return 1;
-  }
-  await ensureBuilt();
-  const harness = await startHarness(executable);
-  try {
-    const { standIns } = harness;
-    for (let i = 0; i < MESSAGES; i++)
-      standIns.im.push(PEER, ME, JSON.stringify({ uuid: `bench-${i}`, text: `message ${i} of the history` }));
-    const context = await harness.newContext();
-    await context.addInitScript('globalThis.__name = (target) => target');
-    const page = await context.newPage();
-    await storeBeforeStart(
-      page,
-      harness.appUrl,
-      { id: String(ME), ...ANSWERED },
-      { token: standIns.issueToken(ME) },
-    );
-    const syncStart = performance.now();
-    await page.goto(harness.appUrl);
-    await page.locator('[data-testid="tab-messages"]').click();
-    const row = page.locator(`[data-testid="conversation-row"][data-cid="${PEER}"]`);
-    await row
-      .locator('[data-testid="unread"]', { hasText: String(MESSAGES) })
-      .waitFor({ timeout: SYNC_WAIT_MS });
-    const syncMs = performance.now() - syncStart;
+process.exitCode = await inHarness(async (harness) => {
+  const { standIns } = harness;
+  for (let i = 0; i < MESSAGES; i++)
+    standIns.im.push(PEER, ME, JSON.stringify({ uuid: `bench-${i}`, text: `message ${i} of the history` }));
+  const context = await harness.newContext();
+  await context.addInitScript('globalThis.__name = (target) => target');
+  const page = await context.newPage();
+  await storeBeforeStart(
+    page,
+    harness.appUrl,
+    { id: String(ME), ...ANSWERED },
+    { token: standIns.issueToken(ME) },
+  );
+  const syncStart = performance.now();
+  await page.goto(harness.appUrl);
+  await page.locator('[data-testid="tab-messages"]').click();
+  const row = page.locator(`[data-testid="conversation-row"][data-cid="${PEER}"]`);
+  await row
+    .locator('[data-testid="unread"]', { hasText: String(MESSAGES) })
+    .waitFor({ timeout: SYNC_WAIT_MS });
+  const syncMs = performance.now() - syncStart;
 
-    const openStart = performance.now();
-    await row.locator('[data-testid="conversation-open"]').click();
-    await page
-      .locator('[data-testid="bubble-text"]', { hasText: `message ${MESSAGES - 1} of the history` })
-      .waitFor({ timeout: 60_000 });
-    const openMs = performance.now() - openStart;
-    await page.waitForTimeout(500);
-    const run = await scrollToOldest(page);
-    const slow = run.intervals.filter((v) => v > SLOW_FRAME_MS).length;
-    const label = (name: string) => `  ${name.padEnd(34)}`;
-    console.log(`\nChat benchmark: ${MESSAGES} messages with one peer, phone viewport`);
-    console.log(`${label('synchronised into the database')} ${(syncMs / 1000).toFixed(1)} s`);
-    console.log(`${label('tap on the row to newest drawn')} ${openMs.toFixed(0)} ms`);
-    console.log(
-      `${label('frames over 16 ms')} ${slow} of ${run.intervals.length} ` +
-        `(${((slow / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %), p95 interval ` +
-        `${percentile(run.intervals, 95).toFixed(1)} ms, ${(run.durationMs / 1000).toFixed(1)} s to the oldest`,
-    );
-    console.log(`${label('message rows in the DOM')} max ${Math.max(...run.rowsDrawn)}`);
-    return 0;
-  } finally {
-    await harness.close();
-  }
-}
-
-process.exitCode = await main();
+  const openStart = performance.now();
+  await row.locator('[data-testid="conversation-open"]').click();
+  await page
+    .locator('[data-testid="bubble-text"]', { hasText: `message ${MESSAGES - 1} of the history` })
+    .waitFor({ timeout: 60_000 });
+  const openMs = performance.now() - openStart;
+  await page.waitForTimeout(500);
+  const run = await scrollToOldest(page);
+  const slow = run.intervals.filter((v) => v > SLOW_FRAME_MS).length;
+  const label = (name: string) => `  ${name.padEnd(34)}`;
+  console.log(`\nChat benchmark: ${MESSAGES} messages with one peer, phone viewport`);
+  console.log(`${label('synchronised into the database')} ${(syncMs / 1000).toFixed(1)} s`);
+  console.log(`${label('tap on the row to newest drawn')} ${openMs.toFixed(0)} ms`);
+  console.log(
+    `${label('frames over 16 ms')} ${slow} of ${run.intervals.length} ` +
+      `(${((slow / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %), p95 interval ` +
+      `${percentile(run.intervals, 95).toFixed(1)} ms, ${(run.durationMs / 1000).toFixed(1)} s to the oldest`,
+  );
+  console.log(`${label('message rows in the DOM')} max ${Math.max(...run.rowsDrawn)}`);
+});

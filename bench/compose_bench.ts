@@ -1,9 +1,9 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { ensureBuilt, startHarness, type Harness } from '../e2e/harness';
+import type { Harness } from '../e2e/harness';
 import { recordClip } from '../e2e/support/clip';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
+import { inHarness } from './support/browser_bench';
 
 /**
  * Publishing figures in Chromium against the stand-ins: compressing a short generated clip
@@ -98,39 +98,25 @@ async function composeWithNine(harness: Harness, pictures: Buffer[]): Promise<nu
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function main(): Promise<number> {
-  const executable = findChromium();
-  if (!executable) {
-    console.error(MISSING_CHROMIUM);
-    return 1;
-  }
-  await ensureBuilt();
-  const harness = await startHarness(executable);
-  try {
-    const recorder = await (await harness.newContext()).newPage();
-    await recorder.goto(`${harness.appUrl}assets/i18n/en_US.json`);
-    const clip = await recordClip(recorder, { seconds: 3, width: 1280, height: 720 });
-    await recorder.context().close();
-    const compressions = [];
-    for (let i = 0; i < RUNS; i++) compressions.push(await compressOnce(harness, clip));
-    const pictures = Array.from({ length: 9 }, (_, n) => picture(n * 28));
-    const opens = [];
-    for (let i = 0; i < RUNS; i++) opens.push(await composeWithNine(harness, pictures));
-    const out = median(compressions.map((c) => c.out));
-    console.log(`\nCompose benchmark: ${RUNS} runs each, phone viewport`);
-    console.log(
-      `  ${'compress a 3 s 1280x720 clip'.padEnd(40)} ${String(median(compressions.map((c) => c.ms))).padStart(7)} ms  (runs: ${compressions.map((c) => c.ms).join(', ')}; ${compressions[0].format})`,
-    );
-    console.log(
-      `  ${'compressed size / source size'.padEnd(40)} ${(out / clip.length).toFixed(2).padStart(7)}     (${out} of ${clip.length} bytes)`,
-    );
-    console.log(
-      `  ${'compose screen interactive, 9 pictures'.padEnd(40)} ${String(median(opens)).padStart(7)} ms  (runs: ${opens.join(', ')})`,
-    );
-  } finally {
-    await harness.close();
-  }
-  return 0;
-}
-
-process.exitCode = await main();
+process.exitCode = await inHarness(async (harness) => {
+  const recorder = await (await harness.newContext()).newPage();
+  await recorder.goto(`${harness.appUrl}assets/i18n/en_US.json`);
+  const clip = await recordClip(recorder, { seconds: 3, width: 1280, height: 720 });
+  await recorder.context().close();
+  const compressions = [];
+  for (let i = 0; i < RUNS; i++) compressions.push(await compressOnce(harness, clip));
+  const pictures = Array.from({ length: 9 }, (_, n) => picture(n * 28));
+  const opens = [];
+  for (let i = 0; i < RUNS; i++) opens.push(await composeWithNine(harness, pictures));
+  const out = median(compressions.map((c) => c.out));
+  console.log(`\nCompose benchmark: ${RUNS} runs each, phone viewport`);
+  console.log(
+    `  ${'compress a 3 s 1280x720 clip'.padEnd(40)} ${String(median(compressions.map((c) => c.ms))).padStart(7)} ms  (runs: ${compressions.map((c) => c.ms).join(', ')}; ${compressions[0].format})`,
+  );
+  console.log(
+    `  ${'compressed size / source size'.padEnd(40)} ${(out / clip.length).toFixed(2).padStart(7)}     (${out} of ${clip.length} bytes)`,
+  );
+  console.log(
+    `  ${'compose screen interactive, 9 pictures'.padEnd(40)} ${String(median(opens)).padStart(7)} ms  (runs: ${opens.join(', ')})`,
+  );
+});

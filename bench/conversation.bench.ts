@@ -9,12 +9,10 @@ import { PeerMessage } from '../src/data/db/peer_message';
 import { SqlLite } from '../src/data/db/sql_lite';
 import { User } from '../src/data/db/user';
 import { TypedEventBus } from '../src/data/net/event';
-import { IMMessage, ImConnectionState } from '../src/im_client';
+import { IMMessage } from '../src/im_client';
 import { writePeerBody } from '../src/im_client/messages/peer_body';
-import { installTestPlatform } from '../src/platform/testing';
 import { FakeAppBadge } from '../src/platform/testing/app_badge_double';
-import { IMService } from '../src/util/im_service';
-import { SpUtil } from '../src/util/sp_util';
+import { offlineService, quietConsole, signedInPlatform } from './support/im_bench';
 
 /**
  * The conversation list and the chat over sql.js: loading the list from 1,000 conversation
@@ -28,13 +26,9 @@ const CONVERSATIONS = 1000;
 const LISTED = 500;
 const HISTORY = 5000;
 const CHAT_PEER = 100_000;
-const log = console.log;
-console.log = () => {};
-const report = (line: string) => log.call(console, line);
+const { report } = quietConsole();
 
-installTestPlatform();
-await SpUtil.getInstance();
-await SpUtil.putString('id', String(ME));
+await signedInPlatform(ME);
 await SqlLite.getInstance();
 const db = SqlLite.db!;
 await db.connection.transaction(async (tx) => {
@@ -60,13 +54,7 @@ for (let i = 0; i < HISTORY; i++)
     }),
   );
 
-const service = new IMService({ database: async () => db });
-service.client.connect = async () => {};
-service.client.sendMessage = () => {};
-service.setAuthParams('token', 'device', ME, 1);
-await service.start();
-service.client.connectionHandler.connectionStatus.state = ImConnectionState.connected;
-service._onConnected();
+const service = await offlineService(db, ME);
 const auth = new FakeAuthentication();
 const conversations = new ConversationBloc(auth, {
   imService: service,

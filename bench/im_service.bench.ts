@@ -11,13 +11,11 @@ import {
   SyncEndMessage,
   type Message,
 } from '../src/im_client';
-import { putInt64 } from '../src/im_client/messages/message';
 import { writePeerBody } from '../src/im_client/messages/peer_body';
-import { installTestPlatform } from '../src/platform/testing';
 import { NodeTcpSocketPort } from '../src/platform/tcp_socket/node_tcp_socket';
 import type { TcpSocket, TcpSocketListener, TcpSocketPort } from '../src/platform/tcp_socket/tcp_socket';
 import { IMService } from '../src/util/im_service';
-import { SpUtil } from '../src/util/sp_util';
+import { keyFrame, offlineService, quietConsole, signedInPlatform } from './support/im_bench';
 
 /**
  * The messaging service's hot path: a synchronisation of 10,000 messages stored in a fresh
@@ -28,22 +26,12 @@ import { SpUtil } from '../src/util/sp_util';
 const ME = 10002;
 const PEER = 10001;
 const SYNCED = 10_000;
-const log = console.log;
-console.log = () => {};
-const report = (line: string) => log.call(console, line);
+const { report, restore: restoreConsole } = quietConsole();
 
-const testPlatform = installTestPlatform();
-await SpUtil.getInstance();
-await SpUtil.putString('id', String(ME));
-
-function keyFrame(make: typeof SyncBeginMessage | typeof SyncEndMessage, cmd: number, key: bigint): Message {
-  const body = new Uint8Array(8);
-  putInt64(body, 0, key);
-  return make.fromParseBody(cmd, 0, body);
-}
+const testPlatform = await signedInPlatform(ME);
 
 const frames: Message[] = [
-  keyFrame(SyncBeginMessage, 27, 0n),
+  keyFrame(SyncBeginMessage, 27, 0n, 0),
   ...Array.from({ length: SYNCED }, (_, i) =>
     IMMessage.fromParseBody(
       4,
@@ -57,24 +45,17 @@ const frames: Message[] = [
       }).slice(),
     ),
   ),
-  keyFrame(SyncEndMessage, 28, BigInt(SYNCED)),
+  keyFrame(SyncEndMessage, 28, BigInt(SYNCED), 0),
 ];
 
 /** A connected service on a fresh database; its frames go nowhere. */
-async function offlineService(): Promise<{ service: IMService; db: AppDatabase }> {
+async function freshService(): Promise<{ service: IMService; db: AppDatabase }> {
   // a fresh file of the user's own name on each run
   const db = await AppDatabase.open(
     new SqlJsDriver({ store: new MemorySqlFileStore() }),
     `${ME}_database.db`,
   );
-  const service = new IMService({ database: async () => db });
-  service.client.connect = async () => {};
-  service.client.sendMessage = () => {};
-  service.setAuthParams('token', 'device', ME, 1);
-  await service.start();
-  service.client.connectionHandler.connectionStatus.state = ImConnectionState.connected;
-  service._onConnected();
-  return { service, db };
+  return { service: await offlineService(db, ME), db };
 }
 
 describe('messaging service: storing a synchronisation', () => {
@@ -82,7 +63,7 @@ describe('messaging service: storing a synchronisation', () => {
   bench(
     `store ${SYNCED.toLocaleString('en')} synced messages`,
     async () => {
-      const { service, db } = await offlineService();
+      const { service, db } = await freshService();
       const start = performance.now();
       let last: Promise<void> = Promise.resolve();
       for (const frame of frames) last = service._onMessage(frame);
@@ -168,7 +149,7 @@ describe('messaging service: a pushed message', async () => {
     await service.stop();
     await db.close();
     await server.close();
-    console.log = log;
+    restoreConsole();
   });
 
   bench(

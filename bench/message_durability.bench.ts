@@ -1,18 +1,10 @@
 import { bench, describe } from 'vitest';
 import { AppDatabase } from '../src/data/db/app_database';
 import { MemorySqlFileStore, SqlJsDriver } from '../src/data/db/sql_js_driver';
-import {
-  IMMessage,
-  ImConnectionState,
-  SyncBeginMessage,
-  SyncEndMessage,
-  type Message,
-} from '../src/im_client';
-import { putInt64 } from '../src/im_client/messages/message';
+import { IMMessage, SyncBeginMessage, SyncEndMessage } from '../src/im_client';
 import { writePeerBody } from '../src/im_client/messages/peer_body';
-import { installTestPlatform } from '../src/platform/testing';
 import { IMService } from '../src/util/im_service';
-import { SpUtil } from '../src/util/sp_util';
+import { keyFrame, offlineService, quietConsole, signedInPlatform } from './support/im_bench';
 
 /**
  * What making received messages durable costs in the browser build's storage: bytes handed to
@@ -24,13 +16,9 @@ import { SpUtil } from '../src/util/sp_util';
 const ME = 10002;
 const PEER = 10001;
 const STORED = 20_000;
-const log = console.log;
-console.log = () => {};
-const report = (line: string) => log.call(console, line);
+const { report } = quietConsole();
 
-installTestPlatform();
-await SpUtil.getInstance();
-await SpUtil.putString('id', String(ME));
+await signedInPlatform(ME);
 
 let frameSeq = 0;
 function message(uuid: string, i: number): IMMessage {
@@ -45,12 +33,6 @@ function message(uuid: string, i: number): IMMessage {
       content: `{"uuid":"${uuid}","text":"message ${i}, of an ordinary length for a chat line"}`,
     }).slice(),
   );
-}
-
-function keyFrame(make: typeof SyncBeginMessage | typeof SyncEndMessage, cmd: number, key: bigint): Message {
-  const body = new Uint8Array(8);
-  putInt64(body, 0, key);
-  return make.fromParseBody(cmd, ++frameSeq, body);
 }
 
 /** A connected service whose database holds `STORED` messages already, folded into the file. */
@@ -69,13 +51,7 @@ async function serviceOnFullDatabase(): Promise<{
       );
     }
   });
-  const service = new IMService({ database: async () => db });
-  service.client.connect = async () => {};
-  service.client.sendMessage = () => {};
-  service.setAuthParams('token', 'device', ME, 1);
-  await service.start();
-  service.client.connectionHandler.connectionStatus.state = ImConnectionState.connected;
-  service._onConnected();
+  const service = await offlineService(db, ME);
   return { service, store, file: store.files.get(`${ME}_database.db`)?.length ?? 0 };
 }
 
@@ -120,9 +96,9 @@ describe('messaging service: durable writes', () => {
     async () => {
       const { service, store, file } = await serviceOnFullDatabase();
       const frames = [
-        keyFrame(SyncBeginMessage, 27, 0n),
+        keyFrame(SyncBeginMessage, 27, 0n, ++frameSeq),
         ...Array.from({ length: 1000 }, (_, i) => message(crypto.randomUUID(), i)),
-        keyFrame(SyncEndMessage, 28, 1000n),
+        keyFrame(SyncEndMessage, 28, 1000n, ++frameSeq),
       ];
       const before = store.bytesWritten;
       const start = performance.now();

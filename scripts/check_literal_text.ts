@@ -59,7 +59,13 @@ function calleeName(call: ts.CallExpression): string {
 /** The findings of one file's text; `name` is how they report it. */
 export function findLiteralText(name: string, source: string): LiteralFinding[] {
   if (/i18n-exempt-file:/.test(source.slice(0, 2000))) return [];
-  const file = ts.createSourceFile(name, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const file = ts.createSourceFile(
+    name,
+    source,
+    ts.ScriptTarget.Latest,
+    true,
+    name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const lines = source.split('\n');
   // a comment before the node or any statement or declaration around it, or on the same line
   const exempt = (node: ts.Node, line: number): boolean => {

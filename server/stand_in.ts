@@ -117,9 +117,15 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       : { error: 'not found' };
   });
 
+  // also when the process ends without a close (an error, a signal the caller does not handle)
+  const removeTemp = () => {
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  };
+  process.once('exit', removeTemp);
   const dropDb = () => {
     db.close();
-    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    removeTemp();
+    process.off('exit', removeTemp);
   };
   let im: ImServer;
   try {

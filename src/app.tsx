@@ -34,6 +34,8 @@ export function startCrashReporting(): Promise<void> {
  */
 export class MyAppRoot {
   readonly authenticationBloc = new AuthenticationBloc(-1);
+  // the start-up sequence starts its request before the first render
+  readonly splashBloc = new SplashBloc(new Ticker(), 5);
 }
 
 export function MyApp({ root }: { root: MyAppRoot }) {
@@ -45,7 +47,7 @@ export function MyApp({ root }: { root: MyAppRoot }) {
       value={authenticationBloc}
       onFirstLookup={(bloc) => bloc.add(new AppStarted())}
     >
-      <BlocProvider type={SplashBloc} create={() => new SplashBloc(new Ticker(), 5)}>
+      <BlocProvider type={SplashBloc} value={root.splashBloc}>
         <BlocProvider type={ConversationBloc} create={() => new ConversationBloc(authenticationBloc)}>
           <ThemeHolder defaultDark={platformDark}>
             <ThemedApp />
@@ -89,7 +91,7 @@ function RootScreen() {
   const splash = useBloc(SplashBloc);
   const state = useBlocState(splash);
   useEffect(() => {
-    if (state instanceof InitialSplashState) splash.refresh();
+    if (state instanceof InitialSplashState) splash.start();
   }, [splash, state]);
   if (state instanceof InitialSplashState) return <LoadingPage />;
   if (state instanceof ShowSplashState || state instanceof Running)

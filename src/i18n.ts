@@ -1,4 +1,6 @@
 import i18next, { type i18n } from 'i18next';
+// the default locale's texts ship with the start-up code: the first screen waits for no fetch
+import fallbackTexts from '../public/assets/i18n/en_US.json';
 
 export const FALLBACK_LOCALE = 'en_US';
 export const SUPPORTED_LOCALES = ['en_US', 'zh', 'zh_CN', 'ja', 'zh_Hans'] as const;
@@ -53,7 +55,8 @@ let loader: TranslationLoader = fetchTranslations;
 
 async function ensureLoaded(instance: i18n, locale: string): Promise<void> {
   if (instance.hasResourceBundle(locale, 'translation')) return;
-  instance.addResourceBundle(locale, 'translation', await loader(locale), true, true);
+  const texts = locale === FALLBACK_LOCALE ? (fallbackTexts as Record<string, string>) : await loader(locale);
+  instance.addResourceBundle(locale, 'translation', texts, true, true);
 }
 
 /** Starts the shared instance on the locale matched from the device, with the fallback loaded. */

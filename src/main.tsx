@@ -27,13 +27,16 @@ async function start(): Promise<void> {
       .catch(() => undefined);
   await startCrashReporting();
   try {
+    // the start configuration is asked for while the texts and settings load, not after a render
+    const root = new MyAppRoot();
+    root.splashBloc.start();
     const device = await platform().device.info();
     // the settings store is opened before the first paint so the stored theme shows at once
     await Promise.all([initI18n(device.locale || navigator.language), SpUtil.getInstance()]);
     applyTheme(buildTheme(initialDark(window.matchMedia('(prefers-color-scheme: dark)').matches)));
     const container = document.getElementById('root');
     if (!container) throw new Error('no root element');
-    createRoot(container).render(<MyApp root={new MyAppRoot()} />);
+    createRoot(container).render(<MyApp root={root} />);
   } catch (error) {
     platform().crashReporting.report(String(error), error instanceof Error ? (error.stack ?? '') : '');
   }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from '../support/axe';
 import { journey, type JourneyContext } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -43,6 +44,29 @@ function pushed(page: Page, screen: string, ms: number): Promise<boolean> {
 }
 
 export default [
+  journey("a tool page takes the app's dark theme, whatever the system's", async (ctx) => {
+    const { page, appUrl } = ctx;
+    await storeBeforeStart(page, appUrl, { isDarkMode: true });
+    await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
+    const tool = page.frameLocator('.quva-web-view-frame');
+    await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
+    const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
+    assert.ok(frame, 'the tool page is a frame of the browser');
+    const colours = await frame.evaluate(() => ({
+      systemDark: matchMedia('(prefers-color-scheme: dark)').matches,
+      page: getComputedStyle(document.body).backgroundColor,
+      card: getComputedStyle(document.querySelector('.card') as Element).backgroundColor,
+      label: getComputedStyle(document.querySelector('label') as Element).color,
+    }));
+    assert.deepEqual(colours, {
+      systemDark: false,
+      page: 'rgb(25, 25, 25)',
+      card: 'rgb(35, 35, 35)',
+      label: 'rgb(215, 215, 215)',
+    });
+    await assertAccessible(frame, 'the tool page in dark');
+  }),
+
   journey('a tool page from the app assets opens in the browser and back returns', async (ctx) => {
     const { page } = ctx;
     await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
@@ -54,6 +78,10 @@ export default [
     await tool.getByLabel('Resistance (Ω)').fill('0.5');
     await tool.getByLabel('Current (A)').fill('');
     await tool.getByText('7.40').waitFor();
+    await assertAccessible(page, 'the browser with a tool page');
+    const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
+    assert.ok(frame, 'the tool page is a frame of the browser');
+    await assertAccessible(frame, 'the tool page');
     // its menu offers only refresh on a local page
     await page.getByTestId('web-view-more').click();
     const rows = await page.locator('ion-action-sheet .action-sheet-button').allTextContents();

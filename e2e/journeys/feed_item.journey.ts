@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
+import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -131,13 +132,13 @@ export default [
     await more.waitFor({ state: 'visible' });
     assert.match((await more.textContent()) ?? '', /^ {2}… {2}\S/);
     // the list's own state holds the choice, not the detail screen
-    assert.equal(await page.locator('[data-screen="PostDetailPage"]').count(), 0);
+    assert.equal(await page.locator('[data-testid="post-detail-card"], .quva-post-detail-full').count(), 0);
   }),
 
   journey('a news row opens its detail', async ({ page, appUrl }) => {
     await openFeed(page, appUrl);
-    const news = feed(page).getByTestId('news-row').first();
-    await news.waitFor({ state: 'visible' });
+    // posts written by other journeys come first: the news is as far down as they push it
+    const news = await scrolledTo(page, feed(page).getByTestId('news-row'));
     assert.match((await news.getByTestId('news-subtitle').textContent()) ?? '', /^QUVA News · /);
     await news.click();
     await page.getByTestId('news-frame').waitFor({ state: 'visible' });
@@ -147,9 +148,11 @@ export default [
     await openFeed(page, appUrl);
     await scrolledTo(page, postRows(page));
     await page.screenshot({ path: artifact('feed_item--light.png') });
+    await assertAccessible(page, 'the feed in light');
     await openFeed(page, appUrl, { isDarkMode: true });
     await scrolledTo(page, postRows(page));
     assert.ok(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')));
     await page.screenshot({ path: artifact('feed_item--dark.png') });
+    await assertAccessible(page, 'the feed in dark');
   }),
 ];

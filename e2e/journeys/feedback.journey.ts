@@ -68,4 +68,45 @@ export default [
       await notice.waitFor({ state: 'detached' });
     },
   ),
+  journey(
+    'at twice the text size the sizes grow, and zoomed to 200 % author names stay readable',
+    async ({ page, appUrl }) => {
+      await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
+      await page.goto(appUrl);
+      const scroller = page.locator('[data-testid="home-tab-0"] .quva-refresh-scroll').first();
+      const names = page.locator('[data-testid="home-tab-0"] [data-testid="nickname"]');
+      const scrollToNames = async () => {
+        for (let step = 0; !(await names.first().isVisible()); step++) {
+          assert.ok(step < 40, 'a post with its author is on the feed');
+          await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+          await page.waitForTimeout(100);
+        }
+      };
+      await scrollToNames();
+      const before = await names.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      // the system text size reaches a web view as the root font size
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      // the rows are laid out anew at the larger size
+      await page.waitForFunction((size) => {
+        const name = document.querySelector('[data-testid="home-tab-0"] [data-testid="nickname"]');
+        return name !== null && parseFloat(getComputedStyle(name).fontSize) === size;
+      }, before * 2);
+      // zoomed to 200 %, the page is half as wide in CSS pixels
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+      await page.setViewportSize({ width: 195, height: 422 });
+      await page.waitForFunction(() => window.innerWidth === 195);
+      await scrollToNames();
+      const squeezed = await names.evaluateAll((all) =>
+        all
+          .filter((el) => el.getClientRects().length > 0)
+          .filter((el) => {
+            const em = parseFloat(getComputedStyle(el).fontSize);
+            // a name shown whole, or five letters or so of it before the ellipsis
+            return el.scrollWidth > el.clientWidth + 1 && el.clientWidth < 3 * em;
+          })
+          .map((el) => `${el.textContent} (${el.clientWidth} px)`),
+      );
+      assert.deepEqual(squeezed, [], 'names cut to a letter or two');
+    },
+  ),
 ];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
+import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -156,6 +157,7 @@ export default [
       const row = await unlikedPost(page);
       const before = await likes(row);
       const id = await row.getAttribute('data-feed-id');
+      await assertAccessible(page, 'the feeds, signed in');
 
       await row.getByTestId('like-thumb').click();
       await row.locator('[data-testid="like-thumb"][aria-pressed="true"]').waitFor();
@@ -188,7 +190,7 @@ export default [
       await toast.waitFor({ state: 'attached' });
       assert.equal(
         await toast.evaluate((t) => (t as HTMLElement & { message: string }).message),
-        'Operation failed',
+        'The service could not do this right now (error 500). Try again later.',
       );
       assert.equal(await likes(row), before);
       assert.equal(await row.getByTestId('like-thumb').getAttribute('aria-pressed'), 'false');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
+import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -69,8 +70,11 @@ export default [
       // the privacy alert of a first start; agreeing closes it
       const alert = page.locator('ion-alert');
       await alert.waitFor({ state: 'visible', timeout: 5000 });
+      await assertAccessible(page, 'the privacy consent over the home');
       await alert.locator('button.alert-button:not(.quva-home-alert__danger)').click();
       await alert.waitFor({ state: 'detached' });
+
+      await assertAccessible(page, 'the home, signed out');
 
       // signed out, the compose button leads to the login screen
       await page.locator('[data-testid="compose-button"]').click();

@@ -4,8 +4,8 @@ import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 // users of their own: the stand-ins' message store lives through every journey
-const ME = 10014;
-const PEER = 10013;
+const ME = 10008;
+const PEER = 10007;
 
 /** Whether the browser's message store holds a committed change carrying `uuid`. */
 function journaled(uuid: string): Promise<boolean> {

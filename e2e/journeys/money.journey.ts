@@ -145,13 +145,15 @@ export default [
       standIns.db.prepare('SELECT balance FROM wallets WHERE uid = ?').get(PAYER) as { balance: number }
     ).balance;
     assert.ok(balance >= 100);
-    await context.route(`${appUrl}web/wallet_link.html`, (route) =>
+    // the in-app browser frames, of the app's own origin, only the tool pages' folder
+    const linkPage = `${appUrl}assets/html/wallet_link.html`;
+    await context.route(linkPage, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<a id="wallet" href="qz://wallet">wallet</a>' }),
     );
     await page.route('**/api/v3/start', async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { data: Record<string, unknown> };
-      body.data.ads = [{ title: 'Wallet', action: 'web', image: '', data: `${appUrl}web/wallet_link.html` }];
+      body.data.ads = [{ title: 'Wallet', action: 'web', image: '', data: linkPage }];
       await route.fulfill({ response: answer, json: body });
     });
     await signedIn(page, appUrl, standIns);

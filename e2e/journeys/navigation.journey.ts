@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { journey } from '../journey';
 
 const home = (page: Page) => page.locator('[data-testid="home-page"]');
-const screenShown = (page: Page, name: string) =>
-  page.locator(`[data-testid="placeholder"][data-screen="${name}"]`);
+// the news screen is the page that holds an article's frame
+const newsScreen = (page: Page) =>
+  page.locator('div.ion-page').filter({ has: page.getByTestId('news-frame') });
 
 export default [
   journey(
@@ -18,11 +19,11 @@ export default [
 
       // the top advertisement is the seeded news action
       await page.getByRole('button', { name: 'Battery safety week' }).click();
-      const news = screenShown(page, 'NewsDetailPage');
+      const news = newsScreen(page);
       await news.waitFor({ state: 'visible' });
       await home(page).waitFor({ state: 'attached' });
 
-      await page.locator('.ion-page:has([data-screen="NewsDetailPage"]) [data-testid="back"]').click();
+      await news.getByTestId('back').click();
       await news.waitFor({ state: 'detached' });
       await home(page).waitFor({ state: 'visible' });
       assert.equal(await page.locator('[data-testid="splash-page"]').count(), 0, 'the splash is over');

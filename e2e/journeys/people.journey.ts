@@ -50,13 +50,22 @@ const count = (standIns: StandIns, sql: string, ...args: unknown[]): number =>
 
 /** Opens a user's profile through the author line of one of their posts on the feed. */
 async function openProfileOf(page: Page, standIns: StandIns, uid: number): Promise<void> {
-  const ids = await rows(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-feed-id') ?? ''));
-  const id = ids.find(
-    (post) =>
-      (standIns.db.prepare('SELECT uid FROM posts WHERE id = ?').get(post) as { uid: number } | undefined)
-        ?.uid === uid,
-  );
+  const byUser = (post: string) =>
+    (standIns.db.prepare('SELECT uid FROM posts WHERE id = ?').get(post) as { uid: number } | undefined)
+      ?.uid === uid;
+  const drawn = () => rows(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-feed-id') ?? ''));
+  // the feed draws only the rows near the screen, and posts of other journeys may come first
+  const scroller = feed(page).locator('.quva-refresh-scroll');
+  let id = (await drawn()).find(byUser);
+  for (let step = 0; !id && step < 40; step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(100);
+    id = (await drawn()).find(byUser);
+  }
   assert.ok(id, `a post of ${uid} is on the feed`);
+  await rows(page)
+    .and(page.locator(`[data-feed-id="${id}"]`))
+    .scrollIntoViewIfNeeded();
   await rows(page)
     .and(page.locator(`[data-feed-id="${id}"]`))
     .getByTestId('avatar')

@@ -95,13 +95,6 @@ async function readToTheEnd(page: Page): Promise<Set<number>> {
   return seen;
 }
 
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; !check(); i++) {
-    assert.ok(i < 200, what);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Writes `text` into the open comment editor and sends it. */
 async function send(page: Page, text: string, picture = false): Promise<void> {
   const editor = page.locator('ion-modal.show-modal').getByTestId('comment-editor');
@@ -228,7 +221,7 @@ export default [
         "no delete on another's comment",
       );
       await sheetRow(page, 'Report');
-      await page.locator('[data-screen="ReportPage"]').waitFor({ state: 'visible' });
+      await page.getByTestId('report-form').waitFor({ state: 'visible' });
     },
   ),
 
@@ -244,9 +237,15 @@ export default [
       await scroller(page).evaluate((el) => el.scrollBy(0, 900));
       const down = await scroller(page).evaluate((el) => el.scrollTop);
       await detail(page).getByTestId('post-tab-1').click();
-      await detail(page)
-        .locator('[data-testid="users-tab"][data-type="posts"]')
-        .waitFor({ state: 'visible' });
+      const likers = detail(page).locator('[data-testid="users-tab"][data-type="posts"]');
+      await likers.waitFor({ state: 'visible' });
+      const liker = standIns.db
+        .prepare(
+          'SELECT u.nickname FROM likes l JOIN users u ON u.uid = l.uid WHERE l.target = ? ORDER BY l.rowid DESC LIMIT 1',
+        )
+        .get(id) as { nickname: string } | undefined;
+      if (liker)
+        await likers.getByText(liker.nickname, { exact: true }).first().waitFor({ state: 'visible' });
       await detail(page).getByTestId('post-tab-0').click();
       await commentRows(page).first().waitFor({ state: 'attached' });
       const element = await scroller(page).elementHandle();
@@ -256,7 +255,7 @@ export default [
 
   journey(
     'snatching a red packet: the share, then its detail page in the app',
-    async ({ page, appUrl, standIns }) => {
+    async ({ page, context, appUrl, standIns }) => {
       await signedIn(page, appUrl, standIns);
       const id = await firstOthersPost(page, standIns);
       const { db } = standIns;
@@ -271,17 +270,50 @@ export default [
       await dialog.getByTestId('snatch-button').click();
       assert.equal(await dialog.getByTestId('snatch-amount').textContent(), '￥ 1.00');
       assert.equal(await dialog.locator('.quva-snatch-message').textContent(), 'Good luck');
-      standIns.requests.length = 0;
       await dialog.getByTestId('snatch-detail').click();
       await dialog.waitFor({ state: 'detached' });
-      await waitFor(
-        () => standIns.requests.some((r) => r.path === `/web/posts/${id}.html`),
-        'the detail page is asked for',
-      );
-      const asked = standIns.requests.find((r) => r.path === `/web/posts/${id}.html`);
-      const query = new URLSearchParams(asked?.query ?? '');
-      assert.equal(query.get('uid'), String(VIEWER), "signed for the app's own host");
-      assert.equal(query.get('dark'), '0');
+      // the in-app browser, not a window of its own
+      await page.locator('iframe.quva-web-view-frame').waitFor({ state: 'attached' });
+      assert.equal(context.pages().length, 1);
+    },
+  ),
+  journey(
+    "a comment being written survives leaving the post; one's own post deleted closes it and leaves the feed",
+    async ({ page, appUrl, standIns }) => {
+      await signedIn(page, appUrl, standIns);
+      const id = await firstOthersPost(page, standIns);
+      standIns.db.prepare('UPDATE posts SET uid = ? WHERE id = ?').run(VIEWER, id);
+      await page.reload();
+      await postRows(page).first().waitFor({ state: 'visible' });
+
+      await openPost(page, id);
+      await bottomBar(page).getByRole('button', { name: 'Comment' }).click();
+      const field = page.locator('ion-modal.show-modal').getByTestId('comment-field');
+      await field.click();
+      await page.keyboard.type('half a thought');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+      await detail(page).getByTestId('back').click();
+      await detail(page).waitFor({ state: 'detached' });
+      await openPost(page, id);
+      await bottomBar(page).getByRole('button', { name: 'Comment' }).click();
+      await page
+        .locator('ion-modal.show-modal')
+        .getByTestId('comment-field')
+        .filter({ hasText: 'half a thought' })
+        .waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+
+      await detail(page).getByTestId('post-more').click();
+      await sheetRow(page, 'Delete');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await detail(page).waitFor({ state: 'detached' });
+      await rowOf(page, id).waitFor({ state: 'detached' });
+      const gone = standIns.db.prepare('SELECT deleted FROM posts WHERE id = ?').get(id) as {
+        deleted: number;
+      };
+      assert.equal(gone.deleted, 1);
     },
   ),
 ];

@@ -29,9 +29,10 @@ export default [
       assert.ok(stored === null || stored === '""', `the stored user is forgotten (${stored})`);
 
       await notice.getByRole('button', { name: 'Sign in' }).click();
-      await page
-        .locator('[data-testid="placeholder"][data-screen="LoginPage"]')
-        .waitFor({ state: 'visible' });
+      // the pushed login screen, ready to sign in again
+      const login = page.locator('[data-screen="LoginPage"]');
+      await login.waitFor({ state: 'visible' });
+      await login.locator('[data-testid="login-phone-page"]').waitFor({ state: 'visible' });
       assert.ok(standIns.requests.length > 0);
     },
   ),

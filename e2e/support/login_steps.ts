@@ -46,9 +46,10 @@ export async function requestCode(
   return code;
 }
 
-/** The signed-in user the app's requests name in their "Uid" header, from the latest request. */
+/** The signed-in user the app's requests name in their "Uid" header, from the latest API request. */
 export function lastRequestUid(standIns: StandIns): string | undefined {
-  const uid = standIns.requests.at(-1)?.headers.uid;
+  // pictures are fetched by the browser itself and carry no header; they may arrive last
+  const uid = standIns.requests.findLast((r) => r.path.startsWith('/api/'))?.headers.uid;
   return Array.isArray(uid) ? uid[0] : uid;
 }
 

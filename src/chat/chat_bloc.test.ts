@@ -8,7 +8,7 @@ import { withStandIns } from '../data/net/stand_in_fixture';
 import { IMMessage } from '../im_client';
 import { IPicture, IText } from '../model/message_model';
 import { FakeAppBadge } from '../platform/testing/app_badge_double';
-import { ConnectState } from '../util/im_service';
+import { ConnectState, MAX_FRAME_BODY, MessageTooLongError } from '../util/im_service';
 import {
   ackOf,
   frameHarness,
@@ -204,15 +204,17 @@ describe('ChatBloc sending', () => {
   });
 
   it.each([
-    { name: 'an own id that is not set', from: '' },
-    { name: 'an own id that is no number', from: '10003x' },
-  ])('stores and sends nothing with $name and says so', async ({ from }) => {
+    { name: 'an own id that is not set', from: '', text: 'kept' },
+    { name: 'an own id that is no number', from: '10003x', text: 'kept' },
+    { name: 'a text too long for the server', from: String(ME), text: 'x'.repeat(MAX_FRAME_BODY) },
+  ])('stores and sends nothing with $name and says so', async ({ from, text }) => {
     await start();
     bloc.updateList(PEER);
     await settled();
     const onFailed = vi.fn();
-    await send('kept', { from, onFailed });
+    await send(text, { from, onFailed });
     expect(onFailed).toHaveBeenCalledOnce();
+    expect(onFailed.mock.calls[0][0] instanceof MessageTooLongError).toBe(from === String(ME));
     expect([list().items, sentMessages(), await SqlLite.peerMessageDao.getMessages(PEER)]).toEqual([
       [],
       [],

@@ -1,13 +1,21 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
+import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IAudio, IPicture, IText, type Imsg } from '../model/message_model';
 import { installTestPlatform } from '../platform/testing';
 import { ChatEntity } from './chat_entity';
 import { MessageBubble } from './chat_page';
 
-beforeAll(() => setupIonicReact({ animated: false }));
+beforeAll(async () => {
+  setupIonicReact({ animated: false });
+  await i18next.init({
+    lng: 'en',
+    resources: { en: { translation: { chat_other_kind: 'imsg {{kind}}' } } },
+    interpolation: { escapeValue: false },
+  });
+});
 afterEach(cleanup);
 
 const OWN_PREVIEW = 'blob:picked-1';

@@ -22,7 +22,7 @@ import { picturePicker, type PickedPicture } from '../platform/picture_picker';
 import { platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
 import { DateUtil } from '../util/date_util';
-import { ConnectState } from '../util/im_service';
+import { ConnectState, MessageTooLongError } from '../util/im_service';
 import { FadeRoute } from '../util/route/fade_route';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../util/sheet/sheet_button_model';
@@ -138,7 +138,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
 
   const onSendMessage = (content: string, type: SendMessageType, extra?: PictureExtra) => {
     if (type === SendMessageType.text && content.trim() === '') {
-      platform().overlay.toast('Nothing to send');
+      platform().overlay.toast(t('nothing_to_send'));
       return;
     }
     try {
@@ -157,7 +157,8 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
         type,
         Date.now(),
         extra,
-        () => toast(i18next.t('operation_failed')),
+        (error) =>
+          toast(i18next.t(error instanceof MessageTooLongError ? 'message_too_long' : 'operation_failed')),
         () => {
           if (!mounted.current) return;
           // what was typed meanwhile stays
@@ -417,7 +418,7 @@ export function MessageBubble({
   }
   return (
     <div className="quva-bubble quva-bubble--other" data-testid="bubble-other">
-      <span>imsg {imsg ? imsg.type : MessageType.MESSAGE_UNKNOWN}</span>
+      <span>{i18next.t('chat_other_kind', { kind: imsg ? imsg.type : MessageType.MESSAGE_UNKNOWN })}</span>
       <span className="quva-bubble__placeholder" />
     </div>
   );

@@ -7,6 +7,7 @@ import { Utils } from '../util/utils';
 import { doubleText, type ComposeDataState } from './compose_state';
 
 /** Fixed outcome texts of publishing. */
+// i18n-exempt: the app's fixed texts, shown as they stand in every language
 export const PublishMessage = {
   video: '上传视频失败，请稍后再试',
   picture: '上传图片失败，请稍后再试',

@@ -301,6 +301,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
   /** The actions that ask the service first; each reports its own outcome to its own caller. */
   private async *onAction(event: FeedsActionEvent): AsyncGenerator<FeedsState> {
     let ok = false;
+    let reason: FailureReason | null = null;
     try {
       const state = this.state;
       if (event instanceof LikeFeedsEvent && event.type === null) {
@@ -313,12 +314,13 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       const res = await request(event);
       ok = accepted(res);
       if (!ok) {
+        reason = failureReason(res);
         console.log(`error: ${res.msg ?? String(res.data)}`);
         return;
       }
       yield this.applied(state, event);
     } finally {
-      event.callback?.(ok);
+      event.callback?.(ok, ok ? null : reason);
     }
   }
 

@@ -1,9 +1,11 @@
+import type { FailureReason } from '../data/net/failure_reason';
 import type { FeedsEntity } from '../model/feeds_entity';
 import { EntityEvent } from '../model/entity_event';
 import type { Section } from '../model/section';
 
 /** Told once whether the service accepted the action (it answered with error 0). */
-export type ActionCallback = (accepted: boolean) => void;
+/** Told whether the service took the action, and why not when it did not. */
+export type ActionCallback = (accepted: boolean, reason?: FailureReason | null) => void;
 
 /** The events of one feed list. */
 export abstract class FeedsEvent extends EntityEvent<FeedsEntity> {}

@@ -132,7 +132,8 @@ describe('FeedsListPage', () => {
 
   it.each([
     ['cancel', 0, ['a', 'b'], []],
-    ['a refused delete', 1, ['a', 'b'], ['operation_failed']],
+    // in the service's own words
+    ['a refused delete', 1, ['a', 'b'], ['not yours']],
     ['an accepted delete', 1, ['b'], ['operation_success']],
   ])('delete asks first: %s', async (name, answer, left, toasts) => {
     feeds.mockResolvedValue(page([post('a'), post('b')]));

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../bloc/react';
 import { HomeBloc } from '../home/home_bloc';
 import { UpdateHomeSection } from '../home/home_state';
+import type { FailureReason } from '../data/net/failure_reason';
 import type { FeedsEntity } from '../model/feeds_entity';
 import { FeedsPost } from '../model/feeds_post';
 import type { Section } from '../model/section';
@@ -158,12 +159,12 @@ function SearchBox() {
 function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
   const { t } = useTranslation();
   const items = state.entities;
-  const failedToast = (ok: boolean) => {
-    if (!ok) toast(t('operation_failed'));
+  const failedToast = (ok: boolean, reason?: FailureReason | null) => {
+    if (!ok) toast(failureText(reason, t));
   };
   /** Says a failure, then ends the button's wait. */
-  const settled = (done: (ok: boolean) => void) => (ok: boolean) => {
-    failedToast(ok);
+  const settled = (done: (ok: boolean) => void) => (ok: boolean, reason?: FailureReason | null) => {
+    failedToast(ok, reason);
     done(ok);
   };
 
@@ -176,7 +177,7 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
   const confirmDelete = (id: string) => {
     MyBottomSheet.showAlert(t('attention'), t('delete_post'), true, (answer) => {
       if (answer !== 1) return;
-      bloc.deleteFeed(id, (ok) => toast(t(ok ? 'operation_success' : 'operation_failed')));
+      bloc.deleteFeed(id, (ok, reason) => toast(ok ? t('operation_success') : failureText(reason, t)));
     });
   };
 

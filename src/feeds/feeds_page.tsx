@@ -175,7 +175,7 @@ function TabRow({ sections, controller, chooserName, onChooserTap }: TabRowProps
   }, [selected]);
 
   return (
-    <div className="quva-feeds-tabs" role="tablist" ref={row}>
+    <div className="quva-feeds-tabs" role="tablist" aria-label={t('sections')} ref={row}>
       {sections.map((section, index) => {
         const chooser = section.sid === ReservedSid.choose;
         return (

@@ -58,7 +58,7 @@ function SelectHobbyScreen({ fromSettings }: { fromSettings: boolean }) {
           {fromSettings && (
             <IonButtons slot="end">
               <IonButton aria-label={t('app_cancel')} data-testid="hobby-close" onClick={() => route?.pop()}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

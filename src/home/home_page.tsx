@@ -1,31 +1,38 @@
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationState } from '../authentication/authentication_state';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ConversationBloc } from '../conversation/conversation_bloc';
-import { ConversationListPage } from '../conversation/conversation_list_page';
 import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
 import { MyNavigator } from '../route/route_handler';
 import { BottomListModel, BottomNavigationBar } from '../ui/widget/bottom_navigation_bar';
 import { ComposeButton } from '../ui/widget/compose/compose_button';
-import { PostKindSheet, RED_PACKET, type PostKind } from '../ui/widget/compose/compose_type_widget';
+import { RED_PACKET, type PostKind } from '../ui/widget/compose/post_kind';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { bus } from '../util/event_bus';
-import { SocialSdkUtils } from '../util/social_sdk_utils';
 import { SpUtil } from '../util/sp_util';
 import { DiscoverMessageEvent } from './discover_message_event';
 import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
 import { MeTab } from '../me/me_tab';
-import { DiscoverTabPlaceholder } from './tab_placeholders';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
+
+// the tabs behind the first are loaded apart, so the first feed waits for none of their code
+const ConversationListPage = lazy(async () => ({
+  default: (await import('../conversation/conversation_list_page')).ConversationListPage,
+}));
+// loaded with the first tap on the compose button
+const PostKindSheet = lazy(async () => ({
+  default: (await import('../ui/widget/compose/compose_type_widget')).PostKindSheet,
+}));
+const DiscoverTab = lazy(async () => ({ default: (await import('../discover/discover_page')).DiscoverTab }));
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
@@ -60,6 +67,8 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   const conversation = useBlocState(useBloc(ConversationBloc));
   const [current, setCurrent] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // the sheet is made once asked for, then kept for its closing animation and the next opening
+  const [sheetWanted, setSheetWanted] = useState(false);
   const [jobs] = useState(() => new HomeJobs(homeBloc, authenticationBloc));
   // a state, not a ref: the compose button measures the bar once it exists
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
@@ -71,7 +80,10 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
 
   useEffect(() => {
     console.log('homepage initState');
-    SocialSdkUtils.initSDK();
+    // loaded apart: the registration returns at once and the first feed needs none of it
+    import('../util/social_sdk_utils')
+      .then(({ SocialSdkUtils }) => SocialSdkUtils.initSDK())
+      .catch((error: unknown) => console.log(`social platforms not registered: ${String(error)}`));
     jobs.start();
     return () => jobs.stop();
   }, [jobs]);
@@ -83,8 +95,12 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
 
   const [pages] = useState<readonly ReactNode[]>(() => [
     <FeedsPage key="feeds" />,
-    <ConversationListPage key="conversations" />,
-    <DiscoverTabPlaceholder key="discover" />,
+    <Suspense key="conversations" fallback={<LoadingPage />}>
+      <ConversationListPage />
+    </Suspense>,
+    <Suspense key="discover" fallback={<LoadingPage />}>
+      <DiscoverTab />
+    </Suspense>,
     <MeTab key="me" changeBottomTab={changeCurrentPage} />,
   ]);
 
@@ -97,14 +113,17 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   ];
 
   const compose = () => {
-    if (authenticationBloc.state instanceof AuthenticationState) setSheetOpen(true);
-    else MyNavigator.goToLoginPage();
+    if (authenticationBloc.state instanceof AuthenticationState) {
+      setSheetWanted(true);
+      setSheetOpen(true);
+    } else MyNavigator.goToLoginPage();
   };
 
   return (
     <IonPage className="quva-home" data-testid="home-page">
       <div className="quva-home__screen">
-        <div className="quva-home__body">
+        {/* the one main landmark of the home; the lists inside are no landmarks of their own */}
+        <main className="quva-home__body">
           {state instanceof UpdateHomeSection ? (
             pages.map((page, index) => (
               <div
@@ -119,13 +138,17 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
           ) : (
             <LoadingPage />
           )}
-        </div>
+        </main>
         <div ref={setBar} className="quva-home__bar">
           <BottomNavigationBar items={items} currentIndex={current} onTap={changeCurrentPage} />
         </div>
         <ComposeButton bar={bar} onTap={compose} />
       </div>
-      <PostKindSheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} onPick={openPostKind} />
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <PostKindSheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} onPick={openPostKind} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

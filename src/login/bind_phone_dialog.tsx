@@ -152,7 +152,7 @@ export function DialogContent({
           className="quva-bind-phone__field quva-bind-phone__field--right"
           type="tel"
           inputMode="tel"
-          placeholder="130-xxxx-xxxx"
+          placeholder={t('phone_hint')}
           aria-label={t('phone_number')}
           data-testid="bind-phone-number"
           value={phone}

@@ -108,7 +108,7 @@ export function PhonePage(props: PhonePageProps) {
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
-            placeholder="130-xxxx-xxxx"
+            placeholder={t('phone_hint')}
             aria-label={t('phone_number')}
             data-testid="login-phone"
             value={texts.phone}

@@ -99,7 +99,7 @@ export function WalletBindPhoneDialog({ isOpen, onClose }: WalletBindPhoneDialog
             />
             <IonInput
               type="tel"
-              placeholder="130-xxxx-xxxx"
+              placeholder={t('phone_hint')}
               aria-label={t('phone')}
               value={phone}
               data-testid="wallet-bind-phone"

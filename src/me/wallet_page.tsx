@@ -1,20 +1,11 @@
-import {
-  IonAlert,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { WalletApi } from '../data/net/repository/wallet_api';
 import { useRoute } from '../navigation/app_nav';
 import { platform } from '../platform/platform';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
 import { Utils } from '../util/utils';
@@ -104,16 +95,7 @@ export function WalletPage() {
     setTimeout(() => route?.pop(), CLOSE_AFTER_MS);
   };
 
-  const header = (
-    <IonHeader className="quva-app-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton text="" data-testid="back" />
-        </IonButtons>
-        <IonTitle>{t('wallet')}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  const header = <BackBar title={t('wallet')} />;
 
   if (view.kind !== 'data')
     return (
@@ -201,6 +183,7 @@ export function WalletPage() {
         isOpen={dialog === 'confirm'}
         header={t('请确认是否提现到支付宝')}
         cssClass="quva-wallet__confirm"
+        // i18n-exempt: translation keys inside the message markup
         message={`${escapeHtml(t('支付宝账号：'))}${escapeHtml(typedAccount)}<br>${escapeHtml(t('支付宝姓名：'))}${escapeHtml(typedName)}`}
         backdropDismiss={false}
         buttons={[

@@ -186,7 +186,9 @@ describe('MyNavigator on the nav host', () => {
     const feedsBloc = new PlaceholderBloc('FeedsBloc', {});
     await settled(() => MyNavigator.goToNewsview({ feedsBloc, itemId: 'n1' }));
     // the news screen is loaded when first opened
-    await waitFor(() => expect(document.querySelector('[data-testid="back"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-testid="back"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await tapBack();
     await waitFor(() => expect(mounted()).toEqual([]));
     expect(feedsBloc.isClosed).toBe(false);

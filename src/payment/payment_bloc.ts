@@ -206,6 +206,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
 }
 
 /** The toast of a failed attempt, as a translation key; null for none. */
+// i18n-exempt: the keys of these toasts are the Chinese texts themselves
 export function failureToast(outcome: PaymentOutcome, result: string): string | null {
   if (outcome === 'refused') return result === '' ? 'operation_failed' : result;
   if (outcome !== 'failed') return null;

@@ -1,17 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { checkmarkCircle, logoAlipay, logoWechat } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
@@ -20,6 +7,7 @@ import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
 import '../platform/install_media';
 import { platform } from '../platform/platform';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { RetryPage } from '../ui/widget/retry_page';
 import { Utils } from '../util/utils';
 import { failureToast, PaymentBloc, PaymentMethod, StartPayment } from './payment_bloc';
@@ -130,14 +118,7 @@ export function PaymentPageView({ params, onPaymentSuccess }: PaymentPageViewPro
 function PaymentFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
     <>
-      <IonHeader className="quva-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={title} />
       {children}
     </>
   );

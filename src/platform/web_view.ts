@@ -25,6 +25,8 @@ export interface WebViewCallbacks {
 
 export interface WebViewOptions {
   userAgent: string;
+  /** What assistive technology calls a view framed in the app. */
+  label?: string;
 }
 
 /** A shown web view. */

@@ -1,12 +1,5 @@
-import {
-  IonBackButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
-import { checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowBack, checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -67,9 +60,18 @@ const onTagTap = (text: string) => {
 /** The bar at the top of the screen: back, and the menu when there is a post. */
 function TopBar({ onMore }: { onMore?: () => void }) {
   const { t } = useTranslation();
+  const route = useRoute();
   return (
     <div className="quva-post-detail-bar">
-      <IonBackButton className="quva-post-detail-back" text="" data-testid="back" />
+      <button
+        type="button"
+        className="quva-post-detail-icon"
+        aria-label={t('back')}
+        data-testid="back"
+        onClick={() => route?.pop()}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
       {onMore && (
         <button
           type="button"
@@ -152,8 +154,7 @@ export function PostDetailPage({ postId, feedsBloc }: PostDetailPageProps) {
   if (state instanceof PostNotExistsState) {
     return (
       <FullPage>
-        {/* fixed text in every language */}
-        <p className="quva-post-not-exists">Post not exists o(╯□╰)o</p>
+        <p className="quva-post-not-exists">{t('post_not_exists')}</p>
       </FullPage>
     );
   }
@@ -275,8 +276,7 @@ function PostView({ post, comments, onMore, onRefresh, onComment, onLike, onComm
   const postId = post.id ?? '';
   const lottery = post.t === LOTTERY;
   const tabs = [`${t('comments')} ${post.comments_count ?? 0}`, `${t('likes')} ${post.likes_count ?? 0}`];
-  // fixed texts in every language
-  if (lottery) tabs.push(post.has_drawn === true ? '中奖名单' : '未开奖');
+  if (lottery) tabs.push(post.has_drawn === true ? t('lottery_drawn') : t('lottery_not_drawn'));
   const selected = tab < tabs.length ? tab : 0;
 
   /** Where the tab bar pins: the scroll offset at which the header is gone. */

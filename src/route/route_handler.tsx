@@ -1,10 +1,8 @@
 import i18next from 'i18next';
-import { lazy, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../bloc/react';
-import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
-import { SelectHobbyPage } from '../hobby/select_hobby_page';
 import type { Author } from '../model/author';
 import type { Profile } from '../model/profile';
 import type { Section } from '../model/section';
@@ -66,9 +64,12 @@ const RedPacketPage = later(async () => (await import('../posts/red_packet/red_p
 const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
 const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
 const Chat = later(async () => (await import('../chat/chat_page')).Chat);
+const OwnChatBloc = later(async () => (await import('../chat/own_chat_bloc')).OwnChatBloc);
 const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
 const StorePage = later(async () => (await import('../store/store_page')).StorePage);
 const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
+const SelectHobbyPage = later(async () => (await import('../hobby/select_hobby_page')).SelectHobbyPage);
+const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -122,17 +123,6 @@ function ChatRoute({ peer, children }: { peer: number | null; children: ReactNod
     [conversation, peer],
   );
   return children;
-}
-
-/** A chat machine made for this route alone; it loads the peer's history at once. */
-function OwnChatBloc({ peer, children }: { peer: number | null; children: ReactNode }) {
-  const conversation = useBloc(ConversationBloc);
-  const [bloc] = useState(() => {
-    const made = new ChatBloc(conversation);
-    if (peer !== null) made.updateList(peer);
-    return made;
-  });
-  return <RouteOwned bloc={bloc}>{children}</RouteOwned>;
 }
 
 /** A peer id in decimal; anything else names no conversation. */
@@ -314,7 +304,7 @@ export class MyNavigator {
   }
 
   static goToSearchPage(): void {
-    show('SearchPage', {}, pending('SearchPage'), true);
+    show('SearchPage', {}, <SearchPage />, true);
   }
 
   /** The signed-in user's friend requests. */

@@ -37,6 +37,15 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     this.add(new GetSplash());
   }
 
+  #started = false;
+
+  /** The first refresh, once: the start-up sequence asks before the first render, the screen after it. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.refresh();
+  }
+
   startCountDown(): void {
     this.add(new StartCountDown());
   }

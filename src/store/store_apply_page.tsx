@@ -1,25 +1,17 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import i18next from 'i18next';
 import { add, chevronForward, send } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
+import '../platform/install_media';
 import { mediaPorts, type PickedPicture } from '../platform/media_ports';
 import { platform } from '../platform/platform';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { StoreApplyBloc } from './store_apply_bloc';
 import { ChangeValue, ChoosePictures, SendApply } from './store_apply_event';
@@ -129,6 +121,9 @@ async function pickPictures(limit: number): Promise<PickedPicture[] | null> {
   }
 }
 
+/** The form's dialogs, in one place so that tests can answer them. */
+export const storeApplyDialogs = { askText, askType, pickPictures };
+
 /** The application to have a store listed; each visit starts a new one. */
 export function StoreApplyPage() {
   const { t } = useTranslation();
@@ -163,26 +158,22 @@ export function StoreApplyPage() {
   useEffect(() => () => platform().overlay.hideLoading(), []);
 
   const header = (
-    <IonHeader className="quva-app-bar ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton text="" data-testid="back" />
-        </IonButtons>
-        <IonTitle>{t('store_apply')}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            aria-label={t('store_apply_send')}
-            data-testid="store-apply-send"
-            disabled={
-              !(state instanceof StoreApplyDataState && state.allowSend && !state.sending && !state.finished)
-            }
-            onClick={() => bloc.add(new SendApply())}
-          >
-            <IonIcon slot="icon-only" icon={send} />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <BackBar
+      flat
+      title={t('store_apply')}
+      actions={
+        <IonButton
+          aria-label={t('store_apply_send')}
+          data-testid="store-apply-send"
+          disabled={
+            !(state instanceof StoreApplyDataState && state.allowSend && !state.sending && !state.finished)
+          }
+          onClick={() => bloc.add(new SendApply())}
+        >
+          <IonIcon slot="icon-only" icon={send} />
+        </IonButton>
+      }
+    />
   );
   if (!(state instanceof StoreApplyDataState)) {
     return (
@@ -198,7 +189,7 @@ export function StoreApplyPage() {
   const entity = state.entity;
   const images = state.store_images ?? [];
   const choose = async (key: string, limit: number) => {
-    const pictures = await pickPictures(limit);
+    const pictures = await storeApplyDialogs.pickPictures(limit);
     if (pictures) bloc.add(new ChoosePictures(key, pictures));
   };
   const rows: ReactNode[] = [
@@ -209,7 +200,7 @@ export function StoreApplyPage() {
       key="store_type"
       name="store_type"
       onOpen={async () => {
-        const type = await askType();
+        const type = await storeApplyDialogs.askType();
         if (type !== null) bloc.add(new ChangeValue(String(type), 'store_type'));
       }}
     >
@@ -294,7 +285,7 @@ function TextRow({
     <FormRow
       name={name}
       onOpen={async () => {
-        const text = await askText(t(name));
+        const text = await storeApplyDialogs.askText(t(name));
         bloc.add(new ChangeValue(text, name));
       }}
     >

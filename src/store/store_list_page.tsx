@@ -1,10 +1,11 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../bloc/react';
 import type { Stores } from '../model/stores';
 import { MyNavigator } from '../route/route_handler';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { NetworkImage } from '../ui/widget/feeds/network_image';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { MyLoadMoreList } from '../ui/widget/my_load_more_list';
@@ -12,7 +13,7 @@ import { RetryPage } from '../ui/widget/retry_page';
 import { Utils } from '../util/utils';
 import { StoreListBloc } from './store_list_bloc';
 import { LoadMore, Refresh } from './store_list_event';
-import { InitialStoreListState, StoreListDataState, StoreRetryDataState } from './store_list_state';
+import { StoreListDataState, StoreRetryDataState } from './store_list_state';
 import './store.css';
 
 /** The type text of a store: "store_type_0" for 0, "store_type_1" for anything else. */
@@ -29,61 +30,57 @@ export function StoreListPage() {
   });
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
-  const body = useRef<HTMLDivElement>(null);
-
-  // a page too short to scroll would never reach its end: ask for the next one at once
-  useEffect(() => {
-    if (!(state instanceof StoreListDataState) || !state.hasMore) return;
-    const frame = requestAnimationFrame(() => {
-      const scroller = body.current?.querySelector<HTMLElement>('.quva-virtual-list');
-      if (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) bloc.add(new LoadMore());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [bloc, state]);
-
-  if (state instanceof InitialStoreListState) return <LoadingPage />;
-  if (state instanceof StoreRetryDataState) {
-    return <RetryPage message={state.message ?? undefined} onRetry={() => bloc.add(new Refresh())} />;
-  }
-  if (!(state instanceof StoreListDataState)) return null;
   const row = (index: number): ReactNode => {
+    if (!(state instanceof StoreListDataState)) return null;
     const store = state.stores[index];
     if (index === 0 || !store) return <SearchRow key="search" />;
-    return <StoreRow key={`${store.id ?? ''}-${index}`} store={store} />;
+    const last = index === state.stores.length - 1;
+    return (
+      <StoreRow key={`${store.id ?? ''}-${index}`} store={store}>
+        {last && state.hasMore && <EndInView bloc={bloc} />}
+      </StoreRow>
+    );
   };
   return (
     <>
-      <IonHeader className="quva-app-bar ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t('nearby_store')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="quva-store-apply-link"
-              data-testid="free-apply"
-              onClick={() => MyNavigator.goToStoreApply()}
-            >
-              {t('free_apply')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <div className="quva-store-body" ref={body} data-testid="store-list">
-        <MyLoadMoreList
-          hasMore={state.hasMore}
-          showFooterWhenEmpty
-          isLoading={false}
-          onLoadMore={() => bloc.add(new LoadMore())}
-          child={{
-            itemCount: state.stores.length,
-            itemBuilder: row,
-            separatorBuilder: (index) => <div key={`divider-${index}`} className="quva-store-divider" />,
-            itemSize: 116,
-          }}
-        />
-      </div>
+      <BackBar
+        flat
+        title={t('nearby_store')}
+        actions={
+          <IonButton
+            color="warning"
+            className="quva-store-apply-link"
+            data-testid="free-apply"
+            onClick={() => MyNavigator.goToStoreApply()}
+          >
+            {t('free_apply')}
+          </IonButton>
+        }
+      />
+      {state instanceof StoreListDataState ? (
+        <div className="quva-store-body" data-testid="store-list">
+          <MyLoadMoreList
+            hasMore={state.hasMore}
+            showFooterWhenEmpty
+            isLoading={false}
+            onLoadMore={() => bloc.add(new LoadMore())}
+            child={{
+              itemCount: state.stores.length,
+              itemBuilder: row,
+              separatorBuilder: (index) => <div key={`divider-${index}`} className="quva-store-divider" />,
+              itemSize: 116,
+            }}
+          />
+        </div>
+      ) : (
+        <div className="quva-store-body">
+          {state instanceof StoreRetryDataState ? (
+            <RetryPage message={state.message ?? undefined} onRetry={() => bloc.add(new Refresh())} />
+          ) : (
+            <LoadingPage />
+          )}
+        </div>
+      )}
     </>
   );
 }
@@ -99,7 +96,30 @@ function SearchRow() {
   );
 }
 
-function StoreRow({ store }: { store: Stores }) {
+/**
+ * Asks for the next page once the last row comes into view: a page too short to scroll would
+ * otherwise never report its end. Without an observer (older web views) it asks at once.
+ */
+function EndInView({ bloc }: { bloc: StoreListBloc }) {
+  const mark = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const element = mark.current;
+    if (!element) return;
+    const more = () => bloc.add(new LoadMore());
+    if (typeof IntersectionObserver === 'undefined') {
+      more();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) more();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [bloc]);
+  return <span ref={mark} className="quva-store-row__end" aria-hidden="true" />;
+}
+
+function StoreRow({ store, children }: { store: Stores; children?: ReactNode }) {
   const { t } = useTranslation();
   const distance = store.distance === null ? '' : ` . ${Utils.distanceToHuman(store.distance)}`;
   return (
@@ -120,6 +140,7 @@ function StoreRow({ store }: { store: Stores }) {
           {distance}
         </span>
       </div>
+      {children}
     </button>
   );
 }

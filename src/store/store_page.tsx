@@ -1,30 +1,16 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonTextarea } from '@ionic/react';
 import i18next from 'i18next';
 import { chevronForward, ellipsisHorizontal, navigate } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import 'swiper/css/pagination';
 import { useBlocState } from '../bloc/react';
 import type { Image } from '../model/image';
 import type { Stores } from '../model/stores';
 import { platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { NetworkImage } from '../ui/widget/feeds/network_image';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
@@ -77,27 +63,23 @@ export function StorePage({ id, title }: { id: string; title?: string | null }) 
 
   return (
     <>
-      <IonHeader className="quva-app-bar ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{title || store?.name || ''}</IonTitle>
-          {store && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={t('feedback_error')}
-                data-testid="store-menu"
-                onClick={() =>
-                  MyBottomSheet.showOneItemModal('attention', 'feedback_error', () => setFeedbackOpen(true))
-                }
-              >
-                <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        flat
+        title={title || store?.name || ''}
+        actions={
+          store && (
+            <IonButton
+              aria-label={t('feedback_error')}
+              data-testid="store-menu"
+              onClick={() =>
+                MyBottomSheet.showOneItemModal('attention', 'feedback_error', () => setFeedbackOpen(true))
+              }
+            >
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+            </IonButton>
+          )
+        }
+      />
       <div className="quva-store-body">{body}</div>
       <IonModal
         isOpen={feedbackOpen}
@@ -149,9 +131,9 @@ function StoreDetails({ store }: { store: Stores }) {
       <StorePictures pictures={pictures} />
       <div className="quva-store-band" />
       <IonList lines="none">
-        <Row label="store_name" value={store.name} />
+        <Row labelKey="store_name" value={store.name} />
         <Row
-          label="store_distance"
+          labelKey="store_distance"
           value={store.distance === null ? '' : Utils.distanceToHuman(store.distance)}
           action={{
             icon: navigate,
@@ -161,20 +143,20 @@ function StoreDetails({ store }: { store: Stores }) {
           }}
         />
         <Row
-          label="store_address"
+          labelKey="store_address"
           value={store.address}
           action={{ icon: chevronForward, label: 'store_navigate', run: () => void toTheStore() }}
         />
-        <Row label="store_type" value={t(storeTypeKey(store.type))} />
+        <Row labelKey="store_type" value={t(storeTypeKey(store.type))} />
       </IonList>
       <div className="quva-store-band" />
       <IonList lines="none">
-        <Row label="store_phone" value={store.phone} />
-        <Row label="store_openinghours" value={store.opening_hours} />
-        <Row label="store_description" value={store.description} />
+        <Row labelKey="store_phone" value={store.phone} />
+        <Row labelKey="store_openinghours" value={store.opening_hours} />
+        <Row labelKey="store_description" value={store.description} />
         {author && (
           <Row
-            label="store_author"
+            labelKey="store_author"
             value={author.nickname}
             action={{
               icon: chevronForward,
@@ -198,11 +180,11 @@ interface RowAction {
 }
 
 function Row({
-  label,
+  labelKey,
   value,
   action,
 }: {
-  label: string;
+  labelKey: string;
   value: string | null | undefined;
   action?: RowAction;
 }) {
@@ -210,7 +192,7 @@ function Row({
   return (
     <IonItem className="quva-store-apply-row">
       <IonLabel>
-        <h3>{t(label)}</h3>
+        <h3>{t(labelKey)}</h3>
         <p>{value ?? ''}</p>
       </IonLabel>
       {action && (
@@ -231,34 +213,55 @@ function Row({
 /** The store's pictures, eight to a page, in an endless pager; a tap opens the photo viewer. */
 function StorePictures({ pictures }: { pictures: readonly Image[] }) {
   const { t } = useTranslation();
+  const [current, setCurrent] = useState(0);
   const pages = pagesOf(pictures);
   if (pages.length === 0) return null;
   const origins = pictures.map((image) => image.origin ?? '');
+  // the pager's loop needs three slides or more: two pages are shown twice over
+  const slides = pages.length === 2 ? [...pages, ...pages] : pages;
   return (
     <section className="quva-store-pager" aria-label={t('store_pictures')} data-testid="store-pager">
-      <Swiper modules={[Pagination]} loop={pages.length > 1} pagination={{ clickable: true }}>
-        {pages.map((page, pageIndex) => (
-          <SwiperSlide key={pageIndex} data-page={pageIndex}>
-            <div className="quva-store-pager__page">
-              {page.map((image, i) => {
-                const at = pageIndex * PICTURES_PER_PAGE + i;
-                return (
-                  <button
-                    key={at}
-                    type="button"
-                    className="quva-store-pager__cell"
-                    aria-label={t('store_picture_of', { number: at + 1 })}
-                    data-testid="store-picture"
-                    onClick={() => void MyNavigator.goToPhotoView(origins, at)}
-                  >
-                    <NetworkImage src={image.thumb} />
-                  </button>
-                );
-              })}
-            </div>
-          </SwiperSlide>
-        ))}
+      <Swiper loop={pages.length > 1} onSlideChange={(swiper) => setCurrent(swiper.realIndex % pages.length)}>
+        {slides.map((page, slide) => {
+          const pageIndex = slide % pages.length;
+          return (
+            <SwiperSlide key={slide} data-page={pageIndex}>
+              <div className="quva-store-pager__page">
+                {page.map((image, i) => {
+                  const at = pageIndex * PICTURES_PER_PAGE + i;
+                  return (
+                    <button
+                      key={at}
+                      type="button"
+                      className="quva-store-pager__cell"
+                      aria-label={t('store_picture_of', { number: at + 1 })}
+                      data-testid="store-picture"
+                      onClick={() => void MyNavigator.goToPhotoView(origins, at)}
+                    >
+                      <NetworkImage src={image.thumb} />
+                    </button>
+                  );
+                })}
+              </div>
+            </SwiperSlide>
+          );
+        })}
       </Swiper>
+      {pages.length > 1 && (
+        <div className="quva-store-pager__dots" aria-hidden="true">
+          {pages.map((_, i) => (
+            <span
+              key={i}
+              className={
+                i === current
+                  ? 'quva-store-pager__dot quva-store-pager__dot--current'
+                  : 'quva-store-pager__dot'
+              }
+              data-testid="store-pager-dot"
+            />
+          ))}
+        </div>
+      )}
     </section>
   );
 }

@@ -1,5 +1,6 @@
 import { IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useBloc, useBlocState } from '../bloc/react';
 import { TopicListBloc, TopicListDataState } from './topic_list_bloc';
 import './topic_list_page.css';
@@ -11,6 +12,7 @@ export interface TopicListPageProps {
 
 /** The suggested topics, each as "#name#"; a spinner until they arrive. */
 export function TopicListPage({ onItemTap }: TopicListPageProps) {
+  const { t } = useTranslation();
   const bloc = useBloc(TopicListBloc);
   const state = useBlocState(bloc);
   const waiting = !(state instanceof TopicListDataState);
@@ -21,7 +23,7 @@ export function TopicListPage({ onItemTap }: TopicListPageProps) {
   if (!(state instanceof TopicListDataState))
     return (
       <div className="quva-topic-list__waiting">
-        <IonSpinner name="circular" aria-label="loading" />
+        <IonSpinner name="circular" aria-label={t('loading')} />
       </div>
     );
   return (

@@ -49,6 +49,23 @@ let testPlatform: TestPlatform;
 let server: ImServer;
 const running: IMService[] = [];
 
+/** A's other device, signed in, sending B one text; the caller closes it. */
+async function textFromA(uuid: string): Promise<WireClient> {
+  const other = await WireClient.tcp(server.port);
+  expect(await other.authenticate('token-a')).toBe(0);
+  other.send(
+    Cmd.im,
+    imBody({
+      sender: BigInt(A),
+      receiver: BigInt(B),
+      timestamp: 1,
+      msgid: 1,
+      content: Buffer.from(textContent(uuid)),
+    }),
+  );
+  return other;
+}
+
 /** A service as the app builds it, on its own database, talking to `port` over loopback. */
 async function live(uid: number, token: string, port: number, database?: AppDatabase): Promise<Live> {
   const db = database ?? (await AppDatabase.open(platform().sqlDriver, `${uid}_database.db`));
@@ -259,18 +276,7 @@ describe('over the stand-in IM server', () => {
     service.setAuthParams('token-b', 'device', B, 1);
     void service.start();
     await until(() => connections(heard) === 1, 'B to connect');
-    const other = await WireClient.tcp(server.port);
-    expect(await other.authenticate('token-a')).toBe(0);
-    other.send(
-      Cmd.im,
-      imBody({
-        sender: BigInt(A),
-        receiver: BigInt(B),
-        timestamp: 1,
-        msgid: 1,
-        content: Buffer.from(textContent('to-b')),
-      }),
-    );
+    const other = await textFromA('to-b');
     await until(() => heard.inConversation.length === 1, 'B to receive');
     other.close();
     expect(SqlLite.db?.name).toBe(`${B}_database.db`);
@@ -319,18 +325,7 @@ describe('over the stand-in IM server', () => {
     expect(server.connectionCount()).toBe(1);
     expect(frames.filter((f) => f.sender === BigInt(A))).toEqual([]);
     expect(service.sendMap.size).toBe(0);
-    const other = await WireClient.tcp(server.port);
-    expect(await other.authenticate('token-a')).toBe(0);
-    other.send(
-      Cmd.im,
-      imBody({
-        sender: BigInt(A),
-        receiver: BigInt(B),
-        timestamp: 1,
-        msgid: 1,
-        content: Buffer.from(textContent('to-b')),
-      }),
-    );
+    const other = await textFromA('to-b');
     const told = heard.inConversation.length;
     await until(() => heard.inConversation.length === told + 1, 'B to receive');
     other.close();

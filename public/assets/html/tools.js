@@ -2,6 +2,9 @@
 // The hobby calculators. Each page names its tool and language on <html>; the form is built here.
 (function () {
   const root = document.documentElement;
+  // the app names its theme in the address; without it the system's colour scheme holds
+  const theme = /(?:^|[#&])theme=(dark|light)\b/.exec(location.hash);
+  if (theme) root.dataset.theme = theme[1];
   const lang = root.dataset.lang in { cn: 1, tw: 1, us: 1 } ? root.dataset.lang : 'us';
   const t = (texts) => texts[lang];
   const num = (v) => (Number.isFinite(v) ? v : NaN);

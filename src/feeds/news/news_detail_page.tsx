@@ -1,4 +1,13 @@
-import { IonBackButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useRef, useState } from 'react';
@@ -36,23 +45,24 @@ export interface NewsDetailPageProps {
 const toast = (text: string) => platform().overlay.toast(text, { position: 'middle' });
 const signedIn = () => !Utils.isEmpty(httpManager.getCurrentUID());
 
+/** The app bar: back, and the menu once the article is there. */
 function TopBar({ onMore }: { onMore?: () => void }) {
   const { t } = useTranslation();
   return (
-    <div className="quva-post-detail-bar">
-      <IonBackButton className="quva-post-detail-back" text="" data-testid="back" />
-      {onMore && (
-        <button
-          type="button"
-          className="quva-post-detail-icon"
-          aria-label={t('select_action')}
-          data-testid="news-more"
-          onClick={onMore}
-        >
-          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
-        </button>
-      )}
-    </div>
+    <IonHeader className="quva-news-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton text="" data-testid="back" />
+        </IonButtons>
+        {onMore && (
+          <IonButtons slot="end">
+            <IonButton aria-label={t('select_action')} data-testid="news-more" onClick={onMore}>
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
   );
 }
 
@@ -73,22 +83,24 @@ export function NewsDetailPage({ newsId, feedsNews = null }: NewsDetailPageProps
 
   if (!(state instanceof NewsDetailData)) {
     return (
-      <IonContent>
+      <>
         <TopBar />
-        <div className="quva-post-detail-full">
-          {failed ? (
-            <RetryPage
-              message={t('operation_failed')}
-              onRetry={() => {
-                setFailed(false);
-                bloc.refresh();
-              }}
-            />
-          ) : (
-            <LoadingPage />
-          )}
-        </div>
-      </IonContent>
+        <IonContent>
+          <div className="quva-post-detail-full">
+            {failed ? (
+              <RetryPage
+                message={t('operation_failed')}
+                onRetry={() => {
+                  setFailed(false);
+                  bloc.refresh();
+                }}
+              />
+            ) : (
+              <LoadingPage />
+            )}
+          </div>
+        </IonContent>
+      </>
     );
   }
   const news = state.feedsNews;
@@ -106,8 +118,8 @@ export function NewsDetailPage({ newsId, feedsNews = null }: NewsDetailPageProps
     );
   return (
     <>
+      <TopBar onMore={more} />
       <IonContent className="quva-news-detail">
-        <TopBar onMore={more} />
         <NewsFrame bloc={bloc} news={news} comments={state.comments} reloads={reloads} />
       </IonContent>
       <IonFooter className="quva-post-detail-footer">

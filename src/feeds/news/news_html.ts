@@ -194,7 +194,7 @@ export function commentTpl(comment: CommentsEntity, context: NewsPageContext): s
     `<div class="item-list"><div class="item-name">${escapeHtml(author?.nickname)}</div>` +
     `<div class="item-time"><span>${escapeHtml(comment.ts === null ? '' : context.timeago(comment.ts))}</span></div>` +
     `<div class="item-content">${escapeHtml(comment.text)}</div></div>` +
-    `<a href="javascript:;" data-delete="${index}" class="deleteBtn${own ? '' : ' hide'}">删除</a></li>`
+    `<a href="javascript:;" data-delete="${index}" class="deleteBtn${own ? '' : ' hide'}">${escapeHtml(context.t('app_delete'))}</a></li>`
   );
 }
 

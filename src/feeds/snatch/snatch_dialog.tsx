@@ -15,6 +15,7 @@ import { InitialSnatchState, SnatchRedpacketState, SnatchStatus } from './snatch
 import './snatch_dialog.css';
 
 /** The fixed tag that publishing puts into every packet's message. */
+// i18n-exempt: the service's own tag, matched in its messages
 const FLY_TAG = '#让红包飞#';
 
 export interface SnatchDialogProps {

@@ -45,8 +45,6 @@ export function NotificationPage({
   const { t } = useTranslation();
   const [mask, setMask] = useState(() => initialMask(profile));
   const [permission, setPermission] = useState<NotificationPermissionStatus | null>(null);
-  const [sound, setSound] = useState(() => SpUtil.getBool(Constant.soundKey));
-  const [vibrate, setVibrate] = useState(() => SpUtil.getBool(Constant.vibrateKey));
   const alive = useRef(true);
 
   const fetchPermission = useCallback(() => {
@@ -129,33 +127,30 @@ export function NotificationPage({
         ))}
       </IonList>
       <IonList className="quva-notify-group">
-        <IonItem>
-          <IonToggle
-            className="quva-notify-toggle"
-            checked={sound}
-            data-testid="notify-sound"
-            onIonChange={(e) => {
-              setSound(e.detail.checked);
-              void SpUtil.putBool(Constant.soundKey, e.detail.checked);
-            }}
-          >
-            {t('alert_sound')}
-          </IonToggle>
-        </IonItem>
-        <IonItem>
-          <IonToggle
-            className="quva-notify-toggle"
-            checked={vibrate}
-            data-testid="notify-vibrate"
-            onIonChange={(e) => {
-              setVibrate(e.detail.checked);
-              void SpUtil.putBool(Constant.vibrateKey, e.detail.checked);
-            }}
-          >
-            {t('vibrate')}
-          </IonToggle>
-        </IonItem>
+        <StoredToggle storeKey={Constant.soundKey} label="alert_sound" testId="notify-sound" />
+        <StoredToggle storeKey={Constant.vibrateKey} label="vibrate" testId="notify-vibrate" />
       </IonList>
     </AppBarPage>
+  );
+}
+
+/** A switch kept on the device only, under `storeKey`. */
+function StoredToggle({ storeKey, label, testId }: { storeKey: string; label: string; testId: string }) {
+  const { t } = useTranslation();
+  const [checked, setChecked] = useState(() => SpUtil.getBool(storeKey));
+  return (
+    <IonItem>
+      <IonToggle
+        className="quva-notify-toggle"
+        checked={checked}
+        data-testid={testId}
+        onIonChange={(e) => {
+          setChecked(e.detail.checked);
+          void SpUtil.putBool(storeKey, e.detail.checked);
+        }}
+      >
+        {t(label)}
+      </IonToggle>
+    </IonItem>
   );
 }

@@ -34,6 +34,7 @@ import './system_settings_page.css';
 const TITLE_TAPS = 5;
 const TITLE_TAP_WINDOW_MS = 2000;
 const LOCK_CODES = ['cn', 'tw', 'us', 'jp', ''];
+// i18n-exempt: each language is named in its own words
 const LANGUAGE_ROWS: Array<[text: string, code: string, translated: boolean]> = [
   ['简体中文', 'zh_CN', false],
   ['繁體中文', 'zh', false],
@@ -198,7 +199,7 @@ export function SystemSettingsPage() {
           <Row
             testId="settings-level"
             label={t('credit_level')}
-            end={<span className="quva-settings-value">Lv.{state.profile?.level ?? 0}</span>}
+            end={<span className="quva-settings-value">{`Lv.${state.profile?.level ?? 0}`}</span>}
             onTap={() => webPage(levelUrl())}
           />
           <Row
@@ -281,7 +282,7 @@ export function SystemSettingsPage() {
           </IonItem>
         </IonList>
         <p className="quva-settings-version" data-testid="settings-version">
-          {Utils.getAppName()} v{state.appVersion}
+          {`${Utils.getAppName()} v${state.appVersion}`}
         </p>
       </IonContent>
     </>

@@ -14,6 +14,8 @@ export class HookedCrashReporting implements CrashReportingPort {
     this.installed = true;
     window.addEventListener('error', (event) => {
       const error: unknown = event.error;
+      // the browser's notice that some size changes wait for the next frame: nothing was thrown
+      if (error == null && /^ResizeObserver loop/.test(event.message ?? '')) return;
       this.report(String(error ?? event.message), error instanceof Error ? (error.stack ?? '') : '');
     });
     window.addEventListener('unhandledrejection', (event) => {

@@ -47,7 +47,7 @@ describe('IframeWebView', () => {
     const view = new IframeWebView(() => TOOLS).open(
       host,
       'https://localhost/web/pay.html?token=T0K',
-      {},
+      { userAgent: '' },
       cb,
     );
     const frame = host.querySelector('iframe')!;

@@ -1,4 +1,10 @@
-import type { WebViewCallbacks, WebViewController, WebViewNavigation, WebViewPort } from '../web_view';
+import type {
+  WebViewCallbacks,
+  WebViewController,
+  WebViewNavigation,
+  WebViewOptions,
+  WebViewPort,
+} from '../web_view';
 
 /**
  * Scripts and forms run; pop-ups, top-level navigation and launching other apps' schemes do
@@ -66,9 +72,11 @@ class FramedPage implements WebViewController {
     url: string,
     private readonly callbacks: WebViewCallbacks,
     private readonly toolRoot: string,
+    label?: string,
   ) {
     this.address = url;
     this.frame = host.ownerDocument.createElement('iframe');
+    if (label) this.frame.title = label;
     this.frame.setAttribute('sandbox', SANDBOX);
     this.frame.className = 'quva-web-view-frame';
     this.frame.addEventListener('load', this.onLoad);
@@ -184,8 +192,13 @@ class FramedPage implements WebViewController {
 export class IframeWebView implements WebViewPort {
   constructor(private readonly toolRoot: () => string = toolPageRoot) {}
 
-  // a browser sends its own user agent: the option cannot be honoured here
-  open(host: HTMLElement, url: string, _options: unknown, callbacks: WebViewCallbacks): WebViewController {
-    return new FramedPage(host, url, callbacks, this.toolRoot());
+  // a browser sends its own user agent: only the label of the options can be honoured here
+  open(
+    host: HTMLElement,
+    url: string,
+    options: WebViewOptions,
+    callbacks: WebViewCallbacks,
+  ): WebViewController {
+    return new FramedPage(host, url, callbacks, this.toolRoot(), options.label);
   }
 }

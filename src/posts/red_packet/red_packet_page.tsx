@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonLabel,
@@ -11,8 +8,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -20,6 +15,7 @@ import { useBlocState } from '../../bloc/react';
 import { useRoute } from '../../navigation/app_nav';
 import { platform } from '../../platform/platform';
 import { MyNavigator } from '../../route/route_handler';
+import { BackBar } from '../../ui/widget/app_bar/back_bar';
 import { RedPacketBloc } from './red_packet_bloc';
 import { readPackets } from './red_packet_money';
 import { redPacketPayment } from './red_packet_params';
@@ -72,14 +68,7 @@ export function RedPacketPage() {
 
   return (
     <>
-      <IonHeader className="quva-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t('red_packet')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={t('red_packet')} />
       <IonContent
         className="quva-red-packet"
         data-testid="red-packet-page"

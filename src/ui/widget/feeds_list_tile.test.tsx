@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../bloc/react';
 import { httpManager, resetHttpManager } from '../../data/net/http_manager';
@@ -17,7 +17,7 @@ import { Section } from '../../model/section';
 import { TypeAction } from '../../model/type_action';
 import { DateUtil } from '../../util/date_util';
 import { ItemTile, type ItemTileProps } from './feeds_list_tile';
-import { renderWithI18n } from './widget_test_support';
+import { installResizeObserver, renderWithI18n } from './widget_test_support';
 
 const navigator = vi.hoisted(() => ({
   goToLoginPage: vi.fn(),
@@ -74,6 +74,7 @@ afterEach(() => {
   resetHttpManager();
   vi.clearAllMocks();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('ItemTile draws each kind of entry', () => {
@@ -245,7 +246,7 @@ describe('the post card', () => {
 
   it.each([
     { name: 'the card itself', target: () => screen.getByTestId('post-card'), detail: true },
-    { name: 'the comment button', target: () => screen.getByLabelText('comment'), detail: true },
+    { name: 'the comment button', target: () => screen.getByLabelText('comments_count'), detail: true },
     { name: 'the like count', target: () => screen.getByTestId('likes-count'), detail: true },
     { name: 'the share button', target: () => screen.getByLabelText('share'), detail: false },
     { name: 'the avatar', target: () => screen.getByTestId('avatar'), detail: false },
@@ -285,13 +286,15 @@ describe('the post card', () => {
     expect(screen.getByTestId('avatar').style.viewTransitionName).toBe(`avatar-${args.tag}`);
   });
 
-  it('a post longer than eight lines offers "show_more"; the whole text offers "show_less"', () => {
+  it('a post longer than eight lines offers "show_more"; the whole text offers "show_less"', async () => {
     const add = vi.spyOn(bloc, 'add');
+    installResizeObserver(176);
     // jsdom lays nothing out: the short form reports more than it shows
     const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(400);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(176);
     const view = renderTile(post());
-    fireEvent.click(screen.getByText(/show_more/));
+    // decided once the size observer has reported the box
+    fireEvent.click(await screen.findByText(/show_more/));
     expect(screen.getByText(/show_more/).textContent).toBe('  …  show_more');
     expect(add).toHaveBeenLastCalledWith(new ExpandEvent('p1', true));
     expect(navigator.goToPostDetailPage).not.toHaveBeenCalled();
@@ -311,6 +314,6 @@ describe('the post card', () => {
         <ItemTile item={post({ id: 'p2' })} currentSub="" currentSection={SECTION} {...callbacks} />
       </BlocProvider>,
     );
-    expect(screen.queryByText(/show_more|show_less/)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/show_more|show_less/)).toBeNull());
   });
 });

@@ -110,7 +110,8 @@ export function MyTabBarView({ controller, children }: MyTabBarViewProps) {
   useLayoutEffect(() => {
     const el = view.current;
     current.current = controller.index;
-    if (el) el.scrollLeft = controller.index * el.clientWidth;
+    // the first page needs no offset, and reading the width would force a layout on the start path
+    if (el && controller.index !== 0) el.scrollLeft = controller.index * el.clientWidth;
     return controller.subscribe(() => onTabTick());
   }, [controller]);
 

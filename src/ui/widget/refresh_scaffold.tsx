@@ -83,6 +83,21 @@ export function RefreshScaffold({
 
   useLayoutEffect(() => (host.current ? controller.attach(host.current) : undefined), [controller]);
 
+  // the content element calls itself the page's main landmark on every render; a list is only
+  // a part of a page
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    const keep = () => {
+      if (element.getAttribute('role') !== 'none') element.setAttribute('role', 'none');
+    };
+    keep();
+    const observer = new MutationObserver(keep);
+    observer.observe(element, { attributes: true, attributeFilter: ['role'] });
+    return () => observer.disconnect();
+  }, []);
+
   // no position before the list exists, so the first build never shows the button
   const offset = controller.position;
   const showBackToTop = offset !== null && offset >= BACK_TO_TOP_OFFSET;
@@ -175,7 +190,7 @@ export function RefreshScaffold({
   };
 
   return (
-    <IonContent scrollY={false} className="quva-refresh-scaffold">
+    <IonContent ref={content} scrollY={false} className="quva-refresh-scaffold">
       <IonRefresher
         ref={refresher}
         slot="fixed"
@@ -208,9 +223,10 @@ export function RefreshScaffold({
           <IonFabButton
             size="small"
             className="quva-back-to-top"
+            aria-label={t('back_to_top')}
             onClick={() => void controller.scrollTo(0, BACK_TO_TOP_MS)}
           >
-            <IonIcon icon={chevronUp} />
+            <IonIcon icon={chevronUp} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       )}

@@ -3,7 +3,9 @@ import {
   Fragment,
   isValidElement,
   useContext,
+  useLayoutEffect,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
   type RefObject,
@@ -37,6 +39,8 @@ const isFlat = (source: ListSource | FlatList): source is FlatList => 'build' in
 export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
   const host = useContext(ScrollHostContext);
   const handle = useRef<VirtualizerHandle>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const startMargin = useStartMargin(host, own);
   const list = isFlat(source) ? source : flatten(source);
   const data = { length: list.count };
   const row = (_: unknown, index: number): ReactElement => {
@@ -50,16 +54,19 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
   };
   if (host) {
     return (
-      <Virtualizer
-        ref={handle}
-        scrollRef={host}
-        data={data}
-        itemSize={list.itemSize}
-        bufferSize={list.bufferSize}
-        onScroll={notify}
-      >
-        {row}
-      </Virtualizer>
+      <div ref={own}>
+        <Virtualizer
+          ref={handle}
+          scrollRef={host}
+          startMargin={startMargin}
+          data={data}
+          itemSize={list.itemSize}
+          bufferSize={list.bufferSize}
+          onScroll={notify}
+        >
+          {row}
+        </Virtualizer>
+      </div>
     );
   }
   return (
@@ -76,6 +83,34 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
       {row}
     </VList>
   );
+}
+
+/**
+ * How far below the top of the scroller the list starts: what stands above it there (a header,
+ * a post) would otherwise shift the rows drawn away from the rows seen.
+ */
+function useStartMargin(
+  host: RefObject<HTMLElement | null> | null,
+  own: RefObject<HTMLElement | null>,
+): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const scroller = host?.current;
+    const list = own.current;
+    if (!scroller || !list) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin(Math.max(0, Math.round(top)));
+    };
+    measure();
+    const content = scroller.firstElementChild;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [host, own]);
+  return margin;
 }
 
 function rowKey(node: ReactNode, index: number): string {

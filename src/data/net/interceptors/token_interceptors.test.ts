@@ -129,12 +129,15 @@ describe('locale and language before the start-up has set them', () => {
 });
 
 describe('the stored sign-in', () => {
-  it('signed out, the secure store is read once, not at every request', async () => {
+  it.each([
+    ['no stored user: never', undefined, 0],
+    ['a stored user without a token: once', '55', 1],
+  ])('signed out, the secure store is read %s, not at every request', async (_name, id, reads) => {
+    if (id) net.platform.preferences.values.set('id', id);
     const get = vi.spyOn(net.platform.secureStore, 'get');
     const manager = new HttpManager();
-    for (let i = 0; i < 3; i += 1)
-      expect(await headersOf(start, manager)).toMatchObject({ uid: '', token: '' });
-    expect(get).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 3; i += 1) expect(await headersOf(start, manager)).toMatchObject({ token: '' });
+    expect(get).toHaveBeenCalledTimes(reads);
   });
 
   it.each([

@@ -84,7 +84,8 @@ export class TokenInterceptors implements Interceptor {
     if (!this.loaded) {
       const generation = this.generation;
       if (!SpUtil.isOpen()) await SpUtil.getInstance();
-      const token = await this.readStoredToken();
+      // without a stored user nobody is signed in: the secure store is not opened at all
+      const token = SpUtil.getString(UID_KEY) === '' ? '' : await this.readStoredToken();
       if (generation === this.generation) {
         this.loaded = true;
         if (token === null) {

@@ -106,6 +106,7 @@ function CommentEditorSheet({
 
   return (
     <IonModal
+      aria-label={t('add_comment')}
       ref={modal}
       isOpen
       className="quva-comment-editor"
@@ -138,7 +139,7 @@ function CommentEditorSheet({
                 data-testid="remove-picture"
                 onClick={() => closeWith({ file: null, text: controller.text, submit: false })}
               >
-                <IonIcon slot="icon-only" icon={closeIcon} />
+                <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
             </>
           )}
@@ -164,7 +165,7 @@ function CommentEditorSheet({
             data-testid="mention"
             onClick={() => void mention()}
           >
-            <IonIcon slot="icon-only" icon={at} />
+            <IonIcon slot="icon-only" icon={at} aria-hidden="true" />
           </IonButton>
           <IonButton
             fill="clear"
@@ -172,7 +173,7 @@ function CommentEditorSheet({
             data-testid="picture"
             onClick={() => picker.current?.click()}
           >
-            <IonIcon slot="icon-only" icon={imageOutline} />
+            <IonIcon slot="icon-only" icon={imageOutline} aria-hidden="true" />
           </IonButton>
           <input
             ref={picker}
@@ -190,7 +191,7 @@ function CommentEditorSheet({
               data-testid="send"
               onClick={sendButton}
             >
-              <IonIcon slot="icon-only" icon={send} />
+              <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
             </IonButton>
           )}
         </div>

@@ -35,6 +35,7 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
   };
   return (
     <IonModal
+      aria-label={t('mention_someone')}
       ref={modal}
       isOpen
       className="quva-mention-picker"
@@ -50,7 +51,7 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
           aria-label={t('close')}
           onClick={() => closeWith('')}
         >
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
     </IonModal>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MyBottomFloatingActionButtonLocation } from './floating_button_location';
 import './compose_button.css';
@@ -16,7 +16,9 @@ export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
   const { t } = useTranslation();
   const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
 
-  useLayoutEffect(() => {
+  // placed when the observer reports the screen's size, after layout, rather than by reading it
+  // during the commit; hidden until then
+  useEffect(() => {
     const frame = bar?.offsetParent;
     if (!bar || !(frame instanceof HTMLElement)) return;
     const place = () =>
@@ -31,8 +33,10 @@ export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
           bottomSheetHeight: 0,
         }),
       );
-    place();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      place();
+      return;
+    }
     const observer = new ResizeObserver(place);
     observer.observe(frame);
     return () => observer.disconnect();

@@ -13,13 +13,10 @@ import { useTranslation } from 'react-i18next';
 import { httpManager } from '../../../data/net/http_manager';
 import { ComposeType } from '../../../navigation/compose_type';
 import { Constant } from '../../../util/constant';
+import { RED_PACKET, type PostKind } from './post_kind';
 import './compose_type_widget.css';
 
-/** The red packet entry: it opens the red packet screen, not the compose screen. */
-export const RED_PACKET = 'redPacketType';
-
-/** What an entry of the sheet starts. */
-export type PostKind = ComposeType | typeof RED_PACKET;
+export { RED_PACKET, type PostKind } from './post_kind';
 
 /** One entry of the post-kind sheet. */
 export class PostTypeIcon {
@@ -106,6 +103,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
   const picked = useRef<PostKind | null>(null);
   return (
     <IonModal
+      aria-label={t('compose')}
       isOpen={isOpen}
       className="quva-post-kind-sheet"
       breakpoints={[0, breakpoint]}
@@ -132,7 +130,7 @@ export function PostKindSheet({ isOpen, onDismiss, onPick }: PostKindSheetProps)
           data-testid="post-kind-close"
           onClick={onDismiss}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
     </IonModal>

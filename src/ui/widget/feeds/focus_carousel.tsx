@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { FeedsFocus } from '../../../model/feeds_focus';
 import { NetworkImage } from './network_image';
@@ -12,6 +13,7 @@ const PAGE_SHARE = 0.8;
 
 /** Banner pictures that turn by themselves; a tap on one does nothing. */
 export function FocusCarousel({ focus }: { focus: FeedsFocus }) {
+  const { t } = useTranslation();
   const images = (focus.list ?? []).map((action) => action?.image ?? '');
   const count = images.length;
   const [current, setCurrent] = useState(0);
@@ -41,6 +43,9 @@ export function FocusCarousel({ focus }: { focus: FeedsFocus }) {
     <div className="quva-focus-card">
       <div
         className="quva-focus"
+        role="region"
+        aria-roledescription={t('carousel')}
+        aria-label={t('banners')}
         data-testid="focus-carousel"
         onPointerDown={(event) => (dragFrom.current = event.clientX)}
         onPointerUp={onPointerUp}
@@ -52,6 +57,8 @@ export function FocusCarousel({ focus }: { focus: FeedsFocus }) {
               key={i}
               className={i === shown ? 'quva-focus-page quva-focus-current' : 'quva-focus-page'}
               data-testid="focus-page"
+              role="group"
+              aria-label={t('picture_n', { index: i + 1, count: images.length })}
               aria-hidden={i !== shown}
             >
               <NetworkImage src={image} />

@@ -5,6 +5,9 @@ import { DateUtil } from '../../../util/date_util';
 import { NetworkImage } from './network_image';
 import './feeds_tile.css';
 
+// the browser reports when a feed row's text is first painted (Element Timing), for the start-up benchmark
+const PAINT_MARK = { elementtiming: 'post-text' };
+
 /** " · 3 comments", or nothing below one. */
 function countPart(count: number | null, word: string): string {
   return count !== null && count >= 1 ? ` · ${count} ${word}` : '';
@@ -29,7 +32,9 @@ export function NewsRow({ news }: { news: FeedsNews }) {
           <NetworkImage src={news.thumb} />
         </span>
         <span className="quva-news-text">
-          <span className="quva-news-title">{news.title ?? ''}</span>
+          <span className="quva-news-title" {...PAINT_MARK}>
+            {news.title ?? ''}
+          </span>
           <span className="quva-news-subtitle" data-testid="news-subtitle">
             {subtitle}
           </span>

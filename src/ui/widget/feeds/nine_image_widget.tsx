@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { IonIcon } from '@ionic/react';
 import { ban, car } from 'ionicons/icons';
 import { useState } from 'react';
@@ -17,12 +18,13 @@ export interface NineImageWidgetProps {
 const MAX_PICTURES = 9;
 const GAP = 6;
 
-function Cell({ thumb, onTap }: { thumb: string; onTap: () => void }) {
+function Cell({ thumb, label, onTap }: { thumb: string; label: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
     <button
       type="button"
       className="quva-nine-cell"
+      aria-label={label}
       data-testid="nine-image-cell"
       onClick={(event) => {
         event.stopPropagation();
@@ -43,6 +45,7 @@ function Cell({ thumb, onTap }: { thumb: string; onTap: () => void }) {
 
 /** Up to nine square thumbnails; a tap opens the pager at that picture. */
 export function NineImageWidget({ images, width }: NineImageWidgetProps) {
+  const { t } = useTranslation();
   const screen = Utils.currentScreen();
   const shown = images.slice(0, MAX_PICTURES);
   const count = shown.length;
@@ -53,6 +56,7 @@ export function NineImageWidget({ images, width }: NineImageWidgetProps) {
           <Cell
             key={`${i}:${address}`}
             thumb={Utils.getBestNineImage(screen, address, count)}
+            label={t('picture_n', { index: i + 1, count })}
             onTap={() => void MyNavigator.goToPhotoView(images, i)}
           />
         ))}

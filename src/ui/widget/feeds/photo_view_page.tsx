@@ -120,6 +120,8 @@ export function PhotoViewPage({ urls, index }: PhotoViewPageProps) {
       return { html: LOADING };
     });
     pswp.on('uiRegister', () => {
+      // the pager is a dialog of its own and needs a name
+      pswp.element?.setAttribute('aria-label', translate('photo_viewer'));
       pswp.ui?.registerElement({
         name: 'quva-menu',
         className: 'quva-photo-menu',

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../../bloc/react';
 import { httpManager } from '../../../data/net/http_manager';
@@ -13,7 +13,6 @@ import { Utils } from '../../../util/utils';
 import { AvatarView } from '../user/avatar_view';
 import { NicknameView } from '../user/nickname_view';
 import { SubTitleView } from '../user/sub_title_view';
-import { showFeedItemMenu } from './feed_item_menu';
 import { NineImageWidget } from './nine_image_widget';
 import { PostText } from './post_text';
 import { RedViewWidget } from './red_view_widget';
@@ -109,21 +108,16 @@ export function PostCard({
       MyNavigator.goToLoginPage();
       return;
     }
-    showFeedItemMenu(post, { bloc, onDeletePressed, onManagePressed });
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) openDetail();
+    // the menu's code is loaded with the first menu opened, not with the first feed
+    import('./feed_item_menu')
+      .then(({ showFeedItemMenu }) => showFeedItemMenu(post, { bloc, onDeletePressed, onManagePressed }))
+      .catch((error: unknown) => console.log(`post menu not opened: ${String(error)}`));
   };
 
   return (
-    <div
-      className="quva-post-card"
-      data-testid="post-card"
-      role="button"
-      tabIndex={0}
-      onClick={openDetail}
-      onKeyDown={onKeyDown}
-    >
+    // a tap anywhere opens the post; keyboards and screen readers reach it through the comment button,
+    // since a card that is a button cannot hold the buttons inside it
+    <div className="quva-post-card" data-testid="post-card" role="presentation" onClick={openDetail}>
       {post.promote ? (
         <div className="quva-promote" data-testid="promote">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
@@ -186,7 +180,12 @@ export function PostCard({
         >
           <span className="quva-action-icon quva-share-icon" />
         </button>
-        <button type="button" className="quva-action" aria-label={t('comment')} onClick={own(openDetail)}>
+        <button
+          type="button"
+          className="quva-action"
+          aria-label={t('comments_count', { count: post.comments_count ?? 0 })}
+          onClick={own(openDetail)}
+        >
           <span className="quva-action-icon quva-comment-icon" />
           <span data-testid="comments-count">{post.comments_count ?? 0}</span>
         </button>
@@ -208,6 +207,7 @@ export function PostCard({
         <button
           type="button"
           className="quva-action quva-like-count"
+          aria-label={t('likes_count', { count: likes })}
           data-testid="likes-count"
           onClick={own(openDetail)}
         >

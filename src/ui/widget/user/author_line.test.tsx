@@ -60,7 +60,10 @@ describe('NicknameView', () => {
   ])('colours the name of $who', ({ author, colour }) => {
     renderWithI18n(<NicknameView author={new Author({ nickname: 'Bo', ...author })} fontSize={16} />);
     const name = screen.getByTestId('nickname');
-    expect(name.style.color).toBe(colour);
+    // the colour is given as a tint, which the design system makes readable on either theme
+    const probe = document.createElement('i');
+    probe.style.color = name.style.getPropertyValue('--quva-tint');
+    expect(probe.style.color).toBe(colour);
     expect(name.style.fontSize).toBe('1rem');
     expect(screen.queryByTestId('level-view')).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
 import type { Author } from '../../../model/author';
 import { NetworkImage } from '../feeds/network_image';
 import { MyNavigator } from '../../../route/route_handler';
@@ -14,6 +15,7 @@ export interface AvatarViewProps {
 
 /** The circular avatar; a tap opens the profile, whose avatar takes over under this build's tag. */
 export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: AvatarViewProps) {
+  const { t } = useTranslation();
   // a fresh tag every build, so that two avatars of one author never share a transition
   const tag = crypto.randomUUID();
   return (
@@ -21,6 +23,7 @@ export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: Ava
       type="button"
       className="quva-avatar ion-activatable"
       data-testid="avatar"
+      aria-label={t('profile_of', { name: author?.nickname ?? '' })}
       style={{ width, height, viewTransitionName: `avatar-${tag}` }}
       onClick={(event) => {
         event.stopPropagation();

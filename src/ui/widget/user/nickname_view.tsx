@@ -19,7 +19,7 @@ export function NicknameView({ author, showLevel = false, fontSize }: NicknameVi
         data-testid="nickname"
         style={{
           fontSize: fontSize === undefined ? undefined : rem(fontSize),
-          color: Utils.getNicknameColor(author),
+          ['--quva-tint' as string]: Utils.getNicknameColor(author),
         }}
       >
         {author.nickname ?? ''}

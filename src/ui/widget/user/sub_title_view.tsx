@@ -63,13 +63,15 @@ export function SubTitleView({ timestamp, address, title, bundle, devices }: Sub
       {!Utils.isEmpty(title) && (
         <>
           {' · '}
-          <span style={{ color: argbToCss(mainColor) }}>{title!.replace(/[「」]/g, '')}</span>
+          <span style={{ ['--quva-tint' as string]: argbToCss(mainColor) }}>
+            {title!.replace(/[「」]/g, '')}
+          </span>
         </>
       )}
       {device !== undefined && (
         <>
           {' · '}
-          <span style={{ color: DEVICE_COLOR }}>{String(device)}</span>
+          <span style={{ ['--quva-tint' as string]: DEVICE_COLOR }}>{String(device)}</span>
         </>
       )}
       {badge && (

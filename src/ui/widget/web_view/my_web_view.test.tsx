@@ -125,7 +125,8 @@ describe('MyWebView', () => {
 
   it('reads a tool page from the app assets and offers only refresh on it', async () => {
     const { page } = await openBrowser('http://localhost:8080/assets/html/ohm_cn.html');
-    expect(page.url).toBe(new URL('/assets/html/ohm_cn.html', location.href).href);
+    // with the app's theme named, which a framed page cannot see otherwise
+    expect(page.url).toBe(new URL('/assets/html/ohm_cn.html#theme=light', location.href).href);
     expect(await menuRows()).toEqual(['Actions', 'Refresh', 'Cancel']);
   });
 

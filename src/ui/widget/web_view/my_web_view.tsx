@@ -47,8 +47,18 @@ function firstAddress(url: string, context: BridgeContext): string | null {
   const address = isLocalPrefixed(signed) ? localPageAddress(signed, context.htmlRoot) : signed;
   if (address === null) return null;
   return decideNavigation({ url: address, isMainFrame: true, pageUrl: null }, context).kind === 'load'
-    ? address
+    ? withTheme(address, context.htmlRoot)
     : null;
+}
+
+/**
+ * A tool page of the app's own takes the app's theme from its address: a framed page sees the
+ * system's colour scheme, not the app's.
+ */
+function withTheme(address: string, htmlRoot: string): string {
+  if (!isUnder(address, htmlRoot) || address.includes('#')) return address;
+  const dark = document.documentElement.classList.contains('ion-palette-dark');
+  return `${address}#theme=${dark ? 'dark' : 'light'}`;
 }
 
 /** The in-app browser: a title bar with back and a menu, a progress bar, and the page. */
@@ -113,7 +123,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
     const view = webView().open(
       host.current,
       address,
-      { userAgent: USER_AGENT },
+      { userAgent: USER_AGENT, label: current.current.t('web_page') },
       {
         onPageStarted: (started) => console.log(`started ${maskAddress(started)}`),
         onProgress: (percent) => setProgress(percent / 100),
@@ -191,7 +201,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
               data-testid="web-view-back"
               onClick={back}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="web-view-title">{shownTitle ?? ''}</IonTitle>
@@ -202,7 +212,7 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
               data-testid="web-view-more"
               onClick={showMenu}
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

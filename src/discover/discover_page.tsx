@@ -1,0 +1,351 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  batteryFullOutline,
+  chevronForward,
+  flashOutline,
+  flaskOutline,
+  hardwareChipOutline,
+  infiniteOutline,
+  qrCodeOutline,
+  search,
+  waterOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
+import { eventBus } from '../data/net/event';
+import { httpManager } from '../data/net/http_manager';
+import { DiscoverMessageEvent } from '../home/discover_message_event';
+import { TypeAction } from '../model/type_action';
+import { location } from '../platform/location';
+import { qrScanner } from '../platform/qr_scanner';
+import { MyNavigator } from '../route/route_handler';
+import { LoadingPage } from '../ui/widget/loading_page';
+import { RetryPage } from '../ui/widget/retry_page';
+import { Constant } from '../util/constant';
+import { SpUtil } from '../util/sp_util';
+import { UnitedHandle } from '../util/united_handle';
+import { Utils } from '../util/utils';
+import {
+  DiscoverBloc,
+  ErrorDiscoverState,
+  LATITUDE,
+  LoadedDiscoverState,
+  LONGITUDE,
+  UpdateLocation,
+} from './discover_bloc';
+import {
+  FocusDiscover,
+  MixDiscover,
+  StoreDiscover,
+  ToolsDiscover,
+  type DiscoverEntity,
+} from './discover_entity';
+import './discover_page.css';
+
+const AUTOPLAY_MS = 7000;
+/** The location step waits this long after the tab is chosen. */
+const LOCATION_DELAY_MS = 200;
+/** The index of the row that a mixed entry draws compactly. */
+const COMPACT_MIX_AT = 2;
+
+/** The hobby tools, each a local calculator page. */
+export const TOOLS: ReadonlyArray<{ label: string; icon: string; page: string }> = [
+  { label: 'ohm', icon: flashOutline, page: 'ohmslaw' },
+  { label: 'coil', icon: infiniteOutline, page: 'coil' },
+  { label: 'battery', icon: batteryFullOutline, page: 'batt' },
+  { label: 'mod', icon: hardwareChipOutline, page: 'mod' },
+  { label: 'liquid', icon: waterOutline, page: 'juice' },
+  // a recipe is an e-liquid recipe: the liquid calculator serves it
+  { label: 'recipe', icon: flaskOutline, page: 'juice' },
+];
+
+/** The language part of a tool page's name. */
+export function toolLanguage(language: string): 'cn' | 'tw' | 'us' {
+  const lower = language.toLowerCase();
+  if (lower === 'zh' || lower === 'zh_cn' || lower === 'zh_hans') return 'cn';
+  if (lower === 'zh_tw' || lower === 'zh_hant') return 'tw';
+  return 'us';
+}
+
+/** The tool page's address on the local asset server. */
+export function toolAddress(page: string, language: string): string {
+  return `http://localhost:8080/assets/html/${page}_${toolLanguage(language)}.html`;
+}
+
+const perform = (action: TypeAction | null) => {
+  if (action) Utils.jump(action).catch((error: unknown) => console.log(`not performed: ${String(error)}`));
+};
+
+/** The discover tab with its own state machine, made at its first lookup and closed with the tab. */
+export function DiscoverTab() {
+  return (
+    <BlocProvider type={DiscoverBloc} create={() => new DiscoverBloc()}>
+      <DiscoverPage />
+    </BlocProvider>
+  );
+}
+
+export function DiscoverPage() {
+  const { t } = useTranslation();
+  const bloc = useBloc(DiscoverBloc);
+  const state = useBlocState(bloc);
+  useLocationStep(bloc);
+
+  useEffect(() => {
+    if (!(state instanceof LoadedDiscoverState) && !(state instanceof ErrorDiscoverState)) bloc.refresh();
+  }, [bloc, state]);
+
+  if (state instanceof ErrorDiscoverState)
+    return (
+      <div className="quva-discover" data-testid="discover-page">
+        <RetryPage message={state.message === '' ? '' : t(state.message)} onRetry={() => bloc.refresh()} />
+      </div>
+    );
+  if (!(state instanceof LoadedDiscoverState))
+    return (
+      <div className="quva-discover" data-testid="discover-page">
+        <LoadingPage />
+      </div>
+    );
+
+  const scan = () => {
+    qrScanner()
+      .scan({ cancelText: t('app_cancel'), pictureText: t('scan_picture') })
+      .then((text) => UnitedHandle.process(text))
+      .catch((error: unknown) => console.log(`scan failed: ${String(error)}`));
+  };
+
+  return (
+    <div className="quva-discover" data-testid="discover-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle className="quva-discover__title">{t('discover')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={t('search')}
+              data-testid="discover-search"
+              onClick={() => MyNavigator.goToSearchPage()}
+            >
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+            <IonButton aria-label={t('scan')} data-testid="discover-scan" onClick={scan}>
+              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="quva-discover__list">
+        {state.entries.map((entry, index) => (
+          <DiscoverRow key={index} entry={entry} index={index} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function DiscoverRow({ entry, index }: { entry: DiscoverEntity; index: number }) {
+  if (entry instanceof FocusDiscover) return <Focus entry={entry} />;
+  if (entry instanceof ToolsDiscover) return Constant.inReview ? <div /> : <ToolBar />;
+  if (entry instanceof StoreDiscover) return <Stores entry={entry} />;
+  if (entry instanceof MixDiscover) return <Mix entry={entry} compact={index === COMPACT_MIX_AT} />;
+  return <div />;
+}
+
+function Focus({ entry }: { entry: FocusDiscover }) {
+  const items = (entry.list ?? []).filter((item): item is TypeAction => item !== null);
+  if (items.length === 0) return null;
+  return (
+    <div className="quva-discover__focus" data-testid="discover-focus">
+      <Swiper
+        modules={[Autoplay, Pagination]}
+        autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
+        loop={items.length > 2}
+        centeredSlides
+        slidesPerView={1.25}
+        pagination={{ clickable: false }}
+      >
+        {items.map((item, i) => (
+          <SwiperSlide key={item.id}>
+            <button
+              type="button"
+              className="quva-discover__banner"
+              aria-label={item.title ?? ''}
+              onClick={() => perform(item)}
+            >
+              <img src={item.image ?? ''} alt="" loading={i === 0 ? 'eager' : 'lazy'} />
+            </button>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function ToolBar() {
+  const { t } = useTranslation();
+  const open = (tool: (typeof TOOLS)[number]) => {
+    const language = httpManager.getCurrentLanguage();
+    console.log(`lang: ${language}`);
+    perform(
+      new TypeAction({
+        title: t(tool.label),
+        action: 'web',
+        image: '',
+        data: toolAddress(tool.page, language),
+      }),
+    );
+  };
+  return (
+    <div className="quva-discover__tools" data-testid="discover-tools">
+      {TOOLS.map((tool) => (
+        <button
+          key={tool.label}
+          type="button"
+          className="quva-discover__tool"
+          data-testid={`tool-${tool.label}`}
+          onClick={() => open(tool)}
+        >
+          <IonIcon icon={tool.icon} aria-hidden="true" />
+          <span>{t(tool.label)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Header({ title, onMore }: { title: string | null; onMore: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="quva-discover__header">
+      <h2>{title}</h2>
+      <button type="button" className="quva-discover__more" onClick={onMore}>
+        {t('more')}
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function Stores({ entry }: { entry: StoreDiscover }) {
+  return (
+    <section className="quva-discover__row" data-testid="discover-stores">
+      <Header title={entry.title} onMore={() => MyNavigator.gotToStoreList()} />
+      <div className="quva-discover__scroller">
+        {(entry.list ?? []).map((item, i) =>
+          item ? (
+            <button
+              key={item.id}
+              type="button"
+              className="quva-discover__cell"
+              data-testid="discover-store"
+              onClick={() => perform(item)}
+            >
+              <img src={item.image ?? ''} alt="" loading="lazy" />
+              <span className="quva-discover__cell-title">{item.title}</span>
+            </button>
+          ) : (
+            <span key={`none-${i}`} className="quva-discover__cell" />
+          ),
+        )}
+      </div>
+    </section>
+  );
+}
+
+function Mix({ entry, compact }: { entry: MixDiscover; compact: boolean }) {
+  const items = entry.list ?? [];
+  if (compact) {
+    return (
+      <section className="quva-discover__row quva-discover__row--compact" data-testid="discover-mix">
+        <h2 className="quva-discover__compact-title">{entry.title}</h2>
+        <div className="quva-discover__scroller">
+          {items.map((item, i) =>
+            item ? (
+              <button
+                key={item.id}
+                type="button"
+                className="quva-discover__card"
+                onClick={() => perform(item)}
+              >
+                <img src={item.image ?? ''} alt="" loading="lazy" />
+                <span>{item.title}</span>
+              </button>
+            ) : (
+              <span key={`none-${i}`} className="quva-discover__card" />
+            ),
+          )}
+        </div>
+      </section>
+    );
+  }
+  return (
+    <section className="quva-discover__row" data-testid="discover-mix">
+      <Header title={entry.title} onMore={() => perform(items[0] ?? null)} />
+      <div className="quva-discover__scroller">
+        {items.map((item, i) =>
+          item ? (
+            <button
+              key={item.id}
+              type="button"
+              className="quva-discover__cell quva-discover__cell--caption"
+              onClick={() => perform(item)}
+            >
+              <img src={item.image ?? ''} alt="" loading="lazy" />
+              <span className="quva-discover__caption">{item.title}</span>
+            </button>
+          ) : (
+            <span key={`none-${i}`} className="quva-discover__cell" />
+          ),
+        )}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Choosing the tab while signed in asks for the position once per life of the tab: a grant reads
+ * and saves it and reloads; a refusal saves 0.0, 0.0.
+ */
+function useLocationStep(bloc: DiscoverBloc): void {
+  const done = useRef(false);
+  useEffect(
+    () =>
+      eventBus.on(DiscoverMessageEvent, (event) => {
+        console.log(`disocver page clicked: ${String(event)}, ${event.refresh}`);
+        if (event.refresh) {
+          bloc.refresh();
+          return;
+        }
+        if (done.current || Utils.isEmpty(httpManager.getCurrentUID())) return;
+        setTimeout(() => {
+          initLocation(bloc).then(
+            () => (done.current = true),
+            (error: unknown) => console.log(`location step failed: ${String(error)}`),
+          );
+        }, LOCATION_DELAY_MS);
+      }),
+    [bloc],
+  );
+}
+
+export async function initLocation(bloc: DiscoverBloc): Promise<void> {
+  const port = location();
+  if ((await port.permission()) === 'granted') {
+    const position = await port.currentPosition();
+    if (!position) return;
+    void SpUtil.putDouble(LATITUDE, position.latitude);
+    void SpUtil.putDouble(LONGITUDE, position.longitude);
+    bloc.add(new UpdateLocation(position.latitude, position.longitude));
+    console.log(`成功获取地址: ${position.latitude}, ${position.longitude}`);
+    return;
+  }
+  if ((await port.requestPermission()) !== 'granted') {
+    void SpUtil.putDouble(LATITUDE, 0.0);
+    void SpUtil.putDouble(LONGITUDE, 0.0);
+  }
+}

@@ -1,0 +1,357 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { close, closeCircle, search as searchIcon } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { VList, type VListHandle } from 'virtua';
+import { useBlocState } from '../bloc/react';
+import { Author } from '../model/author';
+import { FeedsNews } from '../model/feeds_news';
+import { FeedsPost } from '../model/feeds_post';
+import { useRoute } from '../navigation/app_nav';
+import { isAndroid } from '../platform/platform';
+import { openPostDetail } from '../posts/open_post_detail';
+import { MyNavigator } from '../route/route_handler';
+import { AvatarView } from '../ui/widget/user/avatar_view';
+import { NicknameView } from '../ui/widget/user/nickname_view';
+import { RetryPage } from '../ui/widget/retry_page';
+import { LoadingPage } from '../ui/widget/loading_page';
+import { Constant } from '../util/constant';
+import { DateUtil } from '../util/date_util';
+import { Utils } from '../util/utils';
+import {
+  InitialSearchState,
+  LoadedSearchState,
+  LoadedTrendingState,
+  SearchBloc,
+  SearchType,
+  type SearchItem,
+} from './search_bloc';
+import './search_page.css';
+
+/** The field keeps at most this many characters, typed or pasted. */
+export const MAX_KEYWORD = 50;
+
+const TABS: ReadonlyArray<{ key: string; type: SearchType }> = [
+  { key: 'search_feeds', type: SearchType.SearchTypeFeeds },
+  { key: 'search_user', type: SearchType.SearchTypeUser },
+  { key: 'search_news', type: SearchType.SearchTypeNews },
+  { key: 'search_store', type: SearchType.SearchTypeStores },
+];
+
+const CHIP_COLOURS = [
+  '#009999',
+  '#0099CC',
+  '#0099FF',
+  '#00CC99',
+  '#00CCCC',
+  '#336699',
+  '#3366CC',
+  '#3366FF',
+  '#339966',
+  '#666666',
+  '#666699',
+  '#6666CC',
+  '#6666FF',
+  '#996666',
+  '#996699',
+  '#999900',
+  '#999933',
+  '#99CC00',
+  '#99CC33',
+  '#660066',
+  '#669933',
+  '#990066',
+  '#CC9900',
+  '#CC6600',
+  '#CC3300',
+  '#CC3366',
+  '#CC6666',
+  '#CC6699',
+  '#CC0066',
+  '#CC0033',
+  '#FFCC00',
+  '#FFCC33',
+  '#FF9900',
+  '#FF9933',
+  '#FF6600',
+  '#FF6633',
+  '#FF6666',
+  '#FF6699',
+  '#FF3366',
+  '#FF3333',
+];
+
+const randomColour = () => CHIP_COLOURS[Math.floor(Math.random() * CHIP_COLOURS.length)];
+
+/** The search screen: the field, the trending words, four kinds of results paged at the list's end. */
+export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
+  const { t } = useTranslation();
+  const route = useRoute();
+  const [bloc] = useState(() => given ?? new SearchBloc());
+  useEffect(() => () => void bloc.close(), [bloc]);
+  const state = useBlocState(bloc);
+  const [text, setText] = useState('');
+  const [tab, setTab] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
+  // the cursor already asked for at the end of the list, so a scroll asks once
+  const asked = useRef<string | null>(null);
+  const list = useRef<VListHandle>(null);
+
+  useEffect(() => {
+    if (state instanceof InitialSearchState) bloc.loadTrending();
+  }, [bloc, state]);
+
+  if (state instanceof InitialSearchState) return <LoadingPage />;
+
+  const kind = TABS[tab].type;
+  const searchFor = (type: SearchType, keyword: string) => {
+    asked.current = null;
+    bloc.search(type, keyword, '');
+  };
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    field.current?.blur();
+    searchFor(kind, text);
+  };
+  const chooseTab = (index: number) => {
+    setTab(index);
+    if (Utils.isEmpty(text)) return;
+    field.current?.blur();
+    searchFor(TABS[index].type, text);
+  };
+  const onWord = (word: string) => {
+    setText(word.slice(0, MAX_KEYWORD));
+    field.current?.blur();
+    searchFor(kind, word);
+  };
+  const atEnd = (offset: number, max: number) => {
+    if (!(state instanceof LoadedSearchState) || state.isLoading || state.hasError || offset < max - 1)
+      return;
+    if (asked.current === state.lastId) return;
+    asked.current = state.lastId;
+    bloc.search(kind, text, state.lastId);
+  };
+
+  return (
+    <div className="quva-search" data-testid="search-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {isAndroid() && (
+            <IonButtons slot="start">
+              <IonButton aria-label={t('app_cancel')} onClick={() => route?.pop()}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <form className="quva-search__form" role="search" onSubmit={submit}>
+            <IonIcon className="quva-search__icon" icon={searchIcon} aria-hidden="true" />
+            <input
+              ref={field}
+              className="quva-search__field"
+              data-testid="search-field"
+              type="search"
+              enterKeyHint="search"
+              aria-label={t('search')}
+              placeholder={t('search')}
+              maxLength={MAX_KEYWORD}
+              value={text}
+              onChange={(event) => {
+                const next = event.target.value.slice(0, MAX_KEYWORD);
+                console.log(`changed: ${next}`);
+                setText(next);
+              }}
+            />
+            {text !== '' && (
+              <button
+                type="button"
+                className="quva-search__clear"
+                aria-label={t('clear')}
+                onClick={() => setText('')}
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+              </button>
+            )}
+          </form>
+          <IonButtons slot="end">
+            {isAndroid() ? (
+              <IonButton aria-label={t('search')} data-testid="search-submit" onClick={() => submit()}>
+                <IonIcon slot="icon-only" icon={searchIcon} />
+              </IonButton>
+            ) : (
+              <IonButton data-testid="search-cancel" onClick={() => route?.pop()}>
+                {t('app_cancel')}
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+        {state instanceof LoadedSearchState && (
+          <div className="quva-search__tabs" role="tablist">
+            {TABS.map((entry, index) => (
+              <button
+                key={entry.key}
+                type="button"
+                role="tab"
+                aria-selected={index === tab}
+                data-testid={`search-tab-${index}`}
+                className="quva-search__tab"
+                onClick={() => chooseTab(index)}
+              >
+                {t(entry.key)}
+              </button>
+            ))}
+          </div>
+        )}
+      </IonHeader>
+      <div className="quva-search__body">
+        {state instanceof LoadedTrendingState && <TrendingWords words={state.words.list} onWord={onWord} />}
+        {state instanceof LoadedSearchState && state.hasError && (
+          <RetryPage message="" onRetry={() => searchFor(kind, text)} />
+        )}
+        {state instanceof LoadedSearchState && !state.hasError && (
+          <VList
+            className="quva-search__list"
+            data-testid="search-results"
+            data-count={state.items.length}
+            ref={list}
+            onScroll={(offset) => {
+              const handle = list.current;
+              if (handle) atEnd(offset, handle.scrollSize - handle.viewportSize);
+            }}
+          >
+            {state.items.map((item, index) => (
+              <ResultRow key={index} item={item} />
+            ))}
+          </VList>
+        )}
+      </div>
+      {state instanceof LoadedSearchState && state.isLoading && (
+        <div className="quva-search__more" data-testid="search-loading">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TrendingWords({ words, onWord }: { words: readonly string[] | null; onWord(word: string): void }) {
+  const { t } = useTranslation();
+  if (Constant.inReview) return null;
+  return (
+    <div className="quva-search__trending" data-testid="search-trending">
+      <h2>{t('search_trending')}</h2>
+      <div className="quva-search__chips">
+        {(words ?? []).map((word, index) => (
+          <button
+            key={`${index}-${word}`}
+            type="button"
+            className="quva-search__chip"
+            style={{ background: randomColour() }}
+            onClick={() => {
+              console.log(`onTap key->${word}`);
+              onWord(word);
+            }}
+          >
+            {word}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ResultRow({ item }: { item: SearchItem }) {
+  if (item instanceof FeedsPost) return <PostRow post={item} />;
+  if (item instanceof Author) {
+    return (
+      <button
+        type="button"
+        className="quva-search-row"
+        data-testid="search-user"
+        onClick={() =>
+          MyNavigator.goToProfile({ author: item, uid: item.uid ?? '', avatar: item.avatar ?? '' })
+        }
+      >
+        <span className="quva-search-row__avatar">
+          <img src={item.avatar ?? ''} alt="" loading="lazy" />
+        </span>
+        <span className="quva-search-row__text">
+          <NicknameView author={item} showLevel fontSize={15} />
+          <span className="quva-search-row__sub">
+            {`ID: ${item.uid ?? ''} `}
+            {!Utils.isEmpty(item.sname) && ` · @${item.sname}`}
+          </span>
+        </span>
+      </button>
+    );
+  }
+  if (item instanceof FeedsNews) {
+    return (
+      <button
+        type="button"
+        className="quva-search-row"
+        data-testid="search-news"
+        onClick={() => MyNavigator.goToNewsview({ news: item, itemId: item.id ?? '' })}
+      >
+        <img className="quva-search-row__thumb" src={item.thumb ?? ''} alt="" loading="lazy" />
+        <span className="quva-search-row__text">
+          <span className="quva-search-row__title">{item.title}</span>
+          <span className="quva-search-row__sub">
+            {`${item.source ?? ''} · ${DateUtil.getTimeago(item.timestamp ?? 0)}`}
+          </span>
+        </span>
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="quva-search-row"
+      data-testid="search-store"
+      onClick={() => MyNavigator.goToStore({ id: item.id ?? '', title: item.name ?? '' })}
+    >
+      <img className="quva-search-row__thumb" src={item.avatar ?? ''} alt="" loading="lazy" />
+      <span className="quva-search-row__text">
+        <span className="quva-search-row__title">{item.name}</span>
+        <span className="quva-search-row__sub">{item.address}</span>
+      </span>
+    </button>
+  );
+}
+
+function PostRow({ post }: { post: FeedsPost }) {
+  const pictures = (post.attach ?? []).filter((address): address is string => Boolean(address));
+  return (
+    <div className="quva-search-row quva-search-row--post" data-testid="search-post">
+      <AvatarView
+        avatar={post.author?.avatar}
+        author={post.author}
+        uid={post.author?.uid}
+        width={35}
+        height={35}
+      />
+      <button
+        type="button"
+        className="quva-search-row__text"
+        onClick={() => post.id && openPostDetail(post.id, post)}
+      >
+        <span className="quva-search-row__title">
+          {`${post.author?.nickname ?? ''} `}
+          <small>{DateUtil.getTimeago(post.timestamp ?? 0)}</small>
+        </span>
+        <span className="quva-search-row__content">{post.content}</span>
+        {pictures.length > 0 && (
+          <span className="quva-search-row__pictures">
+            {pictures.slice(0, 9).map((address, index) => (
+              <img
+                key={index}
+                src={`${address}?imageMogr2/thumbnail/64x64/format/webp/`}
+                alt=""
+                loading="lazy"
+              />
+            ))}
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}
