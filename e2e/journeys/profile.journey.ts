@@ -167,8 +167,11 @@ export default [
       const picker = page.locator('ion-datetime');
       await picker.locator('.calendar-day[data-day="15"]').first().click();
       await picker.getByRole('button', { name: 'Done' }).click();
-      const birth = await editor.getByTestId('birth-value').textContent();
-      assert.match(birth ?? '', /^\d{4}-\d{2}-15$/);
+      // the picked day shows once the picker has closed
+      await editor
+        .getByTestId('birth-value')
+        .filter({ hasText: /^\d{4}-\d{2}-15$/ })
+        .waitFor();
 
       // a picture with red on its left half and blue on its right half
       const chooser = page.waitForEvent('filechooser');
@@ -176,7 +179,9 @@ export default [
       await (await chooser).setFiles({ name: 'halves.png', mimeType: 'image/png', buffer: halves(200, 100) });
       await page.getByTestId('image-editor').locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
       await page.getByTestId('crop-done').click();
-      await editor.getByTestId('avatar-picture').waitFor({ state: 'visible' });
+      await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+      await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+      await editor.locator('[data-testid="avatar-picture"][src^="blob:"]').waitFor({ state: 'visible' });
       await page.getByTestId('save-profile').click();
       await toast(page, 'Done').first().waitFor({ state: 'visible' });
       await editor.waitFor({ state: 'detached' });
@@ -332,7 +337,8 @@ export default [
     await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: halves(6000, 2000) });
     await page.getByTestId('image-editor').locator('.reactEasyCrop_CropArea').waitFor({ state: 'visible' });
     await page.getByTestId('crop-done').click();
-    await editor.getByTestId('cover-picture').waitFor({ state: 'visible' });
+    await page.getByTestId('image-editor').waitFor({ state: 'detached' });
+    await editor.locator('[data-testid="cover-picture"][src^="blob:"]').waitFor({ state: 'visible' });
     await page.getByTestId('save-profile').click();
     await editor.waitFor({ state: 'detached' });
     const { cover } = standIns.db.prepare('SELECT cover FROM users WHERE uid = ?').get(VIEWER) as {
