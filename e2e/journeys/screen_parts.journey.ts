@@ -91,6 +91,12 @@ async function pullDown(page: Page, cdp: CDPSession, standIns: StandIns): Promis
 
 const contentHeight = (page: Page) => scroller(page).evaluate((el) => el.scrollHeight);
 const toEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+/**
+ * Just short of the end, so that a finger pulling up is what reaches it: rows measured after
+ * the last scroll may have moved the end away, and the end reached without a finger loads at once.
+ */
+const nearEnd = (page: Page) =>
+  scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 60));
 
 /** A post newer than every other, so a refresh brings it to the top; the returned function removes it. */
 function publishPost(standIns: StandIns, id: string, content: string): () => void {
@@ -189,7 +195,12 @@ export default [
 
       // pulled up at the end and held, it offers to load; let go, it loads the same page again
       standIns.faults.clear();
+      await nearEnd(page);
       const pull = await touchDrag(page, cdp, -120);
+      await until(
+        'the footer to offer loading',
+        async () => (await footerState(page)).status === 'canLoading',
+      );
       assert.deepEqual(await footerState(page), { text: 'Release to load more', status: 'canLoading' });
       assert.equal(pagesAsked(standIns).length, 3, 'nothing is asked while held');
       await pull.release();
