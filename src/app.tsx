@@ -6,6 +6,7 @@ import { SessionEndedNotice } from './authentication/session_ended_notice';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react';
 import { buildSettings } from './config/build_settings';
 import { ConversationBloc } from './conversation/conversation_bloc';
+import { HomeBloc } from './home/home_bloc';
 import { HomePage } from './home/home_page';
 import { AppNav } from './navigation/app_nav';
 import { changeLocale, currentLocale } from './i18n';
@@ -36,6 +37,16 @@ export class MyAppRoot {
   readonly authenticationBloc = new AuthenticationBloc(-1);
   // the start-up sequence starts its request before the first render
   readonly splashBloc = new SplashBloc(new Ticker(), 5);
+  // made with the authentication machine, so the sections are asked for once its state is known
+  readonly homeBloc = new HomeBloc(this.authenticationBloc);
+  private authenticationStarted = false;
+
+  /** Starts the authentication machine once, whether from the start-up sequence or a first lookup. */
+  startAuthentication(): void {
+    if (this.authenticationStarted) return;
+    this.authenticationStarted = true;
+    this.authenticationBloc.add(new AppStarted());
+  }
 }
 
 export function MyApp({ root }: { root: MyAppRoot }) {
@@ -45,12 +56,12 @@ export function MyApp({ root }: { root: MyAppRoot }) {
     <BlocProvider
       type={AuthenticationBloc}
       value={authenticationBloc}
-      onFirstLookup={(bloc) => bloc.add(new AppStarted())}
+      onFirstLookup={() => root.startAuthentication()}
     >
       <BlocProvider type={SplashBloc} value={root.splashBloc}>
         <BlocProvider type={ConversationBloc} create={() => new ConversationBloc(authenticationBloc)}>
           <ThemeHolder defaultDark={platformDark}>
-            <ThemedApp />
+            <ThemedApp root={root} />
           </ThemeHolder>
         </BlocProvider>
       </BlocProvider>
@@ -58,7 +69,7 @@ export function MyApp({ root }: { root: MyAppRoot }) {
   );
 }
 
-function ThemedApp() {
+function ThemedApp({ root }: { root: MyAppRoot }) {
   const { theme } = useThemeHolder();
   useEffect(() => {
     applyTheme(theme);
@@ -79,7 +90,7 @@ function ThemedApp() {
   });
   return (
     <IonApp data-testid="app-root">
-      <AppNav root={<RootScreen />} />
+      <AppNav root={<RootScreen homeBloc={root.homeBloc} />} />
       <SessionEndedNotice />
       <OfflineNotice />
     </IonApp>
@@ -87,7 +98,7 @@ function ThemedApp() {
 }
 
 /** Loading page, splash or home, by the splash state. */
-function RootScreen() {
+function RootScreen({ homeBloc }: { homeBloc: HomeBloc }) {
   const splash = useBloc(SplashBloc);
   const state = useBlocState(splash);
   useEffect(() => {
@@ -96,5 +107,5 @@ function RootScreen() {
   if (state instanceof InitialSplashState) return <LoadingPage />;
   if (state instanceof ShowSplashState || state instanceof Running)
     return <SplashPage onAction={(a) => void Utils.jump(a)} />;
-  return <HomePage />;
+  return <HomePage homeBloc={homeBloc} />;
 }

@@ -30,6 +30,8 @@ async function start(): Promise<void> {
     // the start configuration is asked for while the texts and settings load, not after a render
     const root = new MyAppRoot();
     root.splashBloc.start();
+    // the home machine asks for the sections as soon as the sign-in state is known
+    root.startAuthentication();
     const device = await platform().device.info();
     // the settings store is opened before the first paint so the stored theme shows at once
     await Promise.all([initI18n(device.locale || navigator.language), SpUtil.getInstance()]);

@@ -550,6 +550,24 @@ describe('following the home machine', () => {
     expect(loaded(bloc)).toMatchObject({ isRefresh: 2, currentSection: replacement });
   });
 
+  it('the first refresh takes the page the home machine asked for early; the next one asks itself', async () => {
+    const home = new HomeDouble();
+    home.emit({ sections: tabs(mixed()), hobby: 0, currentIndex: 0 });
+    const early = await FeedsApi.getFeedsList(mixed(), 'last', { lastId: '', hobby: 0 });
+    const asked = feedRequests().length;
+    const takeFirstPage = vi.fn((_s: Section, _sub: string, _hobby: number) =>
+      takeFirstPage.mock.calls.length === 1 ? Promise.resolve(early) : null,
+    );
+    const bloc = await loadedBloc(mixed(), Object.assign(home, { takeFirstPage }), 0);
+    expect(takeFirstPage.mock.calls[0]?.slice(1)).toEqual(['last', 0]);
+    expect(feedRequests()).toHaveLength(asked);
+    expect(posts(loaded(bloc)).length).toBeGreaterThan(0);
+    bloc.refresh();
+    await bloc.idle();
+    expect(feedRequests()).toHaveLength(asked + 1);
+    expect(loaded(bloc).isRefresh).toBe(2);
+  });
+
   it('a changed hobby reloads the current tab once, not at every later home state', async () => {
     const home = new HomeDouble();
     home.emit({ sections: tabs(mixed()), hobby: 0, currentIndex: 0 });

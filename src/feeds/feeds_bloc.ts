@@ -36,6 +36,7 @@ import {
   type ActionCallback,
   type FeedsEvent,
 } from './feeds_event';
+import { feedSub } from './feed_sub';
 import { FailureState, LoadedState, LoadingState, type FeedsState } from './feeds_state';
 
 /** The "last_id" that ends the paging. */
@@ -53,6 +54,8 @@ export interface FeedsHome {
   /** The listener gets the current state first, then every later one. */
   subscribe(listener: (state: HomeState) => void): () => void;
   changeSection(section: Section): void;
+  /** The first page asked for ahead of the list, once, when it is the one for these arguments. */
+  takeFirstPage?(section: Section, sub: string, hobby: number): Promise<ResultData> | null;
 }
 
 /** A reply the service accepted: it answered, with error 0. */
@@ -214,10 +217,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
 
   /** The stored sub-section of a section when it still has it, else its first; "" when it has none. */
   private subOf(section: Section): string {
-    const subs = section.subs ?? [];
-    const stored = SpUtil.getString(`${section.sid}_sub`, '');
-    if (subs.includes(stored)) return stored;
-    return subs[0] ?? '';
+    return feedSub(section);
   }
 
   protected override async *mapEventToState(event: FeedsEvent): AsyncGenerator<FeedsState> {
@@ -244,7 +244,9 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
   private async *onRefresh(): AsyncGenerator<FeedsState> {
     this.stale = false;
     const section = this.getCurrentSection();
-    const res = await FeedsApi.getFeedsList(section, this.sub, { lastId: '', hobby: httpManager.getHobby() });
+    const hobby = httpManager.getHobby();
+    const res = await (this.homeBloc?.takeFirstPage?.(section, this.sub, hobby) ??
+      FeedsApi.getFeedsList(section, this.sub, { lastId: '', hobby }));
     const current = this.state;
     try {
       if (res.error !== 0) throw new RefusedPage(res);

@@ -245,6 +245,68 @@ describe('HomeBloc sections', () => {
   });
 });
 
+describe('HomeBloc first feed page', () => {
+  /** The machine with a feed service: the first page leaves with the first sections. */
+  async function withFeeds(stored: Record<string, string | number | boolean> = {}) {
+    const h = await opened(stored);
+    const page = ok({ list: [], last_id: '' });
+    const getFeedsList = vi.fn(async (_section: Section, _sub: string, _hobby: number) => page);
+    h.services.getFeedsList = getFeedsList;
+    return { h, getFeedsList, page };
+  }
+
+  it.each([
+    [
+      'signed in: the first server section',
+      (h: Harness) => h.auth.signIn('u1'),
+      '5f0000000000000000000001',
+      'latest',
+    ],
+    [
+      'signed out: the built-in mixed section',
+      (h: Harness) => h.auth.signOut(),
+      '222222222222222222222222',
+      'last',
+    ],
+  ])('%s is asked for before any screen, and taken once', async (_name, signIn, sid, sub) => {
+    const { h, getFeedsList, page } = await withFeeds();
+    signIn(h);
+    await settle(h);
+    expect(getFeedsList.mock.calls.map(([s, su]) => [s.sid, su])).toEqual([[sid, sub]]);
+    const first = current(h).sections.list?.[0] as Section;
+    await expect(h.bloc.takeFirstPage(first, sub, 0)).resolves.toBe(page);
+    expect(h.bloc.takeFirstPage(first, sub, 0)).toBeNull();
+  });
+
+  it('a list asking with other arguments gets nothing, and spends it: no old page later', async () => {
+    const { h } = await withFeeds();
+    h.auth.signIn('u1');
+    await settle(h);
+    const first = current(h).sections.list?.[0] as Section;
+    expect(h.bloc.takeFirstPage(first, 'hot', 0)).toBeNull();
+    expect(h.bloc.takeFirstPage(first, 'latest', 0)).toBeNull();
+  });
+
+  it('a stored sub-list is the one asked for; new sections later ask for nothing more', async () => {
+    const { h, getFeedsList } = await withFeeds({ '5f0000000000000000000001_sub': 'latest' });
+    h.auth.signIn('u1');
+    await settle(h);
+    h.auth.signIn('u1', 2);
+    await settle(h);
+    expect(getFeedsList.mock.calls.map(([, sub]) => sub)).toEqual(['latest']);
+  });
+
+  it('a chooser tab first asks for nothing: its list waits for a choice', async () => {
+    const { h, getFeedsList } = await withFeeds();
+    h.services.sectionAnswer = async () =>
+      ok({ list: [sectionJson('CHOOSE_SECTION', 'sub_forum')], other: [sectionJson('5f04', 'Market')] });
+    h.auth.signIn('u1');
+    await settle(h);
+    expect(current(h).sections.list?.[0]?.sid).toBe('CHOOSE_SECTION');
+    expect(getFeedsList).not.toHaveBeenCalled();
+  });
+});
+
 describe('HomeBloc daily check-in', () => {
   it.each([
     ['a first day', { continuous_days: 0, today_coin: 5 }, '%s5', true],

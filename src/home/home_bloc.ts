@@ -6,6 +6,7 @@ import {
 } from '../authentication/authentication_state';
 import { Bloc } from '../bloc/bloc';
 import { httpManager } from '../data/net/http_manager';
+import { FeedsApi } from '../data/net/repository/feeds_api';
 import { SectionApi } from '../data/net/repository/section_api';
 import { UserApi } from '../data/net/repository/user_api';
 import type { ResultData } from '../data/net/result_data';
@@ -15,6 +16,7 @@ import { Sections } from '../model/sections';
 import { isAndroid, platform } from '../platform/platform';
 import type { UpgradeInfo } from '../platform/ports';
 import { DataFormats, DateUtil } from '../util/date_util';
+import { feedSub } from '../feeds/feed_sub';
 import { IMService } from '../util/im_service';
 import { SpHelper } from '../util/sp_helper';
 import { SpUtil } from '../util/sp_util';
@@ -52,6 +54,8 @@ export interface HomeServices {
   getSection(hobby: number): Promise<ResultData>;
   checkin(): Promise<ResultData>;
   uploadPushToken(token: string, pushType: string): Promise<ResultData>;
+  /** The first page of a feed; absent where the first page is left to the feed list. */
+  getFeedsList?(section: Section, sub: string, hobby: number): Promise<ResultData>;
   /** Takes the messaging service's single notification slot. */
   setNotificationHandler(handler: (message: NotificationText) => void): void;
 }
@@ -66,6 +70,7 @@ interface NotificationSlot {
 const appServices: HomeServices = {
   getSection: (hobby) => SectionApi.getSection(hobby),
   checkin: () => UserApi.checkin(),
+  getFeedsList: (section, sub, hobby) => FeedsApi.getFeedsList(section, sub, { lastId: '', hobby }),
   uploadPushToken: (token, pushType) => UserApi.uploadPushToken(token, pushType),
   // the in-memory messaging service has no slot yet; the socket-backed one brings it
   setNotificationHandler: (handler) =>
@@ -93,6 +98,10 @@ function usable(sections: Sections): Sections {
     list,
     (sections.other ?? []).filter((s): s is Section => s !== null),
   );
+}
+
+function pageKey(section: Section, sub: string, hobby: number): string {
+  return JSON.stringify([section.sid, sub, hobby]);
 }
 
 function isHttps(address: string): boolean {
@@ -140,6 +149,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private sectionRequest = 0;
   /** A check-in is queued or being handled; no second one is added meanwhile. */
   private checkinPending = false;
+  /** The first tab's first page, asked for with the first sections; the feed list takes it once. */
+  private firstPage: { key: string; answer: Promise<ResultData> } | null = null;
 
   constructor(
     readonly authenticationBloc: HomeAuthentication,
@@ -185,6 +196,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 
   async getAPKPath(): Promise<string> {
     return `${await platform().apkInstaller.updateDirectory()}/update.apk`;
+  }
+
+  /** The first page asked for ahead of the list, once, when it is the one for these arguments. */
+  takeFirstPage(section: Section, sub: string, hobby: number): Promise<ResultData> | null {
+    const early = this.firstPage;
+    this.firstPage = null;
+    return early?.key === pageKey(section, sub, hobby) ? early.answer : null;
   }
 
   protected override async *mapEventToState(event: HomeEvent): AsyncGenerator<HomeState> {
@@ -293,6 +311,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       yield state.copyWith({ sections, hobby: httpManager.getHobby() });
       return;
     }
+    this.askFirstPage(sections);
     yield new UpdateHomeSection(sections, {
       initialHobby: SpUtil.getBool(INITIAL_HOBBY_KEY),
       hobby: httpManager.getHobby(),
@@ -300,6 +319,22 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     });
     // the first sections come once in the machine's life: so does the upgrade check
     if (isAndroid()) setTimeout(() => void this.checkUpgrade(), UPGRADE_CHECK_MS);
+  }
+
+  /** The first tab's page leaves with the sections, not after the feeds screen has been built. */
+  private askFirstPage(sections: Sections): void {
+    const list = (sections.list ?? []).filter((s): s is Section => s !== null);
+    const first =
+      (sections.other ?? []).length > 0 ? list[0] : list.find((s) => s.sid !== ReservedSid.choose);
+    // the chooser tab's list depends on a choice made on the screen
+    if (!first || first.sid === ReservedSid.choose) return;
+    const sub = feedSub(first);
+    const hobby = httpManager.getHobby();
+    const answer = this.services.getFeedsList?.(first, sub, hobby);
+    if (!answer) return;
+    // a failure is the list's to show when it takes the answer
+    answer.catch(() => undefined);
+    this.firstPage = { key: pageKey(first, sub, hobby), answer };
   }
 
   private addCheckin(): void {

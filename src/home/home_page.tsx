@@ -44,11 +44,17 @@ function unreadOf(state: unknown): number {
  * The screen after the splash: four tabs kept alive (feeds, conversations, discover, me) over
  * the bottom bar with its compose button. It makes the home machine and runs the start's jobs.
  */
-export function HomePage() {
-  // the app's first lookup of the authentication machine: it starts it
+export function HomePage({ homeBloc: given }: { homeBloc?: HomeBloc } = {}) {
+  // the app's first lookup of the authentication machine: it starts it unless the start-up did
   const authenticationBloc = useBloc(AuthenticationBloc);
-  const [homeBloc] = useState(() => new HomeBloc(authenticationBloc));
-  useEffect(() => () => void homeBloc.close(), [homeBloc]);
+  // the app's root hands on the machine it made at start-up and keeps; else the screen owns one
+  const [homeBloc] = useState(() => given ?? new HomeBloc(authenticationBloc));
+  useEffect(
+    () => () => {
+      if (homeBloc !== given) void homeBloc.close();
+    },
+    [homeBloc, given],
+  );
   return (
     <BlocProvider type={HomeBloc} value={homeBloc}>
       <HomeScreen homeBloc={homeBloc} authenticationBloc={authenticationBloc} />
