@@ -67,6 +67,8 @@ export default [
       await context.setOffline(false);
       await notice.waitFor({ state: 'detached' });
     },
+    // pictures of the other tabs that were still loading when the network went
+    { expectedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] },
   ),
   journey(
     'at twice the text size the sizes grow, and zoomed to 200 % author names stay readable',
