@@ -7,7 +7,7 @@ import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
 import { recordClip } from '../support/clip';
-import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { storeSignedIn } from '../support/signed_in';
 
 // a user with a mutual follow, so the mention sheet has someone to offer
 const AUTHOR = 10001;
@@ -39,12 +39,7 @@ function postCount(standIns: StandIns): number {
 }
 
 async function openCompose(page: Page, appUrl: string, standIns: StandIns, kind: string, settings = {}) {
-  await storeBeforeStart(
-    page,
-    appUrl,
-    { ...PROMPTS_ANSWERED, id: String(AUTHOR), ...settings },
-    { token: standIns.issueToken(AUTHOR) },
-  );
+  await storeSignedIn(page, appUrl, standIns, AUTHOR, settings);
   await page.goto(appUrl);
   await page.locator('.quva-tab-page [data-testid="feed-row"]').first().waitFor({ state: 'visible' });
   await page.getByTestId('compose-button').click();

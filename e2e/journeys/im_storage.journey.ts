@@ -1,7 +1,7 @@
 import { Cmd, imBody } from '../../server/im/im_wire';
 import { until, WireClient } from '../../server/im/wire_client';
 import { journey } from '../journey';
-import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { storeSignedIn } from '../support/signed_in';
 
 // users of their own: the stand-ins' message store lives through every journey
 const ME = 10008;
@@ -25,12 +25,7 @@ function journaled(uuid: string): Promise<boolean> {
 export default journey(
   'a received message reaches the browser’s lasting store as it arrives, and is still there after a reload',
   async ({ page, appUrl, standIns }) => {
-    await storeBeforeStart(
-      page,
-      appUrl,
-      { id: String(ME), ...PROMPTS_ANSWERED },
-      { token: standIns.issueToken(ME) },
-    );
+    await storeSignedIn(page, appUrl, standIns, ME);
     const before = standIns.im.connectionCount();
     await page.goto(appUrl);
     await until(() => standIns.im.connectionCount() > before, 'the app to connect to the IM server', 30_000);

@@ -11,7 +11,7 @@ import {
   consoleLines,
   tokensOf,
 } from '../support/login_steps';
-import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { storeSignedIn } from '../support/signed_in';
 
 // users of their own: the stand-ins' database lives through every journey
 const SETTINGS_UID = 10012;
@@ -24,12 +24,7 @@ const meTab = (page: Page) => page.locator('[data-testid="home-tab-3"]');
 const settings = (page: Page) => page.locator('[data-testid="settings-page"]');
 
 async function signedIn(page: Page, appUrl: string, standIns: StandIns, uid: number, extra = {}) {
-  await storeBeforeStart(
-    page,
-    appUrl,
-    { ...PROMPTS_ANSWERED, id: String(uid), ...extra },
-    { token: standIns.issueToken(uid) },
-  );
+  await storeSignedIn(page, appUrl, standIns, uid, extra);
   await page.goto(appUrl);
   await page.locator('[data-testid="feeds-page"]').waitFor({ state: 'visible' });
 }

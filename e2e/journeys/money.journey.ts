@@ -7,7 +7,7 @@ import type { StandIns } from '../../server/stand_in';
 import { refuseNextSends } from '../../server/web/red_send';
 import { ROOT } from '../harness';
 import { journey, type JourneyContext } from '../journey';
-import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { storeSignedIn } from '../support/signed_in';
 
 // a user with a bound phone and a balance above one yuan; red packets are offered in mainland China
 const PAYER = 10003;
@@ -33,12 +33,7 @@ function newestPacket(standIns: StandIns) {
 }
 
 async function signedIn(page: Page, appUrl: string, standIns: StandIns) {
-  await storeBeforeStart(
-    page,
-    appUrl,
-    { ...PROMPTS_ANSWERED, id: String(PAYER), country_code: 'CN' },
-    { token: standIns.issueToken(PAYER) },
-  );
+  await storeSignedIn(page, appUrl, standIns, PAYER, { country_code: 'CN' });
 }
 
 async function openRedPacket(page: Page, appUrl: string, standIns: StandIns) {

@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
+import { storeSignedIn } from '../support/signed_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const EN_US = JSON.parse(readFileSync(join(ROOT, 'public/assets/i18n/en_US.json'), 'utf8')) as Record<
@@ -100,12 +101,7 @@ function png(shade: number): Buffer {
 
 /** Signed in, the Me tab's stores row opens the nearby store list. */
 async function openStoreList(page: Page, appUrl: string, standIns: StandIns): Promise<void> {
-  await storeBeforeStart(
-    page,
-    appUrl,
-    { ...PROMPTS_ANSWERED, ...POSITION, id: String(APPLICANT) },
-    { token: standIns.issueToken(APPLICANT) },
-  );
+  await storeSignedIn(page, appUrl, standIns, APPLICANT, POSITION);
   await page.goto(appUrl);
   await page.locator('[data-testid="tab-profile"]').click();
   await page.locator('[data-testid="me-row-stores"]').click();

@@ -334,38 +334,30 @@ function ComposeScreen({ initType }: ComposePageProps) {
               onChoose={(section) => bloc.add(new ChooseSection(section))}
             />
             <div className="quva-compose__tools" role="toolbar">
-              <IonButton
-                fill="clear"
-                aria-label={t('mention')}
-                data-testid="compose-mention"
+              <ToolButton
+                label={t('mention')}
+                testId="compose-mention"
+                icon={at}
                 onClick={() => openSheet('mention', cursor())}
-              >
-                <IonIcon slot="icon-only" icon={at} />
-              </IonButton>
-              <IonButton
-                fill="clear"
-                aria-label={t('topic')}
-                data-testid="compose-topic"
+              />
+              <ToolButton
+                label={t('topic')}
+                testId="compose-topic"
+                icon={pricetagOutline}
                 onClick={() => openSheet('topic', cursor())}
-              >
-                <IonIcon slot="icon-only" icon={pricetagOutline} />
-              </IonButton>
-              <IonButton
-                fill="clear"
-                aria-label={t('photo')}
-                data-testid="compose-pictures"
+              />
+              <ToolButton
+                label={t('photo')}
+                testId="compose-pictures"
+                icon={imageOutline}
                 onClick={() => loadPictures(bloc.state.images)}
-              >
-                <IonIcon slot="icon-only" icon={imageOutline} />
-              </IonButton>
-              <IonButton
-                fill="clear"
-                aria-label={t('video')}
-                data-testid="compose-video"
+              />
+              <ToolButton
+                label={t('video')}
+                testId="compose-video"
+                icon={videocamOutline}
                 onClick={chooseVideoType}
-              >
-                <IonIcon slot="icon-only" icon={videocamOutline} />
-              </IonButton>
+              />
             </div>
           </IonFooter>
         </>
@@ -551,5 +543,23 @@ function SectionChooser({
         ))}
       </IonSelect>
     </div>
+  );
+}
+
+function ToolButton({
+  label,
+  testId,
+  icon,
+  onClick,
+}: {
+  label: string;
+  testId: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton fill="clear" aria-label={label} data-testid={testId} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
   );
 }
