@@ -39,12 +39,16 @@ function nicknameOf(standIns: StandIns, uid: number): string {
     .nickname;
 }
 
+/** The Me tab's own profile page, of the given user. */
+const ownProfile = (page: Page, uid: number) =>
+  meTab(page).locator(`[data-testid="profile-page"][data-uid="${uid}"]`);
+
 async function openSettings(page: Page, standIns: StandIns, uid: number): Promise<void> {
   await page.locator('[data-testid="tab-profile"]').click();
-  await meTab(page)
-    .locator('[data-testid="me-nickname"]', { hasText: nicknameOf(standIns, uid) })
+  await ownProfile(page, uid)
+    .locator('[data-testid="profile-nickname"]', { hasText: nicknameOf(standIns, uid) })
     .waitFor();
-  await meTab(page).locator('[data-testid="me-row-setting"]').click();
+  await ownProfile(page, uid).locator('[data-testid="profile-settings"]').click();
   await settings(page).waitFor({ state: 'visible' });
 }
 
@@ -76,7 +80,7 @@ export default [
       await page.reload();
       await page.locator('[data-testid="feeds-page"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="tab-profile"]').click();
-      await meTab(page).locator('[data-testid="me-row-setting"]').click();
+      await ownProfile(page, SETTINGS_UID).locator('[data-testid="profile-settings"]').click();
       await page.locator('.quva-settings-title', { hasText: '設定' }).waitFor();
       await settings(page).locator('[data-testid="settings-dark"] ion-toggle.toggle-checked').waitFor();
     },
@@ -185,8 +189,8 @@ export default [
       await screen.locator('[data-testid="login-account"]').fill(`${sname}@quva.example`);
       await screen.locator('[data-testid="login-password"]').fill(SAMPLE_PASSWORD);
       await screen.locator('[data-testid="login-password-page"] [data-testid="login-submit"]').click();
-      await meTab(page)
-        .locator('[data-testid="me-nickname"]', { hasText: nicknameOf(standIns, NEXT_UID) })
+      await ownProfile(page, NEXT_UID)
+        .locator('[data-testid="profile-nickname"]', { hasText: nicknameOf(standIns, NEXT_UID) })
         .waitFor();
       assert.equal(lastRequestUid(standIns), String(NEXT_UID));
     },
