@@ -180,6 +180,12 @@ export default [
       await settings(page).waitFor({ state: 'detached' });
       await meTab(page).locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
       assert.ok([null, '""'].includes(await stored(page, 'id')), 'the stored user is gone');
+      // the messages tab, too, holds the login screen
+      await page.locator('[data-testid="tab-messages"]').click();
+      await page
+        .locator('[data-testid="home-tab-1"] [data-testid="conversation-login"] [data-testid="login-page"]')
+        .waitFor({ state: 'visible' });
+      await page.locator('[data-testid="tab-profile"]').click();
 
       const screen = meTab(page).locator('[data-testid="login-page"]');
       await screen.locator('[data-testid="login-tab-1"]').click();
