@@ -34,12 +34,16 @@ function nicknameOf(standIns: StandIns, uid: number): string {
     .nickname;
 }
 
+/** The Me tab's own profile page, of the given user. */
+const ownProfile = (page: Page, uid: number) =>
+  meTab(page).locator(`[data-testid="profile-page"][data-uid="${uid}"]`);
+
 async function openSettings(page: Page, standIns: StandIns, uid: number): Promise<void> {
   await page.locator('[data-testid="tab-profile"]').click();
-  await meTab(page)
-    .locator('[data-testid="me-nickname"]', { hasText: nicknameOf(standIns, uid) })
+  await ownProfile(page, uid)
+    .locator('[data-testid="profile-nickname"]', { hasText: nicknameOf(standIns, uid) })
     .waitFor();
-  await meTab(page).locator('[data-testid="me-row-setting"]').click();
+  await ownProfile(page, uid).locator('[data-testid="profile-settings"]').click();
   await settings(page).waitFor({ state: 'visible' });
 }
 
@@ -71,7 +75,7 @@ export default [
       await page.reload();
       await page.locator('[data-testid="feeds-page"]').waitFor({ state: 'visible' });
       await page.locator('[data-testid="tab-profile"]').click();
-      await meTab(page).locator('[data-testid="me-row-setting"]').click();
+      await ownProfile(page, SETTINGS_UID).locator('[data-testid="profile-settings"]').click();
       await page.locator('.quva-settings-title', { hasText: '設定' }).waitFor();
       await settings(page).locator('[data-testid="settings-dark"] ion-toggle.toggle-checked').waitFor();
     },
@@ -171,6 +175,12 @@ export default [
       await settings(page).waitFor({ state: 'detached' });
       await meTab(page).locator('[data-testid="login-page"]').waitFor({ state: 'visible' });
       assert.ok([null, '""'].includes(await stored(page, 'id')), 'the stored user is gone');
+      // the messages tab, too, holds the login screen
+      await page.locator('[data-testid="tab-messages"]').click();
+      await page
+        .locator('[data-testid="home-tab-1"] [data-testid="conversation-login"] [data-testid="login-page"]')
+        .waitFor({ state: 'visible' });
+      await page.locator('[data-testid="tab-profile"]').click();
 
       const screen = meTab(page).locator('[data-testid="login-page"]');
       await screen.locator('[data-testid="login-tab-1"]').click();
@@ -180,8 +190,8 @@ export default [
       await screen.locator('[data-testid="login-account"]').fill(`${sname}@quva.example`);
       await screen.locator('[data-testid="login-password"]').fill(SAMPLE_PASSWORD);
       await screen.locator('[data-testid="login-password-page"] [data-testid="login-submit"]').click();
-      await meTab(page)
-        .locator('[data-testid="me-nickname"]', { hasText: nicknameOf(standIns, NEXT_UID) })
+      await ownProfile(page, NEXT_UID)
+        .locator('[data-testid="profile-nickname"]', { hasText: nicknameOf(standIns, NEXT_UID) })
         .waitFor();
       assert.equal(lastRequestUid(standIns), String(NEXT_UID));
     },

@@ -11,11 +11,14 @@ import {
 } from '../authentication/authentication_state';
 import { Bloc } from '../bloc/bloc';
 import { BlocProvider } from '../bloc/react';
+import { httpManager, resetHttpManager } from '../data/net/http_manager';
+import { FeedsApi } from '../data/net/repository/feeds_api';
 import { UserApi } from '../data/net/repository/user_api';
 import { ResultData } from '../data/net/result_data';
 import { installTestPlatform } from '../platform/testing';
+import { ProfileBloc } from '../profile/profile_bloc';
 import { MyNavigator } from '../route/route_handler';
-import { testI18n } from '../ui/widget/widget_test_support';
+import { installResizeObserver, testI18n } from '../ui/widget/widget_test_support';
 import { SpUtil } from '../util/sp_util';
 import { MePage } from './me_page';
 
@@ -35,6 +38,10 @@ beforeEach(async () => {
   SpUtil.resetForTests();
   await SpUtil.getInstance();
   await SpUtil.putString('id', '42');
+  installResizeObserver(800);
+  resetHttpManager();
+  await httpManager.setAuthorization('42', 'a-token');
+  vi.spyOn(FeedsApi, 'getFeedsList').mockResolvedValue(new ResultData({ list: [], last_id: ':' }, true, 0));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -43,14 +50,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(auth: AuthState, changeBottomTab = vi.fn()) {
+function show(auth: AuthState, changeBottomTab = vi.fn()): FakeAuth {
+  const bloc = new FakeAuth(auth);
   render(
     <I18nextProvider i18n={testI18n}>
-      <BlocProvider type={AuthenticationBloc} value={new FakeAuth(auth) as unknown as AuthenticationBloc}>
+      <BlocProvider type={AuthenticationBloc} value={bloc as unknown as AuthenticationBloc}>
         <MePage changeBottomTab={changeBottomTab} />
       </BlocProvider>
     </I18nextProvider>,
   );
+  return bloc;
 }
 
 describe('MePage', () => {
@@ -60,62 +69,51 @@ describe('MePage', () => {
     expect(screen.queryByTestId('login-close')).toBeNull();
   });
 
-  it('signed in: the card and counters of the own profile, each row opening its screen', async () => {
+  it('signed in: the own profile page, whose settings return to the first tab after a new interest', async () => {
     vi.spyOn(UserApi, 'getProfile').mockResolvedValue(
-      new ResultData(
-        { uid: '42', nickname: 'Ann', sname: 'ann', fans_count: 7, following_count: 3 },
-        true,
-        0,
-      ),
+      new ResultData({ uid: '42', nickname: 'Ann', sname: 'ann', fans_count: 7 }, true, 0),
     );
-    const opened: string[] = [];
-    for (const name of [
-      'goToProfile',
-      'goToUsersPage',
-      'goToNotifyPage',
-      'goToMyWallet',
-      'gotToStoreList',
-    ] as const)
-      vi.spyOn(MyNavigator, name).mockImplementation(
-        (...args: unknown[]) => void opened.push(`${name} ${JSON.stringify(args)}`),
-      );
     const settings = vi.spyOn(MyNavigator, 'goToSystemSettings').mockResolvedValue(1);
     const changeBottomTab = vi.fn();
     show(new AuthenticationState('42', 't', 'cn', 1), changeBottomTab);
-    expect((await screen.findByTestId('me-nickname')).textContent).toBe('Ann');
-    expect(screen.getByTestId('me-count-followed').textContent).toContain('7');
-    for (const id of [
-      'me-card',
-      'me-count-follow',
-      'me-count-followed',
-      'me-row-notify_list',
-      'me-row-wallet',
-      'me-row-stores',
-    ])
-      fireEvent.click(screen.getByTestId(id));
-    expect(opened).toEqual([
-      'goToProfile [{"uid":"42"}]',
-      'goToUsersPage ["42","follow"]',
-      'goToUsersPage ["42","followed"]',
-      'goToNotifyPage ["42"]',
-      'goToMyWallet []',
-      'gotToStoreList []',
-    ]);
-    fireEvent.click(screen.getByTestId('me-row-setting'));
+    const page = await screen.findByTestId('profile-page');
+    expect(page.getAttribute('data-uid')).toBe('42');
+    expect((await screen.findByTestId('profile-nickname')).textContent).toBe('Ann');
+    // the own layout: three tabs and the settings in place of the menu
+    expect(screen.getAllByTestId(/^profile-tab-/)).toHaveLength(3);
+    expect(screen.queryByTestId('profile-menu')).toBeNull();
+    fireEvent.click(screen.getByTestId('profile-settings'));
     expect(settings).toHaveBeenCalledWith('42');
     // the settings screen closed with 1 (a new interest category): back to the first tab
     await vi.waitFor(() => expect(changeBottomTab).toHaveBeenCalledWith(0));
   });
 
+  it("signed out while the profile shows: the login screen, and the profile's machine is closed", async () => {
+    vi.spyOn(UserApi, 'getProfile').mockResolvedValue(
+      new ResultData({ uid: '42', nickname: 'Ann' }, true, 0),
+    );
+    const closed = vi.spyOn(ProfileBloc.prototype, 'close');
+    const auth = show(new AuthenticationState('42', 't', 'cn', 1));
+    await screen.findByTestId('profile-page');
+    expect(closed).not.toHaveBeenCalled();
+    auth.add(new UnAuthenticationState());
+    await screen.findByTestId('login-page');
+    expect(screen.queryByTestId('profile-page')).toBeNull();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+  });
+
   it('a failed profile shows the retry page, whose button fetches again', async () => {
     const fetch = vi
       .spyOn(UserApi, 'getProfile')
-      .mockResolvedValueOnce(new ResultData('Network is unreachable', false, -1))
-      .mockResolvedValueOnce(new ResultData({ uid: '42', nickname: 'Ann' }, true, 0));
+      .mockResolvedValue(new ResultData({ uid: '42', nickname: 'Ann' }, true, 0))
+      .mockResolvedValueOnce(new ResultData('Network is unreachable', false, -1));
     show(new AuthenticationState('42', 't', 'cn', 1));
     await screen.findByText('Network is unreachable');
+    expect(fetch).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByText('Tap to retry'));
-    await screen.findByTestId('me-nickname');
-    expect(fetch).toHaveBeenCalledTimes(2);
+    await screen.findByTestId('profile-nickname');
+    // the retry's fetch, then the profile page's own refresh of the same user
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(3));
+    expect(fetch.mock.calls.every(([uid]) => uid === '42')).toBe(true);
   });
 });
