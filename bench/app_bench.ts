@@ -200,7 +200,7 @@ async function main(): Promise<number> {
     `\nApp benchmark: ${RUNS} cold starts, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, no cache`,
   );
   console.log(
-    `  ${'start-up JavaScript (gzip)'.padEnd(34)} ${script.kb.toFixed(1).padStart(7)} KB  (budget 320 KB; ${script.files} files)`,
+    `  ${'start-up JavaScript (gzip)'.padEnd(34)} ${script.kb.toFixed(1).padStart(7)} KB  (budget 300 KB; ${script.files} files)`,
   );
   console.log(
     line(

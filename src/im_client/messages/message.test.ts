@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AckMessage } from './ack_message';
 import { AuthenticationMessage } from './authentication_message';
 import { IMMessage } from './im_message';
+import type { InputingMessage } from './inputing_message';
 import { ImFrameReader } from './im_frame_reader';
 import { baseSeq, type Message } from './message';
 import { MetaDataMessage } from './meta_data_message';
@@ -191,6 +192,28 @@ describe('incoming frames', () => {
       content: 'hi',
       version: 1,
     });
+  });
+
+  it('reads every 64-bit id right when ids repeat, alternate and differ only in one half', () => {
+    // more distinct ids than the reader keeps at hand, each read again after the others
+    const ids = [
+      1n,
+      2n,
+      1n << 32n,
+      (1n << 32n) + 1n,
+      -1n,
+      -(2n ** 63n),
+      2n ** 63n - 1n,
+      0n,
+      9007199254740993n,
+    ];
+    const hex64 = (id: bigint) => BigInt.asUintN(64, id).toString(16).padStart(16, '0');
+    const order = [...ids, ...ids.slice().reverse(), ...ids];
+    const chunk = order.map((id, i) => frame(10, i, hex64(id) + hex64(ids[(i + 3) % ids.length]))).join('');
+    const read = new ImFrameReader().push(bytes(chunk));
+    expect(read.map((m) => [(m as InputingMessage).sender, (m as InputingMessage).receiver])).toEqual(
+      order.map((id, i) => [id, ids[(i + 3) % ids.length]]),
+    );
   });
 
   it('reads a tail that is not UTF-8 as the empty text and still yields the message', () => {

@@ -41,10 +41,7 @@ export class MessageMixin {
     const at = this.#take(8);
     const high = uint32At(this.readBuffer, at) | 0;
     const low = uint32At(this.readBuffer, at + 4);
-    // one conversion while the value is a safe integer: the common case, and far cheaper
-    return high >= -0x200000 && high < 0x200000
-      ? BigInt(high * 0x100000000 + low)
-      : (BigInt(high) << 32n) | BigInt(low);
+    return int64Of(high, low);
   }
 
   /** Strict UTF-8; bytes that are not UTF-8 give the empty text. */
@@ -73,4 +70,27 @@ export class MessageMixin {
 /** Big-endian unsigned 32-bit value at `at`; reading bytes beats making a DataView per frame. */
 export function uint32At(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+// A stream names the same few users frame after frame: the last values read are handed out
+// again instead of a new BigInt each time (BigInts are immutable, so sharing one is safe).
+const RECENT = 4;
+const recentHigh = new Int32Array(RECENT);
+const recentLow = new Uint32Array(RECENT);
+const recentValue: bigint[] = new Array<bigint>(RECENT).fill(0n);
+let recentNext = 0;
+
+function int64Of(high: number, low: number): bigint {
+  for (let i = 0; i < RECENT; i += 1)
+    if (recentLow[i] === low && recentHigh[i] === high) return recentValue[i];
+  // one conversion while the value is a safe integer: the common case, and far cheaper
+  const value =
+    high >= -0x200000 && high < 0x200000
+      ? BigInt(high * 0x100000000 + low)
+      : (BigInt(high) << 32n) | BigInt(low);
+  recentHigh[recentNext] = high;
+  recentLow[recentNext] = low;
+  recentValue[recentNext] = value;
+  recentNext = (recentNext + 1) % RECENT;
+  return value;
 }

@@ -107,14 +107,17 @@ describe('ItemTile draws each kind of entry', () => {
       absent: [],
       media: [],
     },
-  ])('$name', ({ item, texts, absent, media }) => {
+  ])('$name', async ({ item, texts, absent, media }) => {
     renderTile(item);
     for (const text of texts) expect(within(tile()).getByText(text, { exact: false })).toBeTruthy();
     for (const text of absent) expect(within(tile()).queryByText(text, { exact: false })).toBeNull();
-    const shown = [...screen.getByTestId('post-media').querySelectorAll('[data-testid]')].map((e) =>
-      e.getAttribute('data-testid'),
-    );
-    expect(shown.filter((id) => ['red-view', 'video-item', 'cl-flow'].includes(id!))).toEqual(media);
+    // the player is loaded on demand
+    await waitFor(() => {
+      const shown = [...screen.getByTestId('post-media').querySelectorAll('[data-testid]')].map((e) =>
+        e.getAttribute('data-testid'),
+      );
+      expect(shown.filter((id) => ['red-view', 'video-item', 'cl-flow'].includes(id!))).toEqual(media);
+    });
   });
 
   it.each([

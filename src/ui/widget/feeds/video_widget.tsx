@@ -1,5 +1,9 @@
-import { VideoItem, type VideoSource } from '../video_item';
+import { lazy, Suspense } from 'react';
+import type { VideoSource } from '../video_item';
 import './media_widget.css';
+
+// the player is loaded with the first video card; the frame holds its place meanwhile
+const VideoItem = lazy(async () => ({ default: (await import('../video_item')).VideoItem }));
 
 export interface VideoWidgetProps {
   dataSource: VideoSource;
@@ -10,7 +14,9 @@ export interface VideoWidgetProps {
 export function VideoWidget({ dataSource, thumbnail }: VideoWidgetProps) {
   return (
     <div className="quva-video-frame">
-      <VideoItem dataSource={dataSource} thumbnail={thumbnail} />
+      <Suspense fallback={null}>
+        <VideoItem dataSource={dataSource} thumbnail={thumbnail} />
+      </Suspense>
     </div>
   );
 }
