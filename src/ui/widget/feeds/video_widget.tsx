@@ -1,7 +1,7 @@
 import { VideoItem, type VideoSource } from '../video_item';
 import './media_widget.css';
 
-export interface VideoWidgetProps {
+interface VideoWidgetProps {
   dataSource: VideoSource;
   thumbnail: string | null | undefined;
 }
