@@ -2,14 +2,14 @@ import i18next, { type i18n } from 'i18next';
 // the default locale's texts ship with the start-up code: the first screen waits for no fetch
 import fallbackTexts from '../public/assets/i18n/en_US.json';
 
-export const FALLBACK_LOCALE = 'en_US';
+const FALLBACK_LOCALE = 'en_US';
 export const SUPPORTED_LOCALES = ['en_US', 'zh', 'zh_CN', 'ja', 'zh_Hans'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
 
-export type TranslationLoader = (locale: string) => Promise<Record<string, string>>;
+type TranslationLoader = (locale: string) => Promise<Record<string, string>>;
 
 /** Translation files are assets of the app, fetched from its own origin. */
-export const fetchTranslations: TranslationLoader = async (locale) => {
+const fetchTranslations: TranslationLoader = async (locale) => {
   const response = await fetch(`${import.meta.env?.BASE_URL ?? '/'}assets/i18n/${locale}.json`);
   if (!response.ok) throw new Error(`translations for ${locale}: HTTP ${response.status}`);
   return (await response.json()) as Record<string, string>;
@@ -24,7 +24,7 @@ function subtags(locale: string): string[] {
  * The supported locale equal to the device's, else the first supported one of the
  * device's language, else the fallback.
  */
-export function matchLocale(deviceLocale: string): SupportedLocale {
+function matchLocale(deviceLocale: string): SupportedLocale {
   const wanted = subtags(deviceLocale).join('_');
   const exact = SUPPORTED_LOCALES.find((l) => l.toLowerCase() === wanted.toLowerCase());
   if (exact) return exact;

@@ -4,7 +4,7 @@
  * services, which a browser build reaches through its own origin (the dev and preview
  * servers proxy them) and Node reaches on loopback.
  */
-export interface BuildSettings {
+interface BuildSettings {
   /** Main API root, ends in "/". */
   apiRoot: string;
   /** Shop (order server) root, ends in "/". */

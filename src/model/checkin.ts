@@ -1,7 +1,7 @@
 import { Entity } from './entity';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface CheckinFields {
+interface CheckinFields {
   continuous_days?: number | null;
   coin?: number | null;
   tomorrow_coin?: number | null;

@@ -2,7 +2,7 @@ import { Author } from './author';
 import { Entity } from './entity';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface CommentsEntityFields {
+interface CommentsEntityFields {
   author?: Author | null;
   ts?: number | null;
   liked?: boolean | null;

@@ -1,7 +1,7 @@
 import { FeedsEntity } from './feeds_entity';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface FeedsNewsFields {
+interface FeedsNewsFields {
   id?: string | null;
   comments_count?: number | null;
   likes_count?: number | null;
@@ -19,7 +19,7 @@ export interface FeedsNewsFields {
 }
 
 /** What a copy may change: everything but the id and the share address. */
-export type FeedsNewsChanges = Omit<FeedsNewsFields, 'id' | 'share_url'>;
+type FeedsNewsChanges = Omit<FeedsNewsFields, 'id' | 'share_url'>;
 
 /** A news article; its id is the service's. */
 export class FeedsNews extends FeedsEntity {

@@ -4,7 +4,7 @@ import { JsonReader, type JsonObject } from './json_reader';
 import { Red } from './red';
 import { TypeAction } from './type_action';
 
-export interface FeedsPostFields {
+interface FeedsPostFields {
   id?: string | null;
   isDeleting?: boolean | null;
   comments_count?: number | null;
@@ -33,7 +33,7 @@ export interface FeedsPostFields {
 }
 
 /** What a copy may change: everything but the id, the share address and the video. */
-export type FeedsPostChanges = Omit<FeedsPostFields, 'id' | 'share_url' | 'video' | 'video_thumb'>;
+type FeedsPostChanges = Omit<FeedsPostFields, 'id' | 'share_url' | 'video' | 'video_thumb'>;
 
 /** A user post; its id is the service's. */
 export class FeedsPost extends FeedsEntity {

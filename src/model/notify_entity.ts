@@ -2,7 +2,7 @@ import { Author } from './author';
 import { Entity } from './entity';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface NotifyEntityFields {
+interface NotifyEntityFields {
   id?: string | null;
   timestamp?: number | null;
   type?: number | null;

@@ -1,7 +1,7 @@
 import { Entity } from './entity';
 import type { JsonObject } from './json_reader';
 
-export interface PaymentParamsFields {
+interface PaymentParamsFields {
   goods?: string | null;
   area?: string | null;
   address?: string | null;

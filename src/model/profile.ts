@@ -1,7 +1,7 @@
 import { Author, type AuthorFields } from './author';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface ProfileFields extends Omit<AuthorFields, 'friend_request_status'> {
+interface ProfileFields extends Omit<AuthorFields, 'friend_request_status'> {
   fans_count?: number | null;
   following_count?: number | null;
   visitors_count?: number | null;

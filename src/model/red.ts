@@ -3,7 +3,7 @@ import { JsonReader, type JsonObject } from './json_reader';
 import { writeList } from './json_writer';
 import { Rewards } from './rewards';
 
-export interface RedFields {
+interface RedFields {
   rp_type?: number | null;
   status?: number | null;
   total?: number | null;

@@ -2,7 +2,7 @@ import { Author } from './author';
 import { Entity } from './entity';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface RewardsFields {
+interface RewardsFields {
   timestamp?: number | null;
   amount?: number | null;
   user?: Author | null;

@@ -16,7 +16,7 @@ export const ReservedSid = {
   profileInvolved: 'dddddddddddddddddddddddd',
 } as const;
 
-export interface SectionFields {
+interface SectionFields {
   id?: number | null;
   sid?: string | null;
   name?: string | null;

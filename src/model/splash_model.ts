@@ -1,6 +1,6 @@
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface SplashModelFields {
+interface SplashModelFields {
   title?: string | null;
   content?: string | null;
   url?: string | null;

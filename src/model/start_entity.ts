@@ -3,7 +3,7 @@ import { writeList } from './json_writer';
 import { Section } from './section';
 import { TypeAction } from './type_action';
 
-export interface StartEntityFields {
+interface StartEntityFields {
   in_review?: boolean | null;
   has_new_version?: boolean | null;
   apk_url?: string | null;

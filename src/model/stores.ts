@@ -3,7 +3,7 @@ import { Image } from './image';
 import { JsonReader, type JsonObject } from './json_reader';
 import { writeList } from './json_writer';
 
-export interface StoresFields {
+interface StoresFields {
   id?: string | null;
   name?: string | null;
   author?: Author | null;

@@ -1,7 +1,7 @@
 import { Entity } from './entity';
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface TypeActionFields {
+interface TypeActionFields {
   title?: string | null;
   action?: string | null;
   image?: string | null;

@@ -1,6 +1,6 @@
 import { JsonReader, type JsonObject } from './json_reader';
 
-export interface UserSimpleFields {
+interface UserSimpleFields {
   level?: number | null;
   nickname?: string | null;
   uid?: string | null;

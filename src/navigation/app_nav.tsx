@@ -21,7 +21,7 @@ import {
 } from './app_navigator';
 
 /** What a screen can do with the route that shows it. */
-export interface RouteHandle {
+interface RouteHandle {
   /** Closes the route; its opener receives `result`. A second call does nothing. */
   pop(result?: unknown): void;
 }

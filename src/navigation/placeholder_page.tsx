@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { AppBarPage } from './app_bar_page';
 
 /** Stands where a screen goes that is not built yet; the screen's name is for tests only. */
-export function Placeholder({ name }: { name: string }) {
+function Placeholder({ name }: { name: string }) {
   const { t } = useTranslation();
   return (
     <p className="quva-placeholder" data-testid="placeholder" data-screen={name}>

@@ -12,7 +12,7 @@ import { canOpenOutside, maskedAddress, openOutside } from './outside_app';
 import { openPostDetail } from '../posts/open_post_detail';
 
 /** The four fields of a server action that are read; the discover tab's own actions have them too. */
-export type ServerAction = Pick<TypeAction, 'title' | 'action' | 'data'>;
+type ServerAction = Pick<TypeAction, 'title' | 'action' | 'data'>;
 
 function logFailure(what: string, error: unknown): void {
   console.log(`${what} failed: ${maskedAddress(String(error))}`);

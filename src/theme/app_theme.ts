@@ -7,7 +7,7 @@ export interface AppTheme {
   roles: Readonly<Record<ThemeRole, string>>;
 }
 
-export type ThemeRole =
+type ThemeRole =
   | 'primary'
   | 'primary-light'
   | 'primary-dark'

@@ -4,7 +4,7 @@ import { buildTheme, type AppTheme } from './app_theme';
 
 const DARK_KEY = 'isDarkMode';
 
-export interface ThemeHolderValue {
+interface ThemeHolderValue {
   isDark: boolean;
   theme: AppTheme;
   /** Switches the appearance; `save` keeps it for the next start. */

@@ -26,7 +26,7 @@ export enum DateFormat {
 }
 
 /** A point in time together with the zone it is read in. */
-export interface ZonedDate {
+interface ZonedDate {
   date: Date;
   isUtc: boolean;
 }

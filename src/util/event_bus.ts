@@ -1,4 +1,4 @@
-export type BusListener = (payload?: unknown) => void;
+type BusListener = (payload?: unknown) => void;
 
 /**
  * Synchronous named channel between parts that do not know each other. The last

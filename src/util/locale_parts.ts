@@ -1,5 +1,5 @@
 /** Language, script and region subtags of a BCP 47 locale, deprecated codes replaced. */
-export interface LocaleParts {
+interface LocaleParts {
   languageCode: string;
   scriptCode: string | null;
   countryCode: string | null;

@@ -8,7 +8,7 @@ import { TextEditingController } from '../ui/widget/special_text/text_editing_co
 import { SpUtil } from './sp_util';
 import { Utils } from './utils';
 
-export interface ShowCommentEditorOptions {
+interface ShowCommentEditorOptions {
   /** The author being answered; nothing for a comment on the item itself. */
   author?: Author | null;
   /** The post or news id; the draft is kept under it (an empty id keeps none). */

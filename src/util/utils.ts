@@ -10,7 +10,7 @@ import { argbToCss, Constant, mainColor, officialAccounts } from './constant';
 import { SpUtil } from './sp_util';
 
 /** What the picture helpers need of the screen. */
-export interface ScreenMetrics {
+interface ScreenMetrics {
   /** Logical width. */
   width: number;
   pixelRatio: number;

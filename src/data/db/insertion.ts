@@ -1,7 +1,7 @@
 import type { ColumnMap } from './columns';
 import type { SqlExecutor } from './sql_driver';
 
-export type ConflictPolicy = 'IGNORE' | 'ABORT';
+type ConflictPolicy = 'IGNORE' | 'ABORT';
 
 /** A fixed insertion of a table's rows; only the values are bound. */
 export class Insertion {

@@ -10,7 +10,7 @@ import {
 } from './sql_driver';
 
 /** One statement as it ran, with its bound values. */
-export interface SqlStatement {
+interface SqlStatement {
   readonly sql: string;
   readonly values: readonly SqlValue[];
 }
@@ -64,7 +64,7 @@ export class MemorySqlFileStore implements SqlFileStore {
 }
 
 /** The size an entry takes in a store, near enough to decide when to checkpoint. */
-export function entrySize(entry: JournalEntry): number {
+function entrySize(entry: JournalEntry): number {
   let size = 0;
   for (const { sql, values } of entry.statements) {
     size += sql.length;
@@ -73,7 +73,7 @@ export function entrySize(entry: JournalEntry): number {
   return size;
 }
 
-export interface SqlJsDriverOptions {
+interface SqlJsDriverOptions {
   /** Address of sql.js's wasm file; Node finds it beside the package's script. */
   wasmUrl?: string;
   /** Without a store a database lives in memory only, for the connection's life. */

@@ -3,7 +3,7 @@ import { Code } from './code';
 import type { ResultData } from './result_data';
 
 /** Why a call failed, as the user is told. */
-export type FailureKind = 'offline' | 'timeout' | 'no_answer' | 'bad_answer' | 'service' | 'signed_out';
+type FailureKind = 'offline' | 'timeout' | 'no_answer' | 'bad_answer' | 'service' | 'signed_out';
 
 export interface FailureReason {
   kind: FailureKind;

@@ -23,16 +23,16 @@ import { ResultData } from './result_data';
 import { buildForm, decodeBody, encodeQuery, type FormParams, type QueryParams } from './wire';
 
 /** Request options of a GET or a DELETE: the method to send instead. */
-export interface RequestOptions {
+interface RequestOptions {
   method?: Method;
 }
 
-export interface RequestFlags {
+interface RequestFlags {
   /** No `HttpErrorEvent` for a failure of this request. */
   noTip?: boolean;
 }
 
-export interface PostFlags extends RequestFlags {
+interface PostFlags extends RequestFlags {
   header?: Record<string, string>;
 }
 

@@ -1,6 +1,6 @@
 /** What goes on the wire: query strings, form bodies and decoded answers. */
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 /** Query parameters, sent in the map's order; an absent value sends the bare name. */
 export type QueryParams = Readonly<Record<string, QueryValue>>;
 

@@ -16,7 +16,7 @@ export class BottomListModel {
   ) {}
 }
 
-export interface NavigationIconButtonProps {
+interface NavigationIconButtonProps {
   iconName: string;
   text: string;
   highLight: boolean;
@@ -25,13 +25,7 @@ export interface NavigationIconButtonProps {
 }
 
 /** A bar item: the tinted icon with its badge, and the label. */
-export function NavigationIconButton({
-  iconName,
-  text,
-  highLight,
-  bubble,
-  onTap,
-}: NavigationIconButtonProps) {
+function NavigationIconButton({ iconName, text, highLight, bubble, onTap }: NavigationIconButtonProps) {
   const icon = `url("${import.meta.env.BASE_URL}assets/images/tab_${iconName}.png")`;
   return (
     <button
@@ -59,7 +53,7 @@ export function NavigationIconButton({
   );
 }
 
-export interface BottomNavigationBarProps {
+interface BottomNavigationBarProps {
   /** The five places, left to right; null is the gap under the compose button. */
   items: readonly (BottomListModel | null)[];
   currentIndex: number;

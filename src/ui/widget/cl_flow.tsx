@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { CLFlowDelegate } from './cl_flow_delegate';
 import './cl_flow.css';
 
-export interface CLFlowProps {
+interface CLFlowProps {
   children: readonly ReactNode[];
   count: number;
   gap: number;

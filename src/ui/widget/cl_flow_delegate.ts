@@ -1,4 +1,4 @@
-export interface FlowPosition {
+interface FlowPosition {
   x: number;
   y: number;
 }

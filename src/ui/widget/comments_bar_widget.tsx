@@ -5,7 +5,7 @@ import { FeedsNews } from '../../model/feeds_news';
 import { FeedsPost } from '../../model/feeds_post';
 import './comments_bar_widget.css';
 
-export interface DetailBottomBarWidgetProps {
+interface DetailBottomBarWidgetProps {
   item: FeedsPost | FeedsNews | null;
   onSharePressed?: () => void;
   onCommentPressed?: () => void;

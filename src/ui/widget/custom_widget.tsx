@@ -1,6 +1,6 @@
 import './custom_widget.css';
 
-export interface CustomWidgetProps {
+interface CustomWidgetProps {
   text: string;
   /** An image asset of the app, a path under "assets/". */
   imagePath: string;

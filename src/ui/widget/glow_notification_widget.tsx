@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-export interface GlowNotificationWidgetProps {
+interface GlowNotificationWidgetProps {
   child: ReactNode;
   /** The over-scroll effect at the start of the list is allowed. */
   showLeading: boolean;

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import './icon_shadow_widget.css';
 
-export interface ShadowedIcon {
+interface ShadowedIcon {
   /** An ionicons icon. */
   icon: string;
   size: number;
@@ -11,7 +11,7 @@ export interface ShadowedIcon {
   label?: string;
 }
 
-export interface IconShadowWidgetProps {
+interface IconShadowWidgetProps {
   icon: ShadowedIcon;
   showShadow: boolean;
   shadowColor: string;

@@ -19,7 +19,7 @@ import {
 import './image_editor_widget.css';
 
 /** The frame's ratio, with the label and the file name of each kind. */
-export class AspectRatioItem {
+class AspectRatioItem {
   constructor(
     readonly text: string,
     readonly value: number,
@@ -41,7 +41,7 @@ interface Working {
 }
 
 /** A picture that cannot be decoded. */
-export class UnreadablePicture extends Error {
+class UnreadablePicture extends Error {
   constructor() {
     super('the picture cannot be decoded');
     this.name = 'UnreadablePicture';
@@ -101,7 +101,7 @@ async function prepare(bytes: Uint8Array): Promise<Working> {
  * The chosen area of the picture as shown (turned, then mirrored on the screen), as JPEG; the
  * picture's own bytes when nothing was changed.
  */
-export async function cropPicture(
+async function cropPicture(
   original: Uint8Array,
   working: Working,
   area: Area,
@@ -132,7 +132,7 @@ export async function cropPicture(
   return bytes;
 }
 
-export interface ImageEditorProps {
+interface ImageEditorProps {
   /** The picture's encoded bytes, as the picker delivered them. */
   picture: Uint8Array;
   /** True for an avatar (square), false for a cover (16 by 9). */

@@ -9,7 +9,7 @@ export interface Area extends Size {
   y: number;
 }
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
@@ -74,8 +74,8 @@ export function isUnchanged(area: Area, size: Size, rotation: number, mirror: bo
 }
 
 /** The largest edge and pixel count decoded for editing; a larger picture is scaled down first. */
-export const MAX_EDGE = 4096;
-export const MAX_PIXELS = 16_777_216;
+const MAX_EDGE = 4096;
+const MAX_PIXELS = 16_777_216;
 
 /** The size a picture is edited at: its own, or scaled down to fit both limits. */
 export function editingSize(size: Size): Size {

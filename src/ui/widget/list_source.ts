@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** Settings of a list that survive when a footer is added to it. */
-export interface ListSettings {
+interface ListSettings {
   /** Size hint in px of a row not yet measured. */
   itemSize?: number;
   /** Extra px rendered before and after the viewport. */
@@ -10,14 +10,14 @@ export interface ListSettings {
 }
 
 /** A list whose rows come from a builder, optionally with a divider between two rows. */
-export interface BuilderListSource extends ListSettings {
+interface BuilderListSource extends ListSettings {
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
   separatorBuilder?: (index: number) => ReactNode;
 }
 
 /** A list of ready-made rows. */
-export interface ChildrenListSource extends ListSettings {
+interface ChildrenListSource extends ListSettings {
   children: readonly ReactNode[];
 }
 

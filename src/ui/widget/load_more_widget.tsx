@@ -7,7 +7,7 @@ import { LoadMoreStatus, type LoadMoreTextBuilder } from './load_more_status';
 import { VirtualList } from './virtual_list';
 import './load_more.css';
 
-export interface LoadMoreWidgetProps {
+interface LoadMoreWidgetProps {
   child: ListSource;
   /** Asks for the next page; answers true when it was loaded, false when loading failed. */
   onLoadMore?: () => Promise<boolean>;

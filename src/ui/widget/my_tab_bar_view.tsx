@@ -5,7 +5,7 @@ import { TAB_ANIMATION_MS, type TabController } from './tab_controller';
 import { tabFromDrag, warpOrder, warpStart } from './tab_page_sync';
 import './my_tab_bar_view.css';
 
-export interface MyTabBarViewProps {
+interface MyTabBarViewProps {
   controller: TabController;
   /** One page per tab, in tab order; a page keeps its state by its key (or its place). */
   children: readonly ReactElement[];

@@ -1,5 +1,5 @@
 /** Sizes of the anchored popup menu, in px. */
-export const ACTIONS_WIDTH = 200;
+const ACTIONS_WIDTH = 200;
 export const ARROW_WIDTH = 40;
 export const SEPARATOR_WIDTH = 1;
 export const ITEM_HEIGHT = 32;
@@ -18,7 +18,7 @@ export interface PopupMenuInput {
   page: number;
 }
 
-export interface PopupMenuLayout {
+interface PopupMenuLayout {
   /** Index in the actions of the first one on this page. */
   firstIndex: number;
   /** Actions on this page. */

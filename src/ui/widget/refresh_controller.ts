@@ -5,7 +5,7 @@ export type RefreshStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed';
 /** The pull-up footer: idle, pulled into view and held, loading, or marked that no page is left. */
 export type LoadStatus = 'idle' | 'canLoading' | 'loading' | 'noMore';
 
-export interface RefreshSnapshot {
+interface RefreshSnapshot {
   refresh: RefreshStatus;
   load: LoadStatus;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import './tab_indication_painter.css';
 
-export interface TabIndicationPainterProps {
+interface TabIndicationPainterProps {
   /** Horizontal centre of one end of the capsule, from the painter's left edge. */
   dxEntry?: number;
   /** Horizontal centre of the other end. */
@@ -22,7 +22,7 @@ export function capsuleBox(dxEntry: number, dxTarget: number, dy: number, radius
 }
 
 /** How far the pages are scrolled, as a share of their whole extent: 0 … (pages − 1) / pages. */
-export function pageOffset(scroller: Pick<HTMLElement, 'scrollLeft' | 'scrollWidth'>): number {
+function pageOffset(scroller: Pick<HTMLElement, 'scrollLeft' | 'scrollWidth'>): number {
   const fullExtent = scroller.scrollWidth;
   return fullExtent > 0 ? Math.max(scroller.scrollLeft, 0) / fullExtent : 0;
 }

@@ -15,7 +15,7 @@ export function warpOrder(length: number, startPage: number, previous: number): 
   return order;
 }
 
-export interface TabSync {
+interface TabSync {
   /** The index to select at once, when the drag has run more than a page ahead of it. */
   index?: number;
   /** The indicator's offset toward the neighbouring tab. */

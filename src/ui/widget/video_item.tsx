@@ -11,7 +11,7 @@ export interface VideoSource {
   readonly uri: string;
 }
 
-export interface VideoItemProps {
+interface VideoItemProps {
   dataSource: VideoSource;
   /** An address when it starts with "http", else a local file path. */
   thumbnail: string | null | undefined;

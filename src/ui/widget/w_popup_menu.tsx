@@ -21,7 +21,7 @@ export const PressType = {
 
 export type PressType = (typeof PressType)[keyof typeof PressType];
 
-export interface WPopupMenuProps {
+interface WPopupMenuProps {
   /** Told after every closing: the chosen action's index, or nothing when closed without a choice. */
   onValueChanged: (value?: number) => void;
   /** The labels, translated by the caller. */

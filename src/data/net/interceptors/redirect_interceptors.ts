@@ -28,7 +28,7 @@ export class RedirectInterceptors implements Interceptor {
 }
 
 /** An adapter of the client over the native HTTP port. */
-export function nativeAdapter(native: NativeHttpPort): AxiosAdapter {
+function nativeAdapter(native: NativeHttpPort): AxiosAdapter {
   return async (config) => {
     const request: NativeHttpRequest = {
       url: axios.getUri(config),

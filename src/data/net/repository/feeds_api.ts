@@ -3,7 +3,7 @@ import { httpManager } from '../http_manager';
 import type { ResultData } from '../result_data';
 import { admin, api, unwrapped } from './api_path';
 
-export interface FeedsPage {
+interface FeedsPage {
   count?: number;
   hobby?: number;
   /** The previous page's "last_id"; empty for the first page. */

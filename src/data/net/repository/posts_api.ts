@@ -4,7 +4,7 @@ import { api, unwrapped } from './api_path';
 import * as uploads from './posts_upload';
 
 /** What a post is published with; an absent value sends no form field. */
-export interface SendPostParams {
+interface SendPostParams {
   content?: string;
   /** The section's text id. */
   section?: string;

@@ -16,7 +16,7 @@ import { api } from './api_path';
  */
 
 /** Where a file goes in object storage and the credential for it; the web service picks both. */
-export interface UploadToken {
+interface UploadToken {
   key: string;
   token: string;
 }

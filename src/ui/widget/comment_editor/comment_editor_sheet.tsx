@@ -18,7 +18,7 @@ export interface CommentEditorResult {
   submit: boolean;
 }
 
-export interface CommentEditorOptions {
+interface CommentEditorOptions {
   /** The author being answered; nothing for a comment on the item itself. */
   author: Author | null;
   /** The post or news id the draft is kept under; empty: no draft. */

@@ -10,7 +10,7 @@ import './comment_editor.css';
  * The contacts list of the people screens: the list of kind "contacts" of user `uid`, with
  * screen names under the nicknames; it calls `onItemTap` with a tapped row's index and entry.
  */
-export type MentionUserList = ComponentType<{
+type MentionUserList = ComponentType<{
   uid: string;
   onItemTap: (index: number, entry: unknown) => void;
 }>;

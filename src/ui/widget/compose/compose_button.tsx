@@ -5,7 +5,7 @@ import './compose_button.css';
 
 const SIZE = 56;
 
-export interface ComposeButtonProps {
+interface ComposeButtonProps {
   /** The bottom bar, whose top edge the button sits on; its offset parent is the screen the button floats over. */
   bar: HTMLElement | null;
   onTap: () => void;

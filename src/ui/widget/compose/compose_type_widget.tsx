@@ -19,7 +19,7 @@ import './compose_type_widget.css';
 export { RED_PACKET, type PostKind } from './post_kind';
 
 /** One entry of the post-kind sheet. */
-export class PostTypeIcon {
+class PostTypeIcon {
   constructor(
     /** The translated label. */
     readonly text: string,
@@ -52,7 +52,7 @@ export function postTypeRows(t: (key: string) => string): PostTypeIcon[][] {
 }
 
 /** The entries, in two rows spread evenly across the width. */
-export function PickPostTypeWidget({ onPick }: { onPick: (kind: PostKind) => void }) {
+function PickPostTypeWidget({ onPick }: { onPick: (kind: PostKind) => void }) {
   const { t } = useTranslation();
   const buildItems = (row: readonly PostTypeIcon[]) =>
     row.map((entry) => (
@@ -88,7 +88,7 @@ function sheetBreakpoint(): number {
   return Math.min(1, (250 + inset) / Math.max(1, window.innerHeight));
 }
 
-export interface PostKindSheetProps {
+interface PostKindSheetProps {
   isOpen: boolean;
   /** The sheet has closed, by a choice or otherwise. */
   onDismiss: () => void;

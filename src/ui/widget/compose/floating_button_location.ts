@@ -1,5 +1,5 @@
 /** What the layout knows when it places the compose button. */
-export interface ScaffoldGeometry {
+interface ScaffoldGeometry {
   screenWidth: number;
   screenHeight: number;
   buttonWidth: number;

@@ -11,7 +11,7 @@ import { SpUtil } from '../../../util/sp_util';
 import { Utils } from '../../../util/utils';
 
 /** What the menu asks of the list's state machine; each callback hears whether the service accepted. */
-export interface FeedItemMenuBloc {
+interface FeedItemMenuBloc {
   hideFeed(uid: string, callback: (accepted: boolean) => void): void;
   addFeed2Favorites(id: string, callback: (accepted: boolean) => void): void;
   removeFavorite(id: string, callback: (accepted: boolean) => void): void;

@@ -5,7 +5,7 @@ import { NetworkImage } from './network_image';
 import './feeds_tile.css';
 
 /** The carousel turns by itself this often. */
-export const FOCUS_INTERVAL_MS = 7000;
+const FOCUS_INTERVAL_MS = 7000;
 /** A sideways drag this long turns a page by hand. */
 const SWIPE_PX = 40;
 /** Each page takes this share of the width; the current one is centred. */

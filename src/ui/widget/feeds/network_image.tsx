@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-export interface NetworkImageProps {
+interface NetworkImageProps {
   src: string | null | undefined;
   className?: string;
 }

@@ -7,7 +7,7 @@ import { Utils } from '../../../util/utils';
 import { CLFlow } from '../cl_flow';
 import './media_widget.css';
 
-export interface NineImageWidgetProps {
+interface NineImageWidgetProps {
   /** Full-size picture addresses, in display order. */
   images: readonly string[];
   /** The grid's width; the screen width less 24 when absent. */

@@ -8,7 +8,7 @@ import { SheetButtonModel, SheetButtonType } from '../../../util/sheet/sheet_but
 import { Utils } from '../../../util/utils';
 import './photo_view_page.css';
 
-export interface PhotoViewPageProps {
+interface PhotoViewPageProps {
   /** Full-size picture addresses. */
   urls: readonly string[];
   /** The page shown first. */

@@ -19,7 +19,7 @@ import { RedViewWidget } from './red_view_widget';
 import { VideoWidget } from './video_widget';
 import './feeds_tile.css';
 
-export interface PostCardProps {
+interface PostCardProps {
   post: FeedsPost;
   /** A returned promise marks the button as waiting until it settles. */
   onLikePressed: (id: string, type: string, hasLike: boolean, likesCount: number) => void | Promise<unknown>;

@@ -5,7 +5,7 @@ import { RichTextView } from '../special_text/rich_text_view';
 import type { TextStyle } from '../special_text/special_text';
 import './feeds_tile.css';
 
-export interface PostTextProps {
+interface PostTextProps {
   text: string;
   /** The whole text is shown; otherwise at most eight lines. */
   expand: boolean;

@@ -6,7 +6,7 @@ import { i18nKey } from '../../../i18n';
 import { NetworkImage } from './network_image';
 import './media_widget.css';
 
-export interface RedViewWidgetProps {
+interface RedViewWidgetProps {
   avatar: string | null | undefined;
   /** The packet's state. */
   status: number | null | undefined;
@@ -17,7 +17,7 @@ export interface RedViewWidgetProps {
 }
 
 /** The label of the card's button by the packet's state. */
-export function redButtonKey(status: number | null | undefined): string {
+function redButtonKey(status: number | null | undefined): string {
   if (status === 0) return i18nKey('snatch_red_envelopes');
   if (status === 2) return i18nKey('view');
   return i18nKey('snatch_done');

@@ -7,7 +7,7 @@ import type { FeedsSectionBar } from '../../../model/feeds_section_bar';
 import type { Section } from '../../../model/section';
 import './feeds_tile.css';
 
-export interface SectionBarProps {
+interface SectionBarProps {
   bar: FeedsSectionBar;
   currentSub: string;
   currentSection: Section | null;

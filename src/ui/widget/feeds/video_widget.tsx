@@ -5,7 +5,7 @@ import './media_widget.css';
 // the player is loaded with the first video card; the frame holds its place meanwhile
 const VideoItem = lazy(async () => ({ default: (await import('../video_item')).VideoItem }));
 
-export interface VideoWidgetProps {
+interface VideoWidgetProps {
   dataSource: VideoSource;
   thumbnail: string | null | undefined;
 }

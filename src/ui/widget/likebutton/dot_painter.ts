@@ -2,7 +2,7 @@ import { disc } from './circle_painter';
 import { argbToCss } from '../../../util/constant';
 import { lerpColor, withAlpha } from './like_colors';
 
-export interface Dot {
+interface Dot {
   x: number;
   y: number;
   radius: number;

@@ -4,7 +4,7 @@ import { OvershootCurve } from './overshoot_curve';
 const overshoot = new OvershootCurve(2.5);
 const decelerate: Curve = (t) => 1 - (1 - t) * (1 - t);
 
-export interface BurstFrame {
+interface BurstFrame {
   outerCircle: number;
   innerCircle: number;
   iconScale: number;

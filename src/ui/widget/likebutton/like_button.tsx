@@ -8,15 +8,15 @@ import { burstAt } from './like_burst';
 import './like_button.css';
 
 /** The glyph (an ionicons icon) and its colour while liked, ARGB. */
-export interface LikeIcon {
+interface LikeIcon {
   icon: string;
   color: number;
 }
 
 /** The four dot colours, ARGB, in order. */
-export type DotColor = readonly [number, number, number, number];
+type DotColor = readonly [number, number, number, number];
 
-export interface LikeButtonProps {
+interface LikeButtonProps {
   /** The side of the square that the button takes. */
   width: number;
   icon: LikeIcon;

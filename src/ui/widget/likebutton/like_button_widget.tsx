@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LikeButton } from './like_button';
 
-export interface LikeButtonWidgetProps {
+interface LikeButtonWidgetProps {
   iconSize: number;
   width: number;
   initiallyLiked: boolean;

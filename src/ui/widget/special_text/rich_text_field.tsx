@@ -6,7 +6,7 @@ import { cssOf } from './span_style';
 import type { TextEditingController } from './text_editing_controller';
 import './rich_text.css';
 
-export interface RichTextFieldProps {
+interface RichTextFieldProps {
   controller: TextEditingController;
   builder?: SpecialTextSpanBuilder;
   textStyle?: TextStyle;

@@ -11,9 +11,9 @@ const openLink = (address: string) => {
 };
 
 /** The builder of the app's read-only texts: no backgrounds, links opened outside the app. */
-export const readOnlySpans = new MySpecialTextSpanBuilder(false, openLink);
+const readOnlySpans = new MySpecialTextSpanBuilder(false, openLink);
 
-export interface RichTextViewProps {
+interface RichTextViewProps {
   text: string | null | undefined;
   textStyle?: TextStyle;
   /** Gets the actual text of a tapped mention or topic (the callers pass `Utils.onTagTap`). */

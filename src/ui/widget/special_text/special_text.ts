@@ -8,13 +8,13 @@ export interface TextStyle {
 }
 
 /** A run drawn as it stands. */
-export interface PlainSpan {
+interface PlainSpan {
   readonly kind: 'plain';
   readonly text: string;
   readonly style: TextStyle | null;
 }
 
-export type SpecialKind = 'at' | 'topic' | 'emoji' | 'url' | 'dollar';
+type SpecialKind = 'at' | 'topic' | 'emoji' | 'url' | 'dollar';
 
 /** A marked-up run: drawn as `text`, standing for `actualText` of the whole text from `start` on. */
 export interface SpecialSpan {

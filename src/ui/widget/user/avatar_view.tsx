@@ -5,7 +5,7 @@ import { NetworkImage } from '../feeds/network_image';
 import { MyNavigator } from '../../../route/route_handler';
 import './author_line.css';
 
-export interface AvatarViewProps {
+interface AvatarViewProps {
   avatar: string | null | undefined;
   author: Author | null;
   uid: string | null | undefined;

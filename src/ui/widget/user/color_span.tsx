@@ -2,7 +2,7 @@ import { Utils } from '../../../util/utils';
 import { rem } from '../../../theme/rem';
 import './author_line.css';
 
-export interface ColorSpanProps {
+interface ColorSpanProps {
   text: string | null | undefined;
   fontSize: number;
   /** A CSS colour. */

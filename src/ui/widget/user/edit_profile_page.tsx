@@ -401,7 +401,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
 }
 
 /** Asks the service whether a screen name is free; any failure counts as taken. */
-export async function checkUniqueName(name: string): Promise<boolean> {
+async function checkUniqueName(name: string): Promise<boolean> {
   const res = await UserApi.checkAtName(name);
   return res.result && res.error === 0;
 }

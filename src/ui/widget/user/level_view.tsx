@@ -3,7 +3,7 @@ import { argbToCss, mainColor } from '../../../util/constant';
 import './author_line.css';
 
 /** The badge colour of a level: the first band that holds it. */
-export function levelColor(level: number): string {
+function levelColor(level: number): string {
   if (level === 1) return argbToCss(0xfffdddc1);
   if (level >= 2 && level <= 4) return argbToCss(0xfffccaa4);
   if (level >= 5 && level <= 9) return argbToCss(0xfffe9444);
@@ -12,7 +12,7 @@ export function levelColor(level: number): string {
   return argbToCss(0xffedebeb);
 }
 
-export interface LevelViewProps {
+interface LevelViewProps {
   /** A user without a level reads as level 0. */
   level: number | null | undefined;
 }

@@ -4,7 +4,7 @@ import { LevelView } from './level_view';
 import { rem } from '../../../theme/rem';
 import './author_line.css';
 
-export interface NicknameViewProps {
+interface NicknameViewProps {
   author: Author;
   showLevel?: boolean;
   fontSize?: number;

@@ -21,7 +21,7 @@ import { Utils } from '../../../util/utils';
 import { idLine, qrText } from './qr_view_text';
 import './qr_view_page.css';
 
-export interface QrPageProps {
+interface QrPageProps {
   avatar: string;
   nickname: string;
   sname: string;

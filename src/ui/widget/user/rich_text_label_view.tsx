@@ -5,7 +5,7 @@ export class TextSpanModel {
   constructor(readonly text: string) {}
 }
 
-export interface RichTextLabelViewProps {
+interface RichTextLabelViewProps {
   baseText: TextSpanModel;
   texts: readonly TextSpanModel[];
   callback?: () => void;

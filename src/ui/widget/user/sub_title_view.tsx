@@ -19,7 +19,7 @@ const CLIENT_BADGES: Readonly<Record<string, string>> = {
   'com.and.quva': 'XW',
 };
 
-export interface SubTitleViewProps {
+interface SubTitleViewProps {
   /** Seconds since the epoch. */
   timestamp: number | null | undefined;
   address?: string | null;

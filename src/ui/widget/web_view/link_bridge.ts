@@ -2,7 +2,7 @@ import { TypeAction } from '../../../model/type_action';
 import type { WebViewNavigation } from '../../../platform/web_view';
 import { isUnder } from './web_address';
 
-export type NavigationRequest = WebViewNavigation;
+type NavigationRequest = WebViewNavigation;
 
 /** Where the bridge's answers come from and what may load. */
 export interface BridgeContext {

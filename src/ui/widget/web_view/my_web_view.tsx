@@ -27,7 +27,7 @@ import './my_web_view.css';
 
 const USER_AGENT = 'Morvik webview';
 
-export interface MyWebViewProps {
+interface MyWebViewProps {
   /** As the opener gives it; it may hold the signing placeholder "$valid". */
   url: string;
   title?: string | null;
