@@ -19,7 +19,7 @@ import { RetryPage } from '../ui/widget/retry_page';
 import { ErrorProfileState, LoginMeEvent, LoginMeState, MeBloc, UnLoginMeState } from './me_bloc';
 import './me_page.css';
 
-export interface MePageProps {
+interface MePageProps {
   /** The home screen's tab switch. */
   changeBottomTab: (index: number) => void;
 }
@@ -46,7 +46,7 @@ export function MePage({ changeBottomTab }: MePageProps) {
 const count = (value: number | null | undefined) => String(value ?? 0);
 
 /** The signed-in user's card, counters and entry rows. */
-export function OwnProfile({ profile, changeBottomTab }: { profile: Profile } & MePageProps) {
+function OwnProfile({ profile, changeBottomTab }: { profile: Profile } & MePageProps) {
   const { t } = useTranslation();
   const uid = profile.uid ?? '';
   const counters: Array<[string, number | null | undefined, string]> = [
