@@ -22,7 +22,7 @@ import {
 } from './chat_event';
 import { ChatInitialState, ChatListState, type ChatState } from './chat_state';
 
-export interface ChatBlocOptions {
+interface ChatBlocOptions {
   block?: (uid: string) => Promise<ResultData>;
 }
 

@@ -11,7 +11,7 @@ export enum SendMessageType {
   audio = 'audio',
 }
 
-export interface ChatEntityFields {
+interface ChatEntityFields {
   id: string;
   idFrom: string;
   idTo: string;

@@ -40,7 +40,7 @@ import './chat_page.css';
 const MAX_PICTURES = 9;
 const BOX_LIMIT = 200;
 
-export interface ChatProps {
+interface ChatProps {
   peerId: string;
   peerAvatar: string;
   title?: string;

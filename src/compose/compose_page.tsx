@@ -61,11 +61,11 @@ import { doubleText, isUnsafe, type ImageEntry } from './compose_state';
 import { sendCheck } from './send_check';
 import './compose_page.css';
 
-export const MAX_PICTURES = 9;
+const MAX_PICTURES = 9;
 const START_DELAY_MS = 200;
 const SUCCESS_POP_MS = 1000;
 
-export interface ComposePageProps {
+interface ComposePageProps {
   initType: ComposeType;
 }
 

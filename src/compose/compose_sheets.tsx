@@ -22,7 +22,7 @@ import { TopicListPage } from '../topic/topic_list_page';
 
 export type ComposeSheetKind = 'mention' | 'topic';
 
-export interface ComposeSheetProps {
+interface ComposeSheetProps {
   kind: ComposeSheetKind | null;
   onClose: () => void;
   /** The uid whose contacts the mention sheet lists. */

@@ -16,13 +16,13 @@ export class ImageEntry {
 }
 
 /** A picture the screen refuses to publish. */
-export const UNSAFE_SCORE = 0.4;
+const UNSAFE_SCORE = 0.4;
 
 export function isUnsafe(entry: ImageEntry): boolean {
   return entry.nsfw > UNSAFE_SCORE;
 }
 
-export interface ComposeFields {
+interface ComposeFields {
   images?: readonly ImageEntry[] | null;
   video?: CompressedVideo | null;
   /** Path of the video's thumbnail. */

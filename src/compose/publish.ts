@@ -22,7 +22,7 @@ export const PublishMessage = {
 } as const;
 
 /** What a publication ends in: published, or the message to show (empty: no toast). */
-export type PublishOutcome = { published: true } | { published: false; message: string };
+type PublishOutcome = { published: true } | { published: false; message: string };
 
 /** The code of a transport result that carries the service's answer. */
 const ANSWERED = 200;

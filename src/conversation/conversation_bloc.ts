@@ -31,7 +31,7 @@ export interface AuthenticationSource {
   subscribe(listener: (state: AuthState) => void): () => void;
 }
 
-export interface ConversationBlocOptions {
+interface ConversationBlocOptions {
   imService?: IMService;
   badge?: AppBadgePort;
   bus?: TypedEventBus;

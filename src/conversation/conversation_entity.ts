@@ -25,7 +25,7 @@ export class User extends Entity {
   }
 }
 
-export interface ConversationFields {
+interface ConversationFields {
   numId: number | null;
   cid: number;
   name: string;

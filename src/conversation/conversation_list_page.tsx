@@ -80,7 +80,7 @@ const SYSTEM_BUTTONS: readonly SystemButton[] = [
 const SYSTEM_PEERS = new Set(SYSTEM_BUTTONS.map((button) => button.cid));
 
 /** The last message of a conversation as one line; a content of no known kind shows nothing. */
-export function lastMessageText(name: string): string {
+function lastMessageText(name: string): string {
   return ParseContent.parse(name)?.showText ?? '';
 }
 
@@ -191,7 +191,7 @@ function IconWithTextButton({
 }
 
 /** Nothing below 1; otherwise the whole count, uncapped. */
-export function UnreadBadge({ count }: { count: number }): ReactNode {
+function UnreadBadge({ count }: { count: number }): ReactNode {
   if (count < 1) return null;
   return (
     <span className="quva-unread" data-testid="unread">

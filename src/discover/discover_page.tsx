@@ -54,7 +54,7 @@ const LOCATION_DELAY_MS = 200;
 const COMPACT_MIX_AT = 2;
 
 /** The hobby tools, each a local calculator page. */
-export const TOOLS: ReadonlyArray<{ label: string; icon: string; page: string }> = [
+const TOOLS: ReadonlyArray<{ label: string; icon: string; page: string }> = [
   { label: 'ohm', icon: flashOutline, page: 'ohmslaw' },
   { label: 'coil', icon: infiniteOutline, page: 'coil' },
   { label: 'battery', icon: batteryFullOutline, page: 'batt' },
@@ -65,7 +65,7 @@ export const TOOLS: ReadonlyArray<{ label: string; icon: string; page: string }>
 ];
 
 /** The language part of a tool page's name. */
-export function toolLanguage(language: string): 'cn' | 'tw' | 'us' {
+function toolLanguage(language: string): 'cn' | 'tw' | 'us' {
   const lower = language.toLowerCase();
   if (lower === 'zh' || lower === 'zh_cn' || lower === 'zh_hans') return 'cn';
   if (lower === 'zh_tw' || lower === 'zh_hant') return 'tw';

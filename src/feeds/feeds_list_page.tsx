@@ -25,7 +25,7 @@ import { FollowEvent } from './feeds_event';
 import { FailureState, LoadedState, LoadingState, type FeedsState } from './feeds_state';
 import './feeds_list_page.css';
 
-export interface FeedsListPageProps {
+interface FeedsListPageProps {
   /** The section's name as the title, with a back button, instead of the search box. */
   showTitle?: boolean;
 }

@@ -42,7 +42,7 @@ export class FailureState extends FeedsState {
   }
 }
 
-export interface LoadedFields {
+interface LoadedFields {
   /** Raised by every successful refresh and every follow, so an otherwise equal state is new. */
   isRefresh?: number | null;
   /** A further page has been appended. */

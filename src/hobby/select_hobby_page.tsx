@@ -25,7 +25,7 @@ import './select_hobby_page.css';
 
 const CLOSE_DELAY_MS = 20;
 
-export interface SelectHobbyPageProps {
+interface SelectHobbyPageProps {
   /** Opened from the settings screen: the bar offers a close action. */
   fromSettings?: boolean;
 }

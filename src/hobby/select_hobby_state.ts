@@ -12,7 +12,7 @@ export class InitialSelectHobbyState extends SelectHobbyState {
   }
 }
 
-export interface SelectHobbyFields {
+interface SelectHobbyFields {
   dataList?: readonly SelectHobbyEntity[] | null;
   cateId?: number | null;
   isLoading?: boolean | null;

@@ -2,13 +2,13 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import './home_alert.css';
 
-export interface AlertAction {
+interface AlertAction {
   text: string;
   /** Drawn red. */
   danger?: boolean;
 }
 
-export interface HomeAlertOptions {
+interface HomeAlertOptions {
   title: string;
   message: string;
   messageAlign: 'left' | 'justify';

@@ -61,7 +61,7 @@ export interface HomeServices {
 }
 
 /** What the machine reads of the app-wide authentication machine. */
-export type HomeAuthentication = Pick<AuthenticationBloc, 'subscribe' | 'id'>;
+type HomeAuthentication = Pick<AuthenticationBloc, 'subscribe' | 'id'>;
 
 interface NotificationSlot {
   addNotificationMessageHandler(handler: (message: NotificationText) => void): void;

@@ -31,7 +31,7 @@ const userApi: BindPhoneApi = {
   bindPhone: (phone, zone, code) => UserApi.bindPhone(phone, zone, code),
 };
 
-export interface BindPhoneDialogProps {
+interface BindPhoneDialogProps {
   isOpen: boolean;
   /** Blank: the translation of "bind_phone". */
   title: string;

@@ -6,12 +6,12 @@ import { countryTable, searchCountries } from './dial_codes';
 import type { Country } from './login_event';
 
 /** The flag of a two-letter code, from its regional indicator letters. */
-export function flagOf(code: string): string {
+function flagOf(code: string): string {
   if (!/^[A-Za-z]{2}$/.test(code)) return '';
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-export interface CountryPickerProps {
+interface CountryPickerProps {
   /** The shown country; a code the table lacks shows the dial code alone. */
   countryCode: string;
   dialCode: string;

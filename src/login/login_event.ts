@@ -33,8 +33,6 @@ export class QuickLogin extends LoginEvent {
   }
 }
 
-export type InputType = 'phone' | 'verifyCode' | 'email' | 'password';
-
 export class InputChange extends LoginEvent {
   constructor(
     readonly type: string,

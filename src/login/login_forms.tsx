@@ -82,7 +82,7 @@ function SubmitButton({ allowed, label, onPress }: { allowed: boolean; label: st
   );
 }
 
-export interface PhonePageProps extends FormProps {
+interface PhonePageProps extends FormProps {
   onSendVerify: () => void;
   onCountry: (country: Country) => void;
 }
@@ -152,7 +152,7 @@ export function PhonePage(props: PhonePageProps) {
   );
 }
 
-export interface PasswordPageProps extends FormProps {
+interface PasswordPageProps extends FormProps {
   onSignUpSheet: () => void;
   onResetSheet: () => void;
 }
@@ -221,7 +221,7 @@ const PLATFORM_ICONS: Record<SocialPlatform, { icon: string; name: string }> = {
   apple: { icon: logoApple, name: 'Apple' },
 };
 
-export interface SocialAreaProps {
+interface SocialAreaProps {
   inReview: boolean;
   chinaMainland: boolean;
   appleAvailable: boolean;

@@ -40,7 +40,7 @@ const BACK_TO_LOGIN_MS = 100;
 const CLOSE_AFTER_LOGIN_MS = 2000;
 const OLDER_CLIENT = 'morvikpro://';
 
-export interface LoginPageProps {
+interface LoginPageProps {
   /** A quick-login token handed over by a link; blank for a plain login. */
   quickToken?: string;
 }

@@ -13,7 +13,7 @@ export class InitialLoginState extends LoginState {
 }
 
 /** 0 log-in, 1 sign-up or password reset by phone, 2 sign-up by e-mail. */
-export type RegisterVia = number;
+type RegisterVia = number;
 
 export interface LoginFields {
   countryCode?: string;

@@ -9,7 +9,7 @@ import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
 import { ErrorProfileState, LoginMeEvent, LoginMeState, MeBloc, UnLoginMeState } from './me_bloc';
 
-export interface MePageProps {
+interface MePageProps {
   /** The home screen's tab switch. */
   changeBottomTab: (index: number) => void;
 }

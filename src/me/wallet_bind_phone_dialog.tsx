@@ -14,7 +14,7 @@ const BIND_MESSAGES: Record<number, string> = {
   557: 'ACCOUNT_BINDED_PHONE',
 };
 
-export interface WalletBindPhoneDialogProps {
+interface WalletBindPhoneDialogProps {
   isOpen: boolean;
   /** Closed by any means; `bound` when the phone was bound. */
   onClose: (bound: boolean) => void;

@@ -13,10 +13,10 @@ import { WalletBindPhoneDialog } from './wallet_bind_phone_dialog';
 import './wallet_page.css';
 
 /** The smallest withdrawal: one yuan. */
-export const MIN_WITHDRAWAL_CENTS = 100;
+const MIN_WITHDRAWAL_CENTS = 100;
 const CLOSE_AFTER_MS = 2000;
 
-export type WalletView =
+type WalletView =
   { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; balance: number; bindPhone: boolean };
 
 /** The wallet reply as the screen shows it; anything without a readable balance is an error. */

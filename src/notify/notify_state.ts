@@ -34,7 +34,7 @@ export class NotifyErrorState extends NotifyState {
   }
 }
 
-export interface NotifyDataFields {
+interface NotifyDataFields {
   items?: readonly NotifyEntity[] | null;
   lastId?: string | null;
   isLoadMore?: boolean | null;

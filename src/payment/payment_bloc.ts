@@ -58,9 +58,9 @@ export class PaymentFailed extends PaymentEvent {
 }
 
 /** How the last attempt ended; decided by what happened, never by a result text. */
-export type PaymentOutcome = 'none' | 'refused' | 'failed' | 'succeeded';
+type PaymentOutcome = 'none' | 'refused' | 'failed' | 'succeeded';
 
-export interface PaymentFields {
+interface PaymentFields {
   channel?: string;
   loading?: boolean;
   result?: string;
@@ -120,7 +120,7 @@ export class PaymentDataState extends PaymentState {
 }
 
 /** A request text that is a JSON object, or null. */
-export function decodeRequest(params: string): Record<string, unknown> | null {
+function decodeRequest(params: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(params);
     return typeof value === 'object' && value !== null && !Array.isArray(value)

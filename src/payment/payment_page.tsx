@@ -13,7 +13,7 @@ import { Utils } from '../util/utils';
 import { failureToast, PaymentBloc, PaymentMethod, StartPayment } from './payment_bloc';
 import './payment_page.css';
 
-export interface PaymentPageViewProps {
+interface PaymentPageViewProps {
   /** The payment request as JSON text. */
   params: string;
   /** Called once after the payment went through, with its id (empty when the order carried none). */

@@ -20,11 +20,11 @@ import {
 import { DetailState, PostErrorState, PostNotExistsState, type PostDetailState } from './post_detail_state';
 
 /** The code of a load whose post does not exist. */
-export const POST_NOT_EXISTS = 500;
+const POST_NOT_EXISTS = 500;
 /** Shown (translated) when a failed load brings no text of its own. */
 const LOAD_FAILED = 'operation_failed';
 
-export type CommentCallback = (accepted: boolean) => void;
+type CommentCallback = (accepted: boolean) => void;
 
 /** The service took it: it answered, with error 0. */
 const accepted = (res: ResultData): boolean => res.result && res.error === 0;

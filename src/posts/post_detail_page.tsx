@@ -41,7 +41,7 @@ export interface PostDeleter {
   deleteFeed(id: string, callback?: (accepted: boolean) => void): void;
 }
 
-export interface PostDetailPageProps {
+interface PostDetailPageProps {
   postId: string;
   feedsBloc?: PostDeleter | null;
 }

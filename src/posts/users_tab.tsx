@@ -2,7 +2,7 @@ import { Suspense, type ComponentType } from 'react';
 import { ProgressRing } from '../ui/widget/progress_ring';
 
 /** What the detail screen hands a users tab: the post and the list's kind. */
-export interface UsersTabProps {
+interface UsersTabProps {
   id: string;
   /** "posts": the post's likers; "lottery": its lottery winners. */
   type: 'posts' | 'lottery';

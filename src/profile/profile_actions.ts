@@ -13,7 +13,7 @@ import type { ProfileBloc } from './profile_bloc';
 const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
 /** What the relation button of the card does. */
-export type RelationAction = 'edit' | 'follow' | 'friend' | 'chat';
+type RelationAction = 'edit' | 'follow' | 'friend' | 'chat';
 
 /** The relation button: its label and its action, by whose profile it is and the two follow flags. */
 export function relationOf(isMe: boolean, profile: Profile): { label: string; action: RelationAction } {
@@ -37,7 +37,7 @@ export function toast(key: string, duration: 'short' | 'long' = 'long'): void {
 }
 
 /** A short notice at the top of the screen, titled "notice". */
-export function showBanner(key: string): void {
+function showBanner(key: string): void {
   defineToast();
   void toastController
     .create({
@@ -57,7 +57,7 @@ export function follow(bloc: ProfileBloc, uid: string): void {
   bloc.follow(uid, outcome('followed_success'));
 }
 
-export function unFollow(bloc: ProfileBloc, uid: string): void {
+function unFollow(bloc: ProfileBloc, uid: string): void {
   bloc.unFollow(uid, outcome('unfollowed_success'));
 }
 
@@ -77,7 +77,7 @@ export async function chat(profile: Profile): Promise<void> {
 }
 
 /** Asks first; a block leaves the screen open and the profile as it is. */
-export function block(bloc: ProfileBloc, uid: string): void {
+function block(bloc: ProfileBloc, uid: string): void {
   MyBottomSheet.showAlert(translate('attention'), translate('sure_to_block'), true, (answer) => {
     if (answer !== 1) return;
     bloc.block(uid, (ok) => {

@@ -73,7 +73,7 @@ interface Tab {
   bloc: FeedsBloc;
 }
 
-export interface ProfilePageProps {
+interface ProfilePageProps {
   uid: string;
   /** The avatar's transition tag; with one the avatar opens the full-size picture. */
   heroTag?: string;

@@ -13,7 +13,7 @@ export class InitialReportState extends ReportState {
   }
 }
 
-export interface ReportDataFields {
+interface ReportDataFields {
   reportType?: number;
   text?: string;
   errorMsg?: string;

@@ -16,7 +16,7 @@ export class KeyBean {
   }
 }
 
-export class SearchStoreEntity extends Equatable {
+class SearchStoreEntity extends Equatable {
   constructor(
     readonly id: string | null,
     readonly name: string | null,

@@ -29,7 +29,7 @@ import {
 import './search_page.css';
 
 /** The field keeps at most this many characters, typed or pasted. */
-export const MAX_KEYWORD = 50;
+const MAX_KEYWORD = 50;
 
 const TABS: ReadonlyArray<{ key: string; type: SearchType }> = [
   { key: 'search_feeds', type: SearchType.SearchTypeFeeds },

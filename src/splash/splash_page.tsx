@@ -8,7 +8,7 @@ import { SplashBloc } from './splash_bloc';
 import { Running, ShowSplashState, type SplashState } from './splash_state';
 import './splash_page.css';
 
-export interface SplashPageProps {
+interface SplashPageProps {
   /** Performs an advertisement's action once the countdown is stopped. */
   onAction?: (action: TypeAction) => void;
 }

@@ -20,7 +20,7 @@ import { storeTypeKey } from './store_list_page';
 import './store.css';
 
 /** The form closes this long after the application was accepted, while its toast shows. */
-export const CLOSE_AFTER_MS = 3000;
+const CLOSE_AFTER_MS = 3000;
 /** At most this many store pictures. */
 const MAX_STORE_PICTURES = 10;
 

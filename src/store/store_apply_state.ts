@@ -29,7 +29,7 @@ const REQUIRED = [
   'opening_hours',
 ] as const;
 
-export interface StoreApplyDataFields {
+interface StoreApplyDataFields {
   entity?: StoreApplyEntity | null;
   store_license_pic?: PickedPicture | null;
   store_images?: readonly (PickedPicture | null)[] | null;
@@ -38,7 +38,7 @@ export interface StoreApplyDataFields {
 }
 
 /** Why the last send did not go through: a translation key or the service's own text. */
-export interface SendFailure {
+interface SendFailure {
   readonly message: string;
   /** The message is the service's, shown as it stands. */
   readonly fromService: boolean;

@@ -24,7 +24,7 @@ import { InitialStoreState, StoreDetailState, StoreRetryState } from './store_st
 import './store.css';
 
 /** Pictures on one page of the pager: two lines of four. */
-export const PICTURES_PER_PAGE = 8;
+const PICTURES_PER_PAGE = 8;
 
 /** The pictures cut into the pager's pages, in order; no pictures give no pages. */
 export function pagesOf<T>(pictures: readonly T[]): T[][] {

@@ -5,7 +5,7 @@ import { useBloc, useBlocState } from '../bloc/react';
 import { TopicListBloc, TopicListDataState } from './topic_list_bloc';
 import './topic_list_page.css';
 
-export interface TopicListPageProps {
+interface TopicListPageProps {
   /** Called with the tapped row's position and the topic without its "#" marks. */
   onItemTap: (index: number, topic: string) => void;
 }

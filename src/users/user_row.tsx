@@ -10,7 +10,7 @@ const LONG_PRESS_MS = 500;
 /** A press that moves farther than this, in px, is a scroll. */
 const MOVE_SLOP = 10;
 
-export interface UserRowProps {
+interface UserRowProps {
   entry: Author;
   /** The line under the nickname. */
   subtitle: ReactNode;

@@ -30,7 +30,7 @@ import {
 /** The "last_id" that ends the paging. */
 const LAST_PAGE = ':';
 /** Entries of a full page; a shorter page is the last one. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** Paging events that come closer together than this are collapsed into the last one. */
 export const DEBOUNCE_MS = 100;
 

@@ -22,9 +22,9 @@ import './users.css';
 
 /** The list scrolls by itself, with the platform's own behaviour. */
 export const ALWAYS_SCROLLABLE = 'alwaysScrollable';
-export type ScrollPhysics = typeof ALWAYS_SCROLLABLE;
+type ScrollPhysics = typeof ALWAYS_SCROLLABLE;
 
-export interface UsersListPageProps {
+interface UsersListPageProps {
   /** The list's subject; the state machine above holds the same one. */
   uid: string;
   /** The list type: it decides the follow button and the unblock gestures. */
@@ -42,7 +42,7 @@ export interface UsersListPageProps {
 }
 
 /** What stands at the end of a row of a user list. */
-export type FollowControl = 'none' | 'space' | 'button';
+type FollowControl = 'none' | 'space' | 'button';
 
 /** The follow control of a row, for the signed-in user `viewer` ("" when nobody is). */
 export function followControlOf(entry: Author, type: string, viewer: string): FollowControl {
@@ -52,7 +52,7 @@ export function followControlOf(entry: Author, type: string, viewer: string): Fo
   return entry.is_my_follow ? 'space' : 'button';
 }
 
-export function toastFailed(): void {
+function toastFailed(): void {
   platform().overlay.toast(i18next.t('operation_failed'), { duration: 'long', position: 'middle' });
 }
 

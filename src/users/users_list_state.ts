@@ -26,7 +26,7 @@ export class UserListError extends UsersListState {
   }
 }
 
-export interface UsersListDataFields {
+interface UsersListDataFields {
   items?: readonly Author[] | null;
   hasMore?: boolean | null;
   lastId?: string | null;

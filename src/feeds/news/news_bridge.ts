@@ -1,7 +1,7 @@
 import type { CommentsEntity } from '../../model/comments_entity';
 
 /** What the news page's frame can ask of the app. */
-export type FrameRequest =
+type FrameRequest =
   | { type: 'deleteComment'; index: number }
   | { type: 'height'; value: number }
   | { type: 'openLink'; href: string };

@@ -37,7 +37,7 @@ import { generateHTML, wrapHtmlContent, type NewsPageContext } from './news_html
 import '../../posts/post_detail_page.css';
 import './news_detail_page.css';
 
-export interface NewsDetailPageProps {
+interface NewsDetailPageProps {
   newsId: string;
   feedsNews?: FeedsNews | null;
 }

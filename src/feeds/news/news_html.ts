@@ -22,7 +22,7 @@ export interface NewsPageContext {
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 /** Animated pictures of this outside host are left hidden (a setting of the build; none by default). */
-export const GIF_PREFIX = env.VITE_NEWS_GIF_PREFIX ?? '';
+const GIF_PREFIX = env.VITE_NEWS_GIF_PREFIX ?? '';
 /** Hosts whose video frames an article may embed, besides the app's own (a setting of the build). */
 const VIDEO_HOSTS = (env.VITE_NEWS_VIDEO_HOSTS ?? '')
   .split(',')
@@ -35,7 +35,7 @@ export function escapeHtml(text: string | null | undefined): string {
 }
 
 /** An address that only opens a web page; anything else is no address. */
-export function webAddress(address: string | null | undefined): string | null {
+function webAddress(address: string | null | undefined): string | null {
   if (!address) return null;
   try {
     const url = new URL(address);
@@ -94,7 +94,7 @@ export function printDouble(value: number): string {
 const DELETE_ICON =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath fill='%23999' d='M6 7h12l-1 13H7zM9 4h6l1 2H8z'/%3E%3C/svg%3E";
 
-export const newsCss = `html,body,div,span,h1,h2,h3,h4,h5,h6,p,a,img,i,b,ul,li,article,hr{margin:0;padding:0;border:0;font:inherit;vertical-align:baseline}
+const newsCss = `html,body,div,span,h1,h2,h3,h4,h5,h6,p,a,img,i,b,ul,li,article,hr{margin:0;padding:0;border:0;font:inherit;vertical-align:baseline}
 body{font-family:sans-serif;color:#222;background:#fff;padding:10px;-webkit-text-size-adjust:100%}
 html.dark body{color:#ddd;background:#121212}
 .hide{display:none}
@@ -127,7 +127,7 @@ html.dark .item-name{color:#aaa}
 .item-content{font-size:16px;line-height:24px;white-space:pre-wrap;word-break:break-word}`;
 
 /** The page's own script: the bridge to the app. It is built from no data. */
-export const bridgeScript = `(function(){
+const bridgeScript = `(function(){
 var isReady=false;
 function send(m){parent.postMessage(m,'*');}
 window.deleteComment=function(index){if(isReady){send({type:'deleteComment',index:index});console.log('deleteComment asked');}return false;};
@@ -162,7 +162,7 @@ function policy(nonce: string): string {
 }
 
 /** The page around the article (P2), with the comment headings (P3, P4) and list (P5). */
-export function htmlTpl(
+function htmlTpl(
   title: string,
   body: string,
   commentsHead: string,
@@ -185,7 +185,7 @@ export function htmlTpl(
 }
 
 /** One comment; the delete control is hidden unless the viewer wrote it. */
-export function commentTpl(comment: CommentsEntity, context: NewsPageContext): string {
+function commentTpl(comment: CommentsEntity, context: NewsPageContext): string {
   const author = comment.author;
   const own = context.viewer !== '' && author?.uid === context.viewer;
   const index = Number.isInteger(comment.index) ? (comment.index as number) : -1;

@@ -29,7 +29,7 @@ import './connect_account_page.css';
 type Translate = (key: string) => string;
 
 /** "bind" when bound; else the phone's own text, or "not_bind" filled with the name. */
-export function getSubTitle(t: Translate, bound: boolean, name: string, { phone = false } = {}) {
+function getSubTitle(t: Translate, bound: boolean, name: string, { phone = false } = {}) {
   const text = bound ? t('bind') : phone ? t(name) : t('not_bind').replace('%s', name);
   return <span className={bound ? 'quva-connect-bound' : 'quva-connect-unbound'}>{text}</span>;
 }

@@ -29,7 +29,7 @@ export function toggledMask(mask: number, bit: number, on: boolean): number {
 export type SaveMask = (mask: number) => Promise<ResultData>;
 
 /** The stored mask when there is one, else the profile's. */
-export function initialMask(profile: Profile | null | undefined): number {
+function initialMask(profile: Profile | null | undefined): number {
   const key = Constant.maskKey;
   return SpUtil.haveKey(key) === true ? SpUtil.getInt(key) : (profile?.mask ?? 0);
 }

@@ -75,7 +75,7 @@ export class InitialSystemSettingsState extends SystemSettingsState {
   }
 }
 
-export interface SystemSettingsFields {
+interface SystemSettingsFields {
   checkin?: Checkin | null;
   profile?: Profile | null;
   isDarkMode?: boolean;

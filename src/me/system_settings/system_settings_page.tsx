@@ -74,7 +74,7 @@ function Row({
 }
 
 /** The signed-in user's settings; the route owns the machine above it. */
-export function SystemSettingsPage() {
+function SystemSettingsPage() {
   const { t } = useTranslation();
   const bloc = useBloc(SystemSettingsBloc);
   const authenticationBloc = useBloc(AuthenticationBloc);

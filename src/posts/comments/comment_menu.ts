@@ -12,7 +12,7 @@ export function officialFlag(viewer: string): number {
 }
 
 /** The viewer may delete the comment: their own, or any for an official account. */
-export function mayDelete(comment: CommentsEntity, viewer: string): boolean {
+function mayDelete(comment: CommentsEntity, viewer: string): boolean {
   const author = comment.author?.uid ?? null;
   return (viewer !== '' && author === viewer) || officialFlag(viewer) === 1;
 }

@@ -21,7 +21,7 @@ const onTagTap = (text: string) => {
 };
 
 /** The comment's picture, if it has one; a missing or broken one shows the placeholder icons. */
-export function CommentPicture({
+function CommentPicture({
   mediaType,
   mediaKey,
 }: {
@@ -63,7 +63,7 @@ export function CommentPicture({
   );
 }
 
-export interface CommentRowProps {
+interface CommentRowProps {
   comment: CommentsEntity;
   onMenu: () => void;
   onLike: () => void;

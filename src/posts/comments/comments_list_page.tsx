@@ -21,7 +21,7 @@ import { CommentsErrorDataState, CommentsListDataState, type CommentsListState }
 import '../../ui/widget/load_more.css';
 import './comments_list_page.css';
 
-export interface CommentsListPageProps {
+interface CommentsListPageProps {
   /** The post. */
   id: string;
   type: string;

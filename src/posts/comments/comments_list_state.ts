@@ -29,7 +29,7 @@ export class CommentsErrorDataState extends CommentsListState {
   }
 }
 
-export interface CommentsListFields {
+interface CommentsListFields {
   items?: readonly CommentsEntity[];
   hasMore?: boolean;
   toTop?: boolean;

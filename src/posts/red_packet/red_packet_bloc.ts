@@ -56,14 +56,14 @@ export class SendRedPacket extends RedPacketEvent {
 }
 
 /** A payment that went through but whose packet the service has not taken yet. */
-export interface HeldPayment {
+interface HeldPayment {
   readonly paymentId: string | null;
   readonly rpType: number;
   readonly cents: number;
   readonly count: number;
 }
 
-export interface RedPacketFields {
+interface RedPacketFields {
   rpType?: number;
   amount?: string;
   count?: string;

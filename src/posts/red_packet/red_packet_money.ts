@@ -1,12 +1,12 @@
 import Big from 'big.js';
 
 /** The limits of one red packet, in cents. */
-export const MIN_PACKET_CENTS = 1;
-export const MAX_PACKET_CENTS = 20000;
-export const MAX_TOTAL_CENTS = 100000;
+const MIN_PACKET_CENTS = 1;
+const MAX_PACKET_CENTS = 20000;
+const MAX_TOTAL_CENTS = 100000;
 
-export const RANDOM = 0;
-export const IDENTICAL = 1;
+const RANDOM = 0;
+const IDENTICAL = 1;
 
 /** Validity codes of the form. */
 export const Enable = {
@@ -21,12 +21,12 @@ export const Enable = {
 const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/;
 
 /** The typed text as an exact decimal, or null when it is not one. */
-export function parseDecimal(text: string): Big | null {
+function parseDecimal(text: string): Big | null {
   return DECIMAL.test(text) ? new Big(text) : null;
 }
 
 /** Yuan as exact cents, a fraction of a cent cut off. */
-export function toCents(yuan: Big): number {
+function toCents(yuan: Big): number {
   return yuan.times(100).round(0, Big.roundDown).toNumber();
 }
 

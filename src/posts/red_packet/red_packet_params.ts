@@ -3,10 +3,10 @@ import type { Packets } from './red_packet_money';
 import { centsText } from './red_packet_money';
 
 /** The order service's goods id of a red packet. */
-export const RED_PACKET_GOODS = '5a730ef2a6faa86aad957921';
+const RED_PACKET_GOODS = '5a730ef2a6faa86aad957921';
 
 /** The placeholder phone of a red packet order: a build setting. */
-export function paymentPhone(): string {
+function paymentPhone(): string {
   const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
   return env?.VITE_PAYMENT_PHONE || '13800000000';
 }
