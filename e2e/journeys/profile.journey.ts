@@ -11,8 +11,9 @@ const VIEWER = 10005;
 
 const feed = (page: Page): Locator => page.locator('.quva-tab-page').first();
 const rows = (page: Page) => feed(page).locator('[data-testid="feed-row"]');
+/** A profile screen opened over the home; the Me tab holds one more of the own profile. */
 const profile = (page: Page, uid: number | string) =>
-  page.locator(`[data-testid="profile-page"][data-uid="${uid}"]`);
+  page.locator(`[data-testid="profile-page"][data-uid="${uid}"]:not([data-testid="home-tab-3"] *)`);
 
 async function signedIn(page: Page, appUrl: string, standIns: StandIns, uid = VIEWER): Promise<void> {
   const { hobby } = standIns.db.prepare('SELECT hobby FROM users WHERE uid = ?').get(uid) as {

@@ -98,6 +98,21 @@ const toEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo(0, el.
 const nearEnd = (page: Page) =>
   scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 60));
 
+/**
+ * Scrolled to the end until it stays there: rows drawn at the end are measured after the scroll
+ * and can push the end below the screen. Only for a list with nothing more to load.
+ */
+async function restAtEnd(page: Page): Promise<void> {
+  let still = 0;
+  await until('the list to rest at its end', async () => {
+    const gap = await scroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    if (gap < 1) return ++still >= 2;
+    still = 0;
+    await toEnd(page);
+    return false;
+  });
+}
+
 /** A post newer than every other, so a refresh brings it to the top; the returned function removes it. */
 function publishPost(standIns: StandIns, id: string, content: string): () => void {
   const { db } = standIns;
@@ -228,7 +243,7 @@ export default [
         'only the failed page was asked twice',
       );
       const done = cursors.length;
-      await toEnd(page);
+      await restAtEnd(page);
       await assertOnScreen(footer(page), 'the end of the list');
       await touchDrag(page, cdp, -120).then((p) => p.release());
       await page.waitForTimeout(300);
