@@ -99,12 +99,15 @@ function png(shade: number): Buffer {
   return PNG.sync.write(image);
 }
 
-/** Signed in, the Me tab's stores row opens the nearby store list. */
+/** Signed in, the "more" of the discover tab's stores row opens the nearby store list. */
 async function openStoreList(page: Page, appUrl: string, standIns: StandIns): Promise<void> {
   await storeSignedIn(page, appUrl, standIns, APPLICANT, POSITION);
   await page.goto(appUrl);
-  await page.locator('[data-testid="tab-profile"]').click();
-  await page.locator('[data-testid="me-row-stores"]').click();
+  await page.locator('[data-testid="tab-discover"]').click();
+  await page
+    .locator('[data-testid="discover-stores"]')
+    .getByRole('button', { name: translated('more') })
+    .click();
   await page.locator('[data-testid="store-list"]').waitFor({ state: 'visible' });
 }
 
@@ -214,7 +217,7 @@ export default [
   ),
 
   journey(
-    'the nearby stores from the Me tab, paged to their end; a row opens its store',
+    'the nearby stores from the discover tab, paged to their end; a row opens its store',
     async ({ page, appUrl, standIns }) => {
       await openStoreList(page, appUrl, standIns);
       const list = page.locator('[data-testid="store-list"]');
