@@ -11,8 +11,9 @@ const VIEWER = 10005;
 
 const feed = (page: Page): Locator => page.locator('.quva-tab-page').first();
 const rows = (page: Page) => feed(page).locator('[data-testid="feed-row"]');
+// the page shown, not the own profile the Me tab holds out of sight
 const profile = (page: Page, uid: number | string) =>
-  page.locator(`[data-testid="profile-page"][data-uid="${uid}"]`);
+  page.locator(`[data-testid="profile-page"][data-uid="${uid}"]`).filter({ visible: true });
 
 async function signedIn(page: Page, appUrl: string, standIns: StandIns, uid = VIEWER): Promise<void> {
   const { hobby } = standIns.db.prepare('SELECT hobby FROM users WHERE uid = ?').get(uid) as {
@@ -49,7 +50,8 @@ const count = (standIns: StandIns, sql: string, ...args: unknown[]): number =>
   (standIns.db.prepare(sql).get(...args) as { n: number }).n;
 const back = async (page: Page, uid: number) => {
   await profile(page, uid).getByRole('button', { name: 'Back' }).click();
-  await profile(page, uid).waitFor({ state: 'detached' });
+  // gone from the page, not merely out of sight
+  await page.locator(`[data-testid="profile-page"][data-uid="${uid}"]`).waitFor({ state: 'detached' });
 };
 
 export default [
