@@ -50,7 +50,8 @@ const count = (standIns: StandIns, sql: string, ...args: unknown[]): number =>
   (standIns.db.prepare(sql).get(...args) as { n: number }).n;
 const back = async (page: Page, uid: number) => {
   await profile(page, uid).getByRole('button', { name: 'Back' }).click();
-  await profile(page, uid).waitFor({ state: 'detached' });
+  // gone from the page, not merely out of sight
+  await page.locator(`[data-testid="profile-page"][data-uid="${uid}"]`).waitFor({ state: 'detached' });
 };
 
 export default [
@@ -286,46 +287,51 @@ export default [
       standIns.db
         .prepare(`UPDATE posts SET uid = ? WHERE id IN (${posts.map(() => '?').join(',')})`)
         .run(author, ...posts.map((p) => p.id));
-      await rows(page)
-        .and(page.locator(`[data-feed-id="${id}"]`))
-        .getByTestId('avatar')
-        .first()
-        .click();
-      const shown = profile(page, author);
-      await shown.getByTestId('feed-row').first().waitFor({ state: 'visible' });
-      const scroller = shown.locator('.quva-profile__scroll');
-      const scale = () =>
-        shown.evaluate((el) => getComputedStyle(el).getPropertyValue('--quva-profile-avatar-scale').trim());
-      assert.equal(await scale(), '1');
+      try {
+        await rows(page)
+          .and(page.locator(`[data-feed-id="${id}"]`))
+          .getByTestId('avatar')
+          .first()
+          .click();
+        const shown = profile(page, author);
+        await shown.getByTestId('feed-row').first().waitFor({ state: 'visible' });
+        const scroller = shown.locator('.quva-profile__scroll');
+        const scale = () =>
+          shown.evaluate((el) => getComputedStyle(el).getPropertyValue('--quva-profile-avatar-scale').trim());
+        assert.equal(await scale(), '1');
 
-      await scroller.evaluate((el) => el.scrollTo(0, 1500));
-      await page.waitForFunction(
-        (el) => getComputedStyle(el!).getPropertyValue('--quva-profile-avatar-scale').trim() === '0',
-        await shown.elementHandle(),
-      );
-      const tabs = shown.getByRole('tablist');
-      const bar = await tabs.boundingBox();
-      assert.ok(bar && bar.y >= 0 && bar.y < 120, `the tab bar is pinned under the toolbar: ${bar?.y}`);
+        await scroller.evaluate((el) => el.scrollTo(0, 1500));
+        await page.waitForFunction(
+          (el) => getComputedStyle(el!).getPropertyValue('--quva-profile-avatar-scale').trim() === '0',
+          await shown.elementHandle(),
+        );
+        const tabs = shown.getByRole('tablist');
+        const bar = await tabs.boundingBox();
+        assert.ok(bar && bar.y >= 0 && bar.y < 120, `the tab bar is pinned under the toolbar: ${bar?.y}`);
 
-      // the rows measured meanwhile may have moved the offset: it is read once they are drawn
-      const shownRow = async () =>
-        shown.getByTestId('feed-row').evaluateAll((all) => {
-          const top = document.querySelector('.quva-profile__tabs')!.getBoundingClientRect().bottom;
-          const first = all.find((el) => el.getBoundingClientRect().bottom > top);
-          return first?.getAttribute('data-feed-id') ?? '';
-        });
-      const before = await shownRow();
-      await shown.getByRole('tab').nth(1).click();
-      await shown.getByRole('tab').nth(0).click();
-      await shown.getByTestId('feed-row').first().waitFor({ state: 'attached' });
-      // the rows settle within a few frames
-      for (let frame = 0; (await shownRow()) !== before; frame++) {
-        assert.ok(frame < 40, 'the posts tab came back at the same post');
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+        // the rows measured meanwhile may have moved the offset: it is read once they are drawn
+        const shownRow = async () =>
+          shown.getByTestId('feed-row').evaluateAll((all) => {
+            // this profile's own bar: the Me tab holds a profile of its own, hidden
+            const holder = all[0]!.closest('[data-testid="profile-page"]')!;
+            const top = holder.querySelector('.quva-profile__tabs')!.getBoundingClientRect().bottom;
+            const first = all.find((el) => el.getBoundingClientRect().bottom > top);
+            return first?.getAttribute('data-feed-id') ?? '';
+          });
+        const before = await shownRow();
+        await shown.getByRole('tab').nth(1).click();
+        await shown.getByRole('tab').nth(0).click();
+        await shown.getByTestId('feed-row').first().waitFor({ state: 'attached' });
+        // the rows settle within a few frames
+        for (let frame = 0; (await shownRow()) !== before; frame++) {
+          assert.ok(frame < 40, 'the posts tab came back at the same post');
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+        }
+      } finally {
+        // later journeys see the posts' own authors again, whatever happened here
+        const owner = standIns.db.prepare('UPDATE posts SET uid = ? WHERE id = ?');
+        for (const post of posts) owner.run(post.uid, post.id);
       }
-      // later journeys see the posts' own authors again
-      const owner = standIns.db.prepare('UPDATE posts SET uid = ? WHERE id = ?');
-      for (const post of posts) owner.run(post.uid, post.id);
     },
   ),
   journey('a huge cover picture is scaled, cut at 16 by 9 and saved', async ({ page, appUrl, standIns }) => {

@@ -17,6 +17,18 @@ import * as actions from './profile_actions';
 import { ProfileBloc } from './profile_bloc';
 import { ProfilePage } from './profile_page';
 
+// the row caches each mount of a tab's list is given
+const given = vi.hoisted(() => ({ caches: [] as unknown[] }));
+vi.mock('virtua', async (importOriginal) => {
+  const real = await importOriginal<typeof import('virtua')>();
+  const { createElement } = await import('react');
+  const Virtualizer = (props: Parameters<typeof real.Virtualizer>[0]) => {
+    given.caches.push(props.cache);
+    return createElement(real.Virtualizer, props);
+  };
+  return { ...real, Virtualizer };
+});
+
 const ME = '500';
 const profileOf = (fields: Record<string, unknown>) =>
   Profile.fromJson({
@@ -185,6 +197,25 @@ describe('ProfilePage', () => {
       ['7', 'followed'],
       ['7', 'visit'],
     ]);
+  });
+
+  it('gives a tab shown again the rows it measured before', async () => {
+    vi.mocked(FeedsApi.getFeedsList).mockImplementation(() =>
+      Promise.resolve(
+        new ResultData(
+          { list: ['a', 'b'].map((id) => ({ type_int: 0, id, author: { uid: '7' } })), last_id: '' },
+          true,
+          0,
+        ),
+      ),
+    );
+    show(profileOf({}));
+    await screen.findAllByTestId('feed-row');
+    given.caches.length = 0;
+    fireEvent.click(screen.getAllByRole('tab')[1]);
+    await screen.findAllByTestId('feed-row');
+    fireEvent.click(screen.getAllByRole('tab')[0]);
+    await waitFor(() => expect(given.caches.at(-1)).toBeDefined());
   });
 
   it('shows the empty state for a user without posts', async () => {

@@ -487,7 +487,8 @@ function TabList({
   const asking = useRef(false);
   const list = useRef<VirtualizerHandle>(null);
   const [cache] = useState(() => caches.get(cacheKey));
-  useEffect(
+  // a layout cleanup: it runs before the list's own handle is let go, which a passive one does not
+  useLayoutEffect(
     () => () => {
       if (list.current) caches.set(cacheKey, list.current.cache);
     },
