@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowBack, checkmarkCircle, ellipsisHorizontal } from 'ionicons/icons';
+import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -22,9 +22,6 @@ import { VideoWidget } from '../ui/widget/feeds/video_widget';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
 import { RichTextView } from '../ui/widget/special_text/rich_text_view';
-import { AvatarView } from '../ui/widget/user/avatar_view';
-import { NicknameView } from '../ui/widget/user/nickname_view';
-import { SubTitleView } from '../ui/widget/user/sub_title_view';
 import { ScrollHostContext } from '../ui/widget/virtual_list';
 import { CommentsListBloc } from './comments/comments_list_bloc';
 import { CommentsListPage } from './comments/comments_list_page';
@@ -35,6 +32,7 @@ import { DetailState, PostErrorState, PostNotExistsState } from './post_detail_s
 import { UsersTab } from './users_tab';
 import '../ui/widget/feeds/feeds_tile.css';
 import './post_detail_page.css';
+import { PostAuthor, PromoteLine } from '../ui/widget/feeds/post_heading';
 
 /** The feed list a post was opened from, which drops the post when it is deleted. */
 export interface PostDeleter {
@@ -98,30 +96,12 @@ function FullPage({ children }: { children: ReactNode }) {
 
 /** The post: promotion, author, text and its media. */
 function PostDetailCard({ post }: { post: FeedsPost }) {
-  const { author } = post;
   const pictures = (post.attach ?? []).filter((a): a is string => typeof a === 'string' && a !== '');
   return (
     <div className="quva-post-detail-card" data-testid="post-detail-card">
-      {post.promote ? (
-        <div className="quva-promote">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>{post.promote.title ?? ''}</span>
-        </div>
-      ) : (
-        <div className="quva-post-detail-gap" />
-      )}
+      <PromoteLine post={post} gapClassName="quva-post-detail-gap" />
       <div className="quva-author-row">
-        <AvatarView avatar={author?.avatar} uid={author?.uid} author={author} />
-        <div className="quva-author-text">
-          {author && <NicknameView author={author} showLevel fontSize={16} />}
-          <SubTitleView
-            timestamp={post.timestamp}
-            address={author?.address}
-            title={author?.title}
-            bundle={author?.bundle}
-            devices={author?.devices}
-          />
-        </div>
+        <PostAuthor post={post} />
       </div>
       <div className="quva-post-detail-text" data-testid="post-detail-text">
         <RichTextView text={post.content} onTap={onTagTap} />

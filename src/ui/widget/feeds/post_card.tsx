@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
+import { ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../../bloc/react';
@@ -10,14 +10,12 @@ import type { FeedsPost } from '../../../model/feeds_post';
 import { openPostDetail } from '../../../posts/open_post_detail';
 import { MyNavigator } from '../../../route/route_handler';
 import { Utils } from '../../../util/utils';
-import { AvatarView } from '../user/avatar_view';
-import { NicknameView } from '../user/nickname_view';
-import { SubTitleView } from '../user/sub_title_view';
 import { NineImageWidget } from './nine_image_widget';
 import { PostText } from './post_text';
 import { RedViewWidget } from './red_view_widget';
 import { VideoWidget } from './video_widget';
 import './feeds_tile.css';
+import { PostAuthor, PromoteLine } from './post_heading';
 
 interface PostCardProps {
   post: FeedsPost;
@@ -118,26 +116,9 @@ export function PostCard({
     // a tap anywhere opens the post; keyboards and screen readers reach it through the comment button,
     // since a card that is a button cannot hold the buttons inside it
     <div className="quva-post-card" data-testid="post-card" role="presentation" onClick={openDetail}>
-      {post.promote ? (
-        <div className="quva-promote" data-testid="promote">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>{post.promote.title ?? ''}</span>
-        </div>
-      ) : (
-        <div className="quva-promote-none" />
-      )}
+      <PromoteLine post={post} gapClassName="quva-promote-none" />
       <div className="quva-author-row">
-        <AvatarView avatar={author?.avatar} uid={author?.uid} author={author} />
-        <div className="quva-author-text">
-          {author && <NicknameView author={author} showLevel fontSize={16} />}
-          <SubTitleView
-            timestamp={post.timestamp}
-            address={author?.address}
-            title={author?.title}
-            bundle={author?.bundle}
-            devices={author?.devices}
-          />
-        </div>
+        <PostAuthor post={post} />
         <button
           type="button"
           className="quva-menu-button"
