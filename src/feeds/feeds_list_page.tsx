@@ -28,10 +28,14 @@ import './feeds_list_page.css';
 interface FeedsListPageProps {
   /** The section's name as the title, with a back button, instead of the search box. */
   showTitle?: boolean;
+  /** Told once, when the first page (or its failure) is shown. */
+  onSettled?: () => void;
 }
 
 /** Size hint of a tile not yet measured, in px. */
 const TILE_SIZE_HINT = 320;
+/** Rows drawn at once at the first build: more than a phone screen holds. */
+const FIRST_SCREEN_ROWS = 6;
 
 const toast = (message: string) => platform().overlay.toast(message, { position: 'middle' });
 
@@ -39,7 +43,7 @@ const toast = (message: string) => platform().overlay.toast(message, { position:
  * The feed of one section, drawn from the `FeedsBloc` provided above it: a tab page of the
  * feeds screen, or a screen of its own with the section's name as the title.
  */
-export function FeedsListPage({ showTitle = false }: FeedsListPageProps) {
+export function FeedsListPage({ showTitle = false, onSettled }: FeedsListPageProps) {
   const bloc = useBloc(FeedsBloc);
   const state = useBlocState(bloc);
   const [controller] = useState(() => new RefreshController());
@@ -53,6 +57,14 @@ export function FeedsListPage({ showTitle = false }: FeedsListPageProps) {
       bloc.refresh();
     }
   }, [bloc, state]);
+
+  const settled = state instanceof LoadedState || state instanceof FailureState;
+  const told = useRef(false);
+  useEffect(() => {
+    if (!settled || told.current) return;
+    told.current = true;
+    onSettled?.();
+  }, [settled, onSettled]);
 
   const body = <FeedsListBody bloc={bloc} state={state} controller={controller} showTitle={showTitle} />;
   if (!showTitle) return <div className="quva-feeds-list">{body}</div>;
@@ -212,6 +224,7 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
         itemCount: items.length,
         itemBuilder: (index) => row(items[index], index),
         itemSize: TILE_SIZE_HINT,
+        initialCount: FIRST_SCREEN_ROWS,
       }}
     />
   );

@@ -49,11 +49,15 @@ function fill(template: string, words: readonly string[]): string {
  * The home screen's first tab: a row of section tabs and one feed list per section, each with
  * its own `FeedsBloc`; it also shows the home machine's one-shot notice.
  */
-export function FeedsPage() {
+export function FeedsPage({ onFirstFeedShown }: { onFirstFeedShown?: () => void } = {}) {
   const { t } = useTranslation();
   const home = useBloc(HomeBloc);
   const state = useBlocState(home);
-  const [built, setBuilt] = useState<Built>(() => ({ sections: [], controller: new TabController(0) }));
+  // sections already known at the first build get their tabs at once, not a turn later
+  const [built, setBuilt] = useState<Built>(() => {
+    const sections = tabsOf(home.state) ?? [];
+    return { sections, controller: new TabController(sections.length) };
+  });
   const [notice, setNotice] = useState<Notice | null>(null);
   const tabs = tabsOf(state);
   const ready = tabs !== null && tabs.length === built.sections.length;
@@ -144,7 +148,7 @@ export function FeedsPage() {
         <MyTabBarView controller={built.controller}>
           {tabs.map((section, index) => (
             <BlocProvider key={index} type={FeedsBloc} create={() => new FeedsBloc(home, index, section)}>
-              <FeedsListPage />
+              <FeedsListPage onSettled={index === 0 ? onFirstFeedShown : undefined} />
             </BlocProvider>
           ))}
         </MyTabBarView>
@@ -169,7 +173,12 @@ function TabRow({ sections, controller, chooserName, onChooserTap }: TabRowProps
   const selected = Math.round(value);
   const row = useRef<HTMLDivElement>(null);
 
+  // the row starts at its first tab, which is in view: only a change of tab scrolls it (a scroll
+  // into view forces a layout)
+  const shown = useRef(0);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     const tab = row.current?.children[selected] as HTMLElement | undefined;
     tab?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [selected]);

@@ -117,6 +117,25 @@ describe('HomePage', () => {
     stop();
   });
 
+  it('makes the tabs behind the first only once the first feed is shown, or at once when one is chosen', async () => {
+    const tabContent = () =>
+      [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
+    let answer: (value: ResultData) => void = () => undefined;
+    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await mount();
+    await screen.findByTestId('feeds-page');
+    expect(tabContent()).toEqual([true, false, false, false]);
+    act(() => answer(ok({ list: [], last_id: ':' })));
+    await waitFor(() => expect(tabContent()).toEqual([true, true, true, true]));
+    cleanup();
+
+    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise(() => undefined));
+    await mount();
+    await screen.findByTestId('feeds-page');
+    tap('profile');
+    expect(tabContent()).toEqual([true, true, true, true]);
+  });
+
   it('signed out, the compose button opens the login screen', async () => {
     await mount();
     await screen.findByTestId('feeds-page');

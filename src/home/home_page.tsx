@@ -78,9 +78,16 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   const [jobs] = useState(() => new HomeJobs(homeBloc, authenticationBloc));
   // a state, not a ref: the compose button measures the bar once it exists
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  // the tabs behind the first are made once the first feed has been painted (or one is chosen),
+  // so their code and rendering never stand between the start and the first posts
+  const [restMounted, setRestMounted] = useState(false);
+  const firstFeedShown = useCallback(() => {
+    requestAnimationFrame(() => setTimeout(() => setRestMounted(true), 0));
+  }, []);
 
   const changeCurrentPage = useCallback((index: number) => {
     setCurrent(index);
+    if (index !== 0) setRestMounted(true);
     if (index === DISCOVER_TAB) eventBus.fire(new DiscoverMessageEvent(false));
   }, []);
 
@@ -100,7 +107,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   usePrompts(state, jobs);
 
   const [pages] = useState<readonly ReactNode[]>(() => [
-    <FeedsPage key="feeds" />,
+    <FeedsPage key="feeds" onFirstFeedShown={firstFeedShown} />,
     <Suspense key="conversations" fallback={<LoadingPage />}>
       <ConversationListPage />
     </Suspense>,
@@ -138,7 +145,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
                 data-testid={`home-tab-${index}`}
                 inert={index !== current}
               >
-                {page}
+                {index === 0 || restMounted ? page : null}
               </div>
             ))
           ) : (

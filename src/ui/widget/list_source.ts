@@ -6,6 +6,8 @@ interface ListSettings {
   itemSize?: number;
   /** Extra px rendered before and after the viewport. */
   bufferSize?: number;
+  /** Rows drawn visible at the first build, before any is measured (a screenful). */
+  initialCount?: number;
   className?: string;
 }
 
@@ -30,8 +32,8 @@ export interface FlatList extends ListSettings {
 }
 
 export function flatten(source: ListSource): FlatList {
-  const { itemSize, bufferSize, className } = source;
-  const settings = { itemSize, bufferSize, className };
+  const { itemSize, bufferSize, initialCount, className } = source;
+  const settings = { itemSize, bufferSize, initialCount, className };
   if ('children' in source) {
     const rows = source.children;
     return { ...settings, count: rows.length, build: (i) => rows[i] };

@@ -62,6 +62,7 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
           data={data}
           itemSize={list.itemSize}
           bufferSize={list.bufferSize}
+          ssrCount={initialCount(list)}
           onScroll={notify}
         >
           {row}
@@ -76,6 +77,7 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
       data={data}
       itemSize={list.itemSize}
       bufferSize={list.bufferSize}
+      ssrCount={initialCount(list)}
       onScroll={notify}
       onWheel={notify}
       onTouchMove={notify}
@@ -111,6 +113,14 @@ function useStartMargin(
     return () => observer.disconnect();
   }, [host, own]);
   return margin;
+}
+
+/**
+ * Unmeasured rows are drawn hidden until measured; the first screenful is drawn in place at
+ * once instead, so the first rows paint without waiting for a measuring pass.
+ */
+function initialCount(list: FlatList): number | undefined {
+  return list.initialCount === undefined ? undefined : Math.min(list.initialCount, list.count) || undefined;
 }
 
 function rowKey(node: ReactNode, index: number): string {

@@ -6,7 +6,7 @@ import './compose_button.css';
 const SIZE = 56;
 
 interface ComposeButtonProps {
-  /** The bottom bar, whose top edge the button sits on; its offset parent is the screen the button floats over. */
+  /** The bottom bar, whose top edge the button sits on; its parent is the screen the button floats over. */
   bar: HTMLElement | null;
   onTap: () => void;
 }
@@ -19,9 +19,12 @@ export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
   // placed when the observer reports the screen's size, after layout, rather than by reading it
   // during the commit; hidden until then
   useEffect(() => {
-    const frame = bar?.offsetParent;
-    if (!bar || !(frame instanceof HTMLElement)) return;
-    const place = () =>
+    const screen = bar?.parentElement;
+    if (!bar || !screen) return;
+    // read inside the observer's report, when layout is already done, never during the commit
+    const place = () => {
+      const frame = bar.offsetParent;
+      if (!(frame instanceof HTMLElement)) return;
       setOffset(
         MyBottomFloatingActionButtonLocation.getOffset({
           screenWidth: frame.clientWidth,
@@ -33,12 +36,13 @@ export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
           bottomSheetHeight: 0,
         }),
       );
+    };
     if (typeof ResizeObserver === 'undefined') {
       place();
       return;
     }
     const observer = new ResizeObserver(place);
-    observer.observe(frame);
+    observer.observe(screen);
     return () => observer.disconnect();
   }, [bar]);
 
