@@ -12,7 +12,7 @@ import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state'
  * targets, not assertions.
  */
 
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-testid="app-root"] > *';
 // feed item tiles mark themselves with this test id

@@ -58,6 +58,8 @@ export default [
       await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
       await page.goto(appUrl);
       await rows(page).first().waitFor({ state: 'visible' });
+      // the first posts show before the rest of the app's code has arrived: offline once it has
+      await page.waitForLoadState('networkidle');
       const notice = page.getByTestId('offline-notice');
       assert.equal(await notice.count(), 0);
       await context.setOffline(true);

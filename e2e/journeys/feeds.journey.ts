@@ -78,7 +78,14 @@ export default [
     while (!(await ended())) {
       const asked = feedPages(standIns, MIXED).length;
       assert.ok(asked < 20, 'the paging ends');
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      // one jump lands where the rows not yet drawn were guessed to end: like a reader, go on
+      // to the end until the list asks, and no further, since a second arrival would ask again
+      await until(async () => {
+        const status = await footer(feed).getAttribute('data-status');
+        if (status !== 'idle' || feedPages(standIns, MIXED).length > asked) return true;
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return false;
+      });
       await until(async () => feedPages(standIns, MIXED).length > asked || (await ended()));
       await until(async () => (await footer(feed).getAttribute('data-status')) !== 'loading');
       // one arrival at the end asks for one page, and the view stays where the reader left it

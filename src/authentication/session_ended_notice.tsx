@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../bloc/react';
@@ -9,6 +8,7 @@ import { MyNavigator } from '../route/route_handler';
 import { AuthenticationBloc } from './authentication_bloc';
 import { AuthenticationState } from './authentication_state';
 import { SessionRefused } from './session_refused';
+import { defineAlert } from '../platform/web/ionic_elements';
 
 /**
  * Watches for a sign-in the service refuses: signs out on this device once per sign-in and
@@ -35,7 +35,7 @@ export function SessionEndedNotice() {
 }
 
 async function present(header: string, message: string, signIn: string, later: string): Promise<void> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     cssClass: 'quva-alert quva-session-ended',
     header,

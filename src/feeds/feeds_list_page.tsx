@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,6 +13,7 @@ import { platform } from '../platform/platform';
 import { MyNavigator } from '../route/route_handler';
 import { FeedsListTile } from '../ui/widget/feeds_list_tile';
 import { failureText } from '../ui/widget/failure_text';
+import { Icon } from '../ui/widget/icon';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RefreshController } from '../ui/widget/refresh_controller';
 import { RefreshScaffold } from '../ui/widget/refresh_scaffold';
@@ -35,7 +36,7 @@ interface FeedsListPageProps {
 /** Size hint of a tile not yet measured, in px. */
 const TILE_SIZE_HINT = 320;
 /** Rows drawn at once at the first build: more than a phone screen holds. */
-const FIRST_SCREEN_ROWS = 6;
+const FIRST_SCREEN_ROWS = 8;
 
 const toast = (message: string) => platform().overlay.toast(message, { position: 'middle' });
 
@@ -127,7 +128,7 @@ function FeedsListBody({ bloc, state, controller, showTitle }: BodyProps) {
         onRefresh={() => bloc.refresh()}
         child={
           <div className="quva-feeds-empty" role="status">
-            <IonIcon icon={fileTrayOutline} aria-hidden="true" />
+            <Icon icon={fileTrayOutline} />
             <p className="quva-feeds-empty-title">{t('no_data_available')}</p>
             <p className="quva-feeds-empty-hint">{t('empty_section_hint')}</p>
           </div>
@@ -161,7 +162,7 @@ function SearchBox() {
   return (
     <div className="quva-feeds-bar">
       <button type="button" className="quva-feeds-search" onClick={() => MyNavigator.goToSearchPage()}>
-        <IonIcon icon={search} aria-hidden="true" />
+        <Icon icon={search} />
         <span>{t('search')}</span>
       </button>
     </div>

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import './home_alert.css';
+import { defineAlert } from '../platform/web/ionic_elements';
 
 interface AlertAction {
   text: string;
@@ -25,7 +25,7 @@ export async function showHomeAlert({
   messageAlign,
   actions,
 }: HomeAlertOptions): Promise<number> {
-  defineAlert();
+  await defineAlert();
   let chosen = -1;
   const alert = await alertController.create({
     mode: 'ios',

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { getI18n } from 'react-i18next';
 import { MessageApi } from '../data/net/repository/message_api';
 import type { Profile } from '../model/profile';
@@ -9,6 +8,7 @@ import { Constant, qrUserUrl } from '../util/constant';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../util/sheet/sheet_button_model';
 import type { ProfileBloc } from './profile_bloc';
+import { defineToast } from '../platform/web/ionic_elements';
 
 const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
@@ -38,15 +38,16 @@ export function toast(key: string, duration: 'short' | 'long' = 'long'): void {
 
 /** A short notice at the top of the screen, titled "notice". */
 function showBanner(key: string): void {
-  defineToast();
-  void toastController
-    .create({
-      header: translate('notice'),
-      message: translate(key),
-      position: 'top',
-      duration: 2500,
-      cssClass: 'quva-banner',
-    })
+  void defineToast()
+    .then(() =>
+      toastController.create({
+        header: translate('notice'),
+        message: translate(key),
+        position: 'top',
+        duration: 2500,
+        cssClass: 'quva-banner',
+      }),
+    )
     .then((banner) => banner.present())
     .catch((error: unknown) => console.log(`banner: ${String(error)}`));
 }
@@ -92,9 +93,10 @@ function block(bloc: ProfileBloc, uid: string): void {
 }
 
 function showLongToast(key: string): void {
-  defineToast();
-  void toastController
-    .create({ message: translate(key), position: 'middle', duration: BLOCK_TOAST_MS_IOS })
+  void defineToast()
+    .then(() =>
+      toastController.create({ message: translate(key), position: 'middle', duration: BLOCK_TOAST_MS_IOS }),
+    )
     .then((shown) => shown.present())
     .catch((error: unknown) => console.log(`toast: ${String(error)}`));
 }

@@ -1,6 +1,4 @@
 import { actionSheetController, alertController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import i18next from 'i18next';
 import { add, chevronForward, send } from 'ionicons/icons';
@@ -18,6 +16,7 @@ import { ChangeValue, ChoosePictures, SendApply } from './store_apply_event';
 import { StoreApplyDataState } from './store_apply_state';
 import { storeTypeKey } from './store_list_page';
 import './store.css';
+import { defineActionSheet, defineAlert } from '../platform/web/ionic_elements';
 
 /** The form closes this long after the application was accepted, while its toast shows. */
 const CLOSE_AFTER_MS = 3000;
@@ -68,7 +67,7 @@ interface StoreApplyFieldsShown {
 
 /** The text dialog: empty at every opening; the text typed on "Ok", nothing when closed otherwise. */
 async function askText(title: string): Promise<string | null> {
-  defineAlert();
+  await defineAlert();
   let typed: string | null = null;
   const alert = await alertController.create({
     cssClass: 'quva-alert',
@@ -92,7 +91,7 @@ async function askText(title: string): Promise<string | null> {
 
 /** The type sheet: 0, 1, or null when closed without a choice. */
 async function askType(): Promise<number | null> {
-  defineActionSheet();
+  await defineActionSheet();
   let chosen: number | null = null;
   const sheet = await actionSheetController.create({
     mode: 'ios',

@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   chatbubbles,
@@ -25,6 +24,7 @@ import { SocialSdkUtils } from '../../util/social_sdk_utils';
 import { Utils } from '../../util/utils';
 import { AccountConnectData, ConnectAccountBloc } from './connect_account_bloc';
 import './connect_account_page.css';
+import { defineAlert } from '../../platform/web/ionic_elements';
 
 type Translate = (key: string) => string;
 
@@ -84,7 +84,7 @@ async function showPasswordDialog(
   t: Translate,
 ): Promise<void> {
   const change = state.entity?.password === true;
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     cssClass: 'quva-alert',
     header: t(change ? 'change_password' : 'SET_PASSWORD'),

@@ -1,7 +1,6 @@
 import { loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { OverlayPort, ToastOptions } from '../ports';
+import { defineLoading, defineToast } from './ionic_elements';
 
 const TOAST_MS = { short: 2000, long: 3500 };
 
@@ -14,7 +13,7 @@ export class IonicOverlay implements OverlayPort {
   showLoading(message: string): void {
     this.run(async () => {
       await this.closeLoading();
-      defineLoading();
+      await defineLoading();
       const overlay = await loadingController.create({ message, spinner: 'circular', backdropDismiss: true });
       overlay.style.setProperty('--backdrop-opacity', '0.38');
       overlay.style.setProperty('--width', '150px');
@@ -31,7 +30,7 @@ export class IonicOverlay implements OverlayPort {
 
   toast(message: string, { duration = 'short', position = 'bottom' }: ToastOptions = {}): void {
     this.run(async () => {
-      defineToast();
+      await defineToast();
       const toast = await toastController.create({ message, duration: TOAST_MS[duration], position });
       await toast.present();
     });

@@ -36,13 +36,16 @@ async function renderScaffold(props: Partial<RefreshScaffoldProps> = {}) {
   Object.defineProperty(host, 'scrollHeight', { configurable: true, value: CONTENT });
   Object.defineProperty(host, 'clientHeight', { configurable: true, value: VIEWPORT });
   await act(async () => {});
+  // the scaffold reads the offsets in the next frame
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   const scrollTo = async (offset: number) => {
     await act(async () => {
       host.scrollTop = offset;
       fireEvent.scroll(host);
+      await nextFrame();
     });
   };
-  return { controller, host, scrollTo, view, ...handlers };
+  return { controller, host, scrollTo, nextFrame, view, ...handlers };
 }
 
 const backToTop = () => document.querySelector('.quva-back-to-top');
@@ -66,6 +69,18 @@ describe('RefreshScaffold list', () => {
     expect(document.querySelectorAll('.row').length).toBeLessThan(30);
     await scrollTo(CONTENT - VIEWPORT);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the offsets once a frame, however many scroll and move events came', async () => {
+    const { host, nextFrame } = await renderScaffold();
+    const reads = vi.spyOn(host, 'scrollHeight', 'get');
+    await act(async () => {
+      for (let i = 0; i < 3; i++) fireEvent.scroll(host);
+      fireEvent.touchMove(host);
+      expect(reads).not.toHaveBeenCalled();
+      await nextFrame();
+    });
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,13 +4,14 @@ import {
   useEffect,
   useEffectEvent,
   useLayoutEffect,
-  useReducer,
+  useState,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { i18nKey } from '../../i18n';
+import { Icon } from './icon';
 import { isIosMode } from './ionic_mode';
 import { ProgressRing } from './progress_ring';
 import type { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
@@ -75,8 +76,10 @@ export function RefreshScaffold({
   const host = useRef<HTMLDivElement>(null);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const touching = useRef(false);
-  const beyondThreshold = useRef(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // decided where the offset crosses the threshold, so that no build reads the offset
+  const [showBackToTop, setShowBackToTop] = useState(false);
+  // the offsets are read once a frame, after the list has drawn what the scroll brought
+  const frame = useRef(0);
   const status = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const ios = isIosMode();
   const { t } = useTranslation();
@@ -97,10 +100,6 @@ export function RefreshScaffold({
     observer.observe(element, { attributes: true, attributeFilter: ['role'] });
     return () => observer.disconnect();
   }, []);
-
-  // no position before the list exists, so the first build never shows the button
-  const offset = controller.position;
-  const showBackToTop = offset !== null && offset >= BACK_TO_TOP_OFFSET;
 
   useEffect(() => {
     onFloatingActionButton?.(showBackToTop);
@@ -136,17 +135,10 @@ export function RefreshScaffold({
       if (controller.getSnapshot().load === 'canLoading') startLoad();
       return;
     }
-    if (kind === 'scroll') {
-      // the button rule is re-run only when the offset crosses the threshold
-      const whole = Math.trunc(el.scrollTop);
-      if (whole < BACK_TO_TOP_OFFSET && beyondThreshold.current) {
-        beyondThreshold.current = false;
-        rebuild();
-      } else if (whole > BACK_TO_TOP_OFFSET && !beyondThreshold.current) {
-        beyondThreshold.current = true;
-        rebuild();
-      }
-    }
+    // the button rule changes only where the offset crosses the threshold
+    const whole = Math.trunc(el.scrollTop);
+    if (whole < BACK_TO_TOP_OFFSET) setShowBackToTop(false);
+    else if (whole > BACK_TO_TOP_OFFSET) setShowBackToTop(true);
     checkFooter(el);
   });
 
@@ -154,10 +146,20 @@ export function RefreshScaffold({
     const el = host.current;
     if (!el) return;
     const kinds = ['scroll', 'touchstart', 'touchmove', 'touchend', 'touchcancel'];
-    const listener = (event: Event) => onHostEvent(el, event.type);
+    const listener = (event: Event) => {
+      const moved = event.type === 'scroll' || event.type === 'touchmove';
+      if (!moved) onHostEvent(el, event.type);
+      else if (!frame.current)
+        frame.current = requestAnimationFrame(() => {
+          frame.current = 0;
+          onHostEvent(el, 'moved');
+        });
+    };
     for (const kind of kinds) el.addEventListener(kind, listener, { passive: true });
     return () => {
       for (const kind of kinds) el.removeEventListener(kind, listener);
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
     };
   }, []);
 
@@ -249,7 +251,7 @@ function RefreshFooter({ status }: { status: LoadStatus }) {
           <ProgressRing strokeWidth={2} size={18} />
         </span>
       ) : (
-        <IonIcon className="quva-refresh-footer-icon" icon={FOOTER_ICON[status]} aria-hidden="true" />
+        <Icon className="quva-refresh-footer-icon" icon={FOOTER_ICON[status]} />
       )}
       <span>{t(FOOTER_TEXT[status])}</span>
     </div>

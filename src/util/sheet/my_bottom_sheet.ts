@@ -4,11 +4,10 @@ import {
   createGesture,
   type ActionSheetButton,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { getI18n } from 'react-i18next';
 import { SheetButtonModel, SheetButtonType } from './sheet_button_model';
 import './my_bottom_sheet.css';
+import { defineActionSheet, defineAlert } from '../../platform/web/ionic_elements';
 
 /** The dismiss role of a tapped row; any other role (barrier, drag) reports nothing. */
 const ROW_ROLE = 'row';
@@ -64,7 +63,7 @@ async function presentSheet(
   buttons: readonly SheetButtonModel[],
   callback?: (index: number) => void,
 ): Promise<void> {
-  defineActionSheet();
+  await defineActionSheet();
   const sheet = await actionSheetController.create({
     cssClass: 'quva-sheet',
     buttons: sheetButtons(buttons),
@@ -82,7 +81,7 @@ async function presentAlert(
   showCancel: boolean,
   callback?: (result: 0 | 1) => void,
 ): Promise<void> {
-  defineAlert();
+  await defineAlert();
   const buttons = [{ text: translate('app_ok'), handler: () => void callback?.(1) }];
   if (showCancel) buttons.push({ text: translate('app_cancel'), handler: () => void callback?.(0) });
   const alert = await alertController.create({

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { IonIcon } from '@ionic/react';
 import { ban, car } from 'ionicons/icons';
 import { useState } from 'react';
 import { MyNavigator } from '../../../route/route_handler';
 import { Utils } from '../../../util/utils';
 import { CLFlow } from '../cl_flow';
+import { Icon } from '../icon';
 import './media_widget.css';
 
 interface NineImageWidgetProps {
@@ -33,8 +33,8 @@ function Cell({ thumb, label, onTap }: { thumb: string; label: string; onTap: ()
     >
       {failed ? (
         <span className="quva-nine-failed" aria-hidden="true">
-          <IonIcon icon={car} className="quva-nine-car" />
-          <IonIcon icon={ban} className="quva-nine-blocked" />
+          <Icon icon={car} className="quva-nine-car" />
+          <Icon icon={ban} className="quva-nine-blocked" />
         </span>
       ) : (
         <img src={thumb} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -14,6 +13,7 @@ import { NineImageWidget } from './nine_image_widget';
 import { PostText } from './post_text';
 import { RedViewWidget } from './red_view_widget';
 import { VideoWidget } from './video_widget';
+import { Icon } from '../icon';
 import './feeds_tile.css';
 import { PostAuthor, PromoteLine } from './post_heading';
 
@@ -125,7 +125,7 @@ export function PostCard({
           aria-label={t('select_action')}
           onClick={own(menu)}
         >
-          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+          <Icon icon={ellipsisHorizontal} />
         </button>
       </div>
       <div className="quva-post-body">
@@ -183,7 +183,7 @@ export function PostCard({
           data-testid="like-thumb"
           onClick={own(like)}
         >
-          <IonIcon icon={thumbsUp} aria-hidden="true" />
+          <Icon icon={thumbsUp} />
         </button>
         <button
           type="button"

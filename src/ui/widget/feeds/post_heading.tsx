@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { FeedsPost } from '../../../model/feeds_post';
+import { Icon } from '../icon';
 import { AvatarView } from '../user/avatar_view';
 import { NicknameView } from '../user/nickname_view';
 import { SubTitleView } from '../user/sub_title_view';
@@ -10,7 +10,7 @@ export function PromoteLine({ post, gapClassName }: { post: FeedsPost; gapClassN
   if (!post.promote) return <div className={gapClassName} />;
   return (
     <div className="quva-promote" data-testid="promote">
-      <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+      <Icon icon={checkmarkCircle} />
       <span>{post.promote.title ?? ''}</span>
     </div>
   );

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useBloc } from '../../../bloc/react';
 import { FeedsBloc } from '../../../feeds/feeds_bloc';
 import type { FeedsSectionBar } from '../../../model/feeds_section_bar';
+import { Icon } from '../icon';
 import type { Section } from '../../../model/section';
 import './feeds_tile.css';
 
@@ -38,7 +38,7 @@ export function SectionBar({ bar, currentSub, currentSection }: SectionBarProps)
             </option>
           ))}
         </select>
-        <IonIcon icon={caretDown} aria-hidden="true" />
+        <Icon icon={caretDown} />
       </span>
     </div>
   );
