@@ -34,10 +34,23 @@ interface ZonedDate {
 type Translate = (key: string, args?: Record<string, unknown>) => string | null;
 
 /** The text of a key, or null when the translations lack it or hold it empty. */
+// every post and comment row asks for the same few texts: kept until the language or the
+// loaded translations change
+const texts = new Map<string, string | null>();
+const forget = () => texts.clear();
+i18next.on('languageChanged', forget);
+i18next.on('added', forget);
+i18next.on('loaded', forget);
+
 const translate: Translate = (key, args) => {
-  if (!i18next.exists(key)) return null;
-  const text = i18next.t(key, args);
-  return text.length > 0 ? text : null;
+  const id = args ? `${key}|${JSON.stringify(args)}` : key;
+  let text = texts.get(id);
+  if (text === undefined) {
+    const found = i18next.exists(key) ? i18next.t(key, args) : '';
+    text = found.length > 0 ? found : null;
+    texts.set(id, text);
+  }
+  return text;
 };
 
 const WESTERN_CUTS: Partial<Record<DateFormat, [number, number]>> = {
