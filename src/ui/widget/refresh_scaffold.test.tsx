@@ -36,6 +36,8 @@ async function renderScaffold(props: Partial<RefreshScaffoldProps> = {}) {
   Object.defineProperty(host, 'scrollHeight', { configurable: true, value: CONTENT });
   Object.defineProperty(host, 'clientHeight', { configurable: true, value: VIEWPORT });
   await act(async () => {});
+  // the pull-down header comes after the first paint
+  await vi.waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
   // the scaffold reads the offsets in the next frame
   const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   const scrollTo = async (offset: number) => {

@@ -80,6 +80,17 @@ export function RefreshScaffold({
   const [showBackToTop, setShowBackToTop] = useState(false);
   // the offsets are read once a frame, after the list has drawn what the scroll brought
   const frame = useRef(0);
+  // the pull-down header is made once the list has painted: no finger pulls sooner, and the
+  // first rows need not wait for its parts
+  const [headerMade, setHeaderMade] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const painted = requestAnimationFrame(() => (timer = window.setTimeout(() => setHeaderMade(true), 0)));
+    return () => {
+      cancelAnimationFrame(painted);
+      clearTimeout(timer);
+    };
+  }, []);
   const status = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const ios = isIosMode();
   const { t } = useTranslation();
@@ -193,25 +204,27 @@ export function RefreshScaffold({
 
   return (
     <IonContent ref={content} scrollY={false} className="quva-refresh-scaffold">
-      <IonRefresher
-        ref={refresher}
-        slot="fixed"
-        disabled={!enablePullDown}
-        onIonRefresh={handleRefresh}
-        onIonPull={() => void handlePull()}
-      >
-        {ios ? (
-          <IonRefresherContent
-            className="quva-refresh-header"
-            pullingIcon={status.refresh === 'canRefresh' ? arrowUp : arrowDown}
-            pullingText={t(HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle'])}
-            refreshingSpinner={status.refresh === 'completed' ? null : 'lines'}
-            refreshingText={t(HEADER_TEXT[status.refresh === 'completed' ? 'completed' : 'refreshing'])}
-          />
-        ) : (
-          <IonRefresherContent />
-        )}
-      </IonRefresher>
+      {headerMade && (
+        <IonRefresher
+          ref={refresher}
+          slot="fixed"
+          disabled={!enablePullDown}
+          onIonRefresh={handleRefresh}
+          onIonPull={() => void handlePull()}
+        >
+          {ios ? (
+            <IonRefresherContent
+              className="quva-refresh-header"
+              pullingIcon={status.refresh === 'canRefresh' ? arrowUp : arrowDown}
+              pullingText={t(HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle'])}
+              refreshingSpinner={status.refresh === 'completed' ? null : 'lines'}
+              refreshingText={t(HEADER_TEXT[status.refresh === 'completed' ? 'completed' : 'refreshing'])}
+            />
+          ) : (
+            <IonRefresherContent />
+          )}
+        </IonRefresher>
+      )}
       <div ref={host} className="ion-content-scroll-host quva-refresh-scroll">
         <ScrollHostContext.Provider value={host}>
           {child ?? (
