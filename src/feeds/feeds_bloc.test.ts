@@ -568,6 +568,29 @@ describe('following the home machine', () => {
     expect(loaded(bloc).isRefresh).toBe(2);
   });
 
+  it.each([
+    ['an arrived page is the first state: no loading, no request', true],
+    ['an unreadable arrived page: the list loads as usual', false],
+  ])('%s', async (_name, readable) => {
+    const home = new HomeDouble();
+    home.emit({ sections: tabs(mixed()), hobby: 0, currentIndex: 0 });
+    const early = readable
+      ? await FeedsApi.getFeedsList(mixed(), 'last', { lastId: '', hobby: 0 })
+      : new ResultData({ list: 'not a list' }, true, 0);
+    const asked = feedRequests().length;
+    const takeArrivedFirstPage = vi.fn(() => early);
+    const bloc = new FeedsBloc(Object.assign(home, { takeArrivedFirstPage }), 0, mixed());
+    expect(takeArrivedFirstPage.mock.calls[0]?.slice(1)).toEqual(['last', 0]);
+    if (readable) {
+      expect(loaded(bloc)).toMatchObject({ isRefresh: 1, currentSub: 'last' });
+      expect(posts(loaded(bloc)).length).toBeGreaterThan(0);
+      expect(feedRequests()).toHaveLength(asked);
+    } else {
+      expect(bloc.state).toBeInstanceOf(LoadingState);
+    }
+    await bloc.close();
+  });
+
   it('a changed hobby reloads the current tab once, not at every later home state', async () => {
     const home = new HomeDouble();
     home.emit({ sections: tabs(mixed()), hobby: 0, currentIndex: 0 });

@@ -56,6 +56,8 @@ export interface FeedsHome {
   changeSection(section: Section): void;
   /** The first page asked for ahead of the list, once, when it is the one for these arguments. */
   takeFirstPage?(section: Section, sub: string, hobby: number): Promise<ResultData> | null;
+  /** That page, taken only when it has already arrived and was accepted. */
+  takeArrivedFirstPage?(section: Section, sub: string, hobby: number): ResultData | null;
 }
 
 /** A reply the service accepted: it answered, with error 0. */
@@ -82,12 +84,17 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
   private stale = false;
 
   constructor(homeBloc: FeedsHome | null, index: number, section: Section) {
-    super(new LoadingState());
+    const hobby = httpManager.getHobby();
+    const sub = feedSub(section);
+    // a first page that is already here is the first state: the list is drawn once, not after
+    // a loading page
+    const arrived = homeBloc?.takeArrivedFirstPage?.(section, sub, hobby);
+    super((arrived && readableFirst(arrived, sub, section)) ?? new LoadingState());
     this.homeBloc = homeBloc;
     this.index = index;
     this.section = section;
-    this.hobby = httpManager.getHobby();
-    this.sub = this.subOf(section);
+    this.hobby = hobby;
+    this.sub = sub;
     if (homeBloc && index >= 0) this.homeSubscription = homeBloc.subscribe(this.onHomeState);
     bus.on('newPost', this.newPostSubscription);
     bus.on('likeOrUnlike', this.likeSubscription);
@@ -250,21 +257,15 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     const current = this.state;
     try {
       if (res.error !== 0) throw new RefusedPage(res);
-      const page = readPage(res.data);
-      const paging = { isNoMore: page.lastId === LAST_PAGE, currentSub: this.sub, lastId: page.lastId };
       if (current instanceof LoadedState) {
+        const page = readPage(res.data);
         yield current.copyWith(page.items, {
-          ...paging,
+          ...pagingOf(page, this.sub),
           isRefresh: current.isRefresh + 1,
           currentSection: section,
         });
       } else {
-        yield new LoadedState(page.items, {
-          ...paging,
-          isRefresh: 1,
-          currentSection: section,
-          chooseSection: this.chosenSection,
-        });
+        yield firstLoaded(res, this.sub, section, this.chosenSection);
       }
     } catch (error) {
       // a loaded list stays on screen; only a first load gives way to the retry page
@@ -413,6 +414,31 @@ function readPage(data: unknown): Page {
   if (typeof lastId !== 'string')
     throw new JsonTypeError('FeedsPage', 'last_id', 'a text', describeJson(lastId));
   return { items, lastId };
+}
+
+function pagingOf(page: Page, sub: string) {
+  return { isNoMore: page.lastId === LAST_PAGE, currentSub: sub, lastId: page.lastId };
+}
+
+/** The list's first state from its first page; an unreadable page throws. */
+function firstLoaded(res: ResultData, sub: string, section: Section, chosen: Section | null): LoadedState {
+  const page = readPage(res.data);
+  return new LoadedState(page.items, {
+    ...pagingOf(page, sub),
+    isRefresh: 1,
+    currentSection: section,
+    chooseSection: chosen,
+  });
+}
+
+/** As `firstLoaded`, or null for an unreadable page: the list then asks for it itself. */
+function readableFirst(res: ResultData, sub: string, section: Section): LoadedState | null {
+  try {
+    return firstLoaded(res, sub, section, null);
+  } catch (error) {
+    console.log(`first page unreadable: ${String(error)}`);
+    return null;
+  }
 }
 
 function request(event: FeedsActionEvent): Promise<ResultData> {

@@ -278,6 +278,30 @@ describe('HomeBloc first feed page', () => {
     expect(h.bloc.takeFirstPage(first, sub, 0)).toBeNull();
   });
 
+  it('an arrived, accepted page is handed over at once, once; one not arrived or refused is not taken', async () => {
+    const { h, getFeedsList } = await withFeeds();
+    let answer: (res: ResultData) => void = () => undefined;
+    getFeedsList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    h.auth.signIn('u1');
+    await settle(h);
+    const first = current(h).sections.list?.[0] as Section;
+    expect(h.bloc.takeArrivedFirstPage(first, 'latest', 0)).toBeNull();
+    answer(new ResultData(null, false, 500));
+    await settle(h);
+    expect(h.bloc.takeArrivedFirstPage(first, 'latest', 0)).toBeNull();
+    // still there for the list's own first refresh, which shows the refusal
+    await expect(h.bloc.takeFirstPage(first, 'latest', 0)).resolves.toMatchObject({ error: 500 });
+
+    const next = await withFeeds();
+    next.h.auth.signIn('u1');
+    await settle(next.h);
+    const section = current(next.h).sections.list?.[0] as Section;
+    expect(next.h.bloc.takeArrivedFirstPage(section, 'hot', 0)).toBeNull();
+    expect(next.h.bloc.takeArrivedFirstPage(section, 'latest', 0)).toBe(next.page);
+    expect(next.h.bloc.takeArrivedFirstPage(section, 'latest', 0)).toBeNull();
+    expect(next.h.bloc.takeFirstPage(section, 'latest', 0)).toBeNull();
+  });
+
   it('a list asking with other arguments gets nothing, and spends it: no old page later', async () => {
     const { h } = await withFeeds();
     h.auth.signIn('u1');

@@ -150,7 +150,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** A check-in is queued or being handled; no second one is added meanwhile. */
   private checkinPending = false;
   /** The first tab's first page, asked for with the first sections; the feed list takes it once. */
-  private firstPage: { key: string; answer: Promise<ResultData> } | null = null;
+  private firstPage: { key: string; answer: Promise<ResultData>; arrived?: ResultData } | null = null;
 
   constructor(
     readonly authenticationBloc: HomeAuthentication,
@@ -203,6 +203,17 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const early = this.firstPage;
     this.firstPage = null;
     return early?.key === pageKey(section, sub, hobby) ? early.answer : null;
+  }
+
+  /**
+   * The first page when it has already arrived, accepted, for these arguments: taken, so the list
+   * can start with it. Otherwise null, and nothing is taken.
+   */
+  takeArrivedFirstPage(section: Section, sub: string, hobby: number): ResultData | null {
+    const early = this.firstPage;
+    if (early?.arrived?.error !== 0 || early.key !== pageKey(section, sub, hobby)) return null;
+    this.firstPage = null;
+    return early.arrived;
   }
 
   protected override async *mapEventToState(event: HomeEvent): AsyncGenerator<HomeState> {
@@ -332,9 +343,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const hobby = httpManager.getHobby();
     const answer = this.services.getFeedsList?.(first, sub, hobby);
     if (!answer) return;
+    const entry: { key: string; answer: Promise<ResultData>; arrived?: ResultData } = {
+      key: pageKey(first, sub, hobby),
+      answer,
+    };
     // a failure is the list's to show when it takes the answer
-    answer.catch(() => undefined);
-    this.firstPage = { key: pageKey(first, sub, hobby), answer };
+    answer.then((res) => (entry.arrived = res)).catch(() => undefined);
+    this.firstPage = entry;
   }
 
   private addCheckin(): void {
