@@ -4,6 +4,7 @@ import type { StandIns } from '../../server/stand_in';
 import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { scrollOnToEnd, until } from '../support/until';
 
 const MIXED = '2'.repeat(24);
 /** A seeded user with no likes of their own among the first posts. */
@@ -58,15 +59,6 @@ async function unlikedPost(page: Page): Promise<Locator> {
   return rows(tab(page)).and(page.locator(`[data-feed-id="${id}"]`));
 }
 
-/** Waits until `check` holds, asking every 50 ms for at most 10 s. */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('waited 10 s in vain');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const likes = async (row: Locator) => Number(await row.getByTestId('likes-count').textContent());
 
 export default [
@@ -78,16 +70,16 @@ export default [
     while (!(await ended())) {
       const asked = feedPages(standIns, MIXED).length;
       assert.ok(asked < 20, 'the paging ends');
-      // one jump lands where the rows not yet drawn were guessed to end: like a reader, go on
-      // to the end until the list asks, and no further, since a second arrival would ask again
-      await until(async () => {
-        const status = await footer(feed).getAttribute('data-status');
-        if (status !== 'idle' || feedPages(standIns, MIXED).length > asked) return true;
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return false;
-      });
-      await until(async () => feedPages(standIns, MIXED).length > asked || (await ended()));
-      await until(async () => (await footer(feed).getAttribute('data-status')) !== 'loading');
+      await scrollOnToEnd(
+        scroller,
+        footer(feed),
+        'the next page or the end',
+        async () => feedPages(standIns, MIXED).length > asked || (await ended()),
+      );
+      await until(
+        'the footer to settle',
+        async () => (await footer(feed).getAttribute('data-status')) !== 'loading',
+      );
       // one arrival at the end asks for one page, and the view stays where the reader left it
       await page.waitForTimeout(200);
       assert.equal(feedPages(standIns, MIXED).length, asked + 1);
@@ -145,7 +137,10 @@ export default [
       assert.ok((await tabs.count()) > 1, 'several section tabs');
       const first = tab(page, 0).locator('.quva-refresh-scroll');
       await first.evaluate((el) => el.scrollTo(0, 900));
-      await until(async () => (await first.evaluate((el) => el.scrollTop)) === 900);
+      await until(
+        'the first list to keep its place',
+        async () => (await first.evaluate((el) => el.scrollTop)) === 900,
+      );
       const shown = await rows(tab(page, 0)).last().getAttribute('data-feed-id');
 
       await tabs.nth(1).click();

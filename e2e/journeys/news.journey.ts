@@ -9,6 +9,7 @@ import {
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { until } from '../support/until';
 
 /** A seeded user, signed in for every journey here. */
 const VIEWER = 10002;
@@ -38,13 +39,6 @@ async function openArticle(page: Page, appUrl: string, standIns: StandIns, id: s
   await article(page).locator('h1').waitFor({ state: 'visible' });
 }
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; !(await check()); i++) {
-    assert.ok(i < 200, what);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 export default [
   journey(
     'an article with pictures and a video frame: read, liked, commented on, and the own comment deleted from the page',
@@ -61,11 +55,11 @@ export default [
       );
       // the frame is as tall as its page: the screen scrolls, the frame does not
       const element = screenOf(page).getByTestId('news-frame');
-      await until(async () => {
+      await until('the frame to follow its content', async () => {
         const outer = await element.evaluate((el) => el.getBoundingClientRect().height);
         const inner = await frame.locator('html').evaluate((el) => el.scrollHeight);
         return Math.abs(outer - inner) <= 1;
-      }, 'the frame follows its content');
+      });
       assert.equal(await frame.locator('.ctitle i').textContent(), 'comments ');
 
       standIns.requests.length = 0;
@@ -117,11 +111,11 @@ export default [
       await frame.getByText('Still just text.').click();
       // the page's own script answers, so it has run by now
       await until(
+        'the page to report its height',
         async () =>
           (await screenOf(page)
             .getByTestId('news-frame')
             .evaluate((el) => el.getBoundingClientRect().height)) > 0,
-        'the page reported its height',
       );
       assert.equal(await frame.locator(`[${HOSTILE_MARKER}]`).count(), 0, 'no script of the article ran');
       assert.equal(await page.locator(`[${HOSTILE_MARKER}]`).count(), 0, 'nothing reached the app');

@@ -5,6 +5,7 @@ import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
 import { assertOnScreen } from '../support/on_screen';
 import { storeBeforeStart } from '../support/stored_state';
+import { scrollOnToEnd, until } from '../support/until';
 
 // The feed list of the first home tab: the pull-to-refresh scaffold, the virtual list inside it,
 // its pull-up footer, and the waiting and retry pages in its place.
@@ -25,15 +26,6 @@ const pagesAsked = (standIns: StandIns): string[] =>
   standIns.requests
     .filter((r) => r.method === 'GET' && MIXED_PAGES.test(r.path))
     .map((r) => new URLSearchParams(r.query).get('last_id') ?? '');
-
-/** Waits until `check` holds, asking every 50 ms for at most 10 s. */
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`waited 10 s in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 async function openFeed(page: Page, appUrl: string): Promise<void> {
   await storeBeforeStart(page, appUrl, ANSWERED);
@@ -92,18 +84,6 @@ async function pullDown(page: Page, cdp: CDPSession, standIns: StandIns): Promis
 const contentHeight = (page: Page) => scroller(page).evaluate((el) => el.scrollHeight);
 const toEnd = (page: Page) => scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
-/**
- * Goes on to the end until `check` holds: one jump lands where the rows not yet drawn were guessed
- * to end. Scrolling stops once the footer leaves its rest, since a second arrival would ask again.
- */
-async function toEndUntil(page: Page, what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  await until(`the end for ${what}`, async () => {
-    if ((await footerState(page)).status !== 'idle' || (await check())) return true;
-    await toEnd(page);
-    return false;
-  });
-  await until(what, check);
-}
 /**
  * Just short of the end, so that a finger pulling up is what reaches it: rows measured after
  * the last scroll may have moved the end away, and the end reached without a finger loads at once.
@@ -199,13 +179,23 @@ export default [
 
       // reaching the end asks for the second page, which makes the list longer
       let height = await contentHeight(page);
-      await toEndUntil(page, 'the second page', () => pagesAsked(standIns).length === 2);
+      await scrollOnToEnd(
+        scroller(page),
+        footer(page),
+        'the second page',
+        () => pagesAsked(standIns).length === 2,
+      );
       await until('the footer to settle', async () => (await footerState(page)).status === 'idle');
       await until('a longer list', async () => (await contentHeight(page)) > height + 2000);
 
       // the third page fails: the footer is ready to be pulled again, the list stays as it was
       standIns.faults.set({ method: 'GET', path: MIXED_PAGES }, { status: 500 });
-      await toEndUntil(page, 'the failed page', () => pagesAsked(standIns).length === 3);
+      await scrollOnToEnd(
+        scroller(page),
+        footer(page),
+        'the failed page',
+        () => pagesAsked(standIns).length === 3,
+      );
       await until('the footer to come back', async () => (await footerState(page)).status === 'idle');
       assert.deepEqual(await footerState(page), { text: 'Pull up Load more', status: 'idle' });
       const toast = page.locator('ion-toast').last();
@@ -239,8 +229,9 @@ export default [
       while ((await footerState(page)).status !== 'noMore') {
         const count = pagesAsked(standIns).length;
         assert.ok(count < 30, 'the paging ends');
-        await toEndUntil(
-          page,
+        await scrollOnToEnd(
+          scroller(page),
+          footer(page),
           'the next page or the end',
           async () => pagesAsked(standIns).length > count || (await footerState(page)).status === 'noMore',
         );

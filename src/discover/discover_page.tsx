@@ -231,28 +231,48 @@ function Header({ title, onMore }: { title: string | null; onMore: () => void })
   );
 }
 
+interface TilesProps {
+  items: ReadonlyArray<TypeAction | null>;
+  /** The classes of each tile; the first one alone marks the place kept for a missing entry. */
+  tileClass: string;
+  titleClass?: string;
+  testId?: string;
+}
+
+/** A sideways row of picture tiles that each perform their entry's action. */
+function Tiles({ items, tileClass, titleClass, testId }: TilesProps) {
+  return (
+    <div className="quva-discover__scroller">
+      {items.map((item, i) =>
+        item ? (
+          <button
+            key={item.id}
+            type="button"
+            className={tileClass}
+            data-testid={testId}
+            onClick={() => perform(item)}
+          >
+            <img src={item.image ?? ''} alt="" loading="lazy" />
+            <span className={titleClass}>{item.title}</span>
+          </button>
+        ) : (
+          <span key={`none-${i}`} className={tileClass.split(' ')[0]} />
+        ),
+      )}
+    </div>
+  );
+}
+
 function Stores({ entry }: { entry: StoreDiscover }) {
   return (
     <section className="quva-discover__row" data-testid="discover-stores">
       <Header title={entry.title} onMore={() => MyNavigator.gotToStoreList()} />
-      <div className="quva-discover__scroller">
-        {(entry.list ?? []).map((item, i) =>
-          item ? (
-            <button
-              key={item.id}
-              type="button"
-              className="quva-discover__cell"
-              data-testid="discover-store"
-              onClick={() => perform(item)}
-            >
-              <img src={item.image ?? ''} alt="" loading="lazy" />
-              <span className="quva-discover__cell-title">{item.title}</span>
-            </button>
-          ) : (
-            <span key={`none-${i}`} className="quva-discover__cell" />
-          ),
-        )}
-      </div>
+      <Tiles
+        items={entry.list ?? []}
+        tileClass="quva-discover__cell"
+        titleClass="quva-discover__cell-title"
+        testId="discover-store"
+      />
     </section>
   );
 }
@@ -263,46 +283,18 @@ function Mix({ entry, compact }: { entry: MixDiscover; compact: boolean }) {
     return (
       <section className="quva-discover__row quva-discover__row--compact" data-testid="discover-mix">
         <h2 className="quva-discover__compact-title">{entry.title}</h2>
-        <div className="quva-discover__scroller">
-          {items.map((item, i) =>
-            item ? (
-              <button
-                key={item.id}
-                type="button"
-                className="quva-discover__card"
-                onClick={() => perform(item)}
-              >
-                <img src={item.image ?? ''} alt="" loading="lazy" />
-                <span>{item.title}</span>
-              </button>
-            ) : (
-              <span key={`none-${i}`} className="quva-discover__card" />
-            ),
-          )}
-        </div>
+        <Tiles items={items} tileClass="quva-discover__card" />
       </section>
     );
   }
   return (
     <section className="quva-discover__row" data-testid="discover-mix">
       <Header title={entry.title} onMore={() => perform(items[0] ?? null)} />
-      <div className="quva-discover__scroller">
-        {items.map((item, i) =>
-          item ? (
-            <button
-              key={item.id}
-              type="button"
-              className="quva-discover__cell quva-discover__cell--caption"
-              onClick={() => perform(item)}
-            >
-              <img src={item.image ?? ''} alt="" loading="lazy" />
-              <span className="quva-discover__caption">{item.title}</span>
-            </button>
-          ) : (
-            <span key={`none-${i}`} className="quva-discover__cell" />
-          ),
-        )}
-      </div>
+      <Tiles
+        items={items}
+        tileClass="quva-discover__cell quva-discover__cell--caption"
+        titleClass="quva-discover__caption"
+      />
     </section>
   );
 }

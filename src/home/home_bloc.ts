@@ -124,6 +124,13 @@ function checkinText(checkin: Checkin): { text: string; firstDay: boolean } {
   return { text: `%s${days}%s +${coins}`, firstDay: false };
 }
 
+/** The first tab's first page, asked for ahead of the list; `arrived` once it has come. */
+interface EarlyPage {
+  key: string;
+  answer: Promise<ResultData>;
+  arrived?: ResultData;
+}
+
 /**
  * The home screen's machine: the feed sections of the signed-in user's hobby, the current
  * feed tab and the chooser tab, a one-shot notice (daily check-in, messaging notification),
@@ -150,7 +157,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /** A check-in is queued or being handled; no second one is added meanwhile. */
   private checkinPending = false;
   /** The first tab's first page, asked for with the first sections; the feed list takes it once. */
-  private firstPage: { key: string; answer: Promise<ResultData>; arrived?: ResultData } | null = null;
+  private firstPage: EarlyPage | null = null;
 
   constructor(
     readonly authenticationBloc: HomeAuthentication,
@@ -343,10 +350,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const hobby = httpManager.getHobby();
     const answer = this.services.getFeedsList?.(first, sub, hobby);
     if (!answer) return;
-    const entry: { key: string; answer: Promise<ResultData>; arrived?: ResultData } = {
-      key: pageKey(first, sub, hobby),
-      answer,
-    };
+    const entry: EarlyPage = { key: pageKey(first, sub, hobby), answer };
     // a failure is the list's to show when it takes the answer
     answer.then((res) => (entry.arrived = res)).catch(() => undefined);
     this.firstPage = entry;

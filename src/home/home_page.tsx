@@ -9,6 +9,7 @@ import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
 import { MyNavigator } from '../route/route_handler';
+import { afterPaint } from '../ui/widget/after_paint';
 import { BottomListModel, BottomNavigationBar } from '../ui/widget/bottom_navigation_bar';
 import { ComposeButton } from '../ui/widget/compose/compose_button';
 import { RED_PACKET, type PostKind } from '../ui/widget/compose/post_kind';
@@ -81,9 +82,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   // the tabs behind the first are made once the first feed has been painted (or one is chosen),
   // so their code and rendering never stand between the start and the first posts
   const [restMounted, setRestMounted] = useState(false);
-  const firstFeedShown = useCallback(() => {
-    requestAnimationFrame(() => setTimeout(() => setRestMounted(true), 0));
-  }, []);
+  const firstFeedShown = useCallback(() => void afterPaint(() => setRestMounted(true)), []);
 
   const changeCurrentPage = useCallback((index: number) => {
     setCurrent(index);

@@ -40,11 +40,6 @@ export class RefreshController {
     if (this.snapshot.load === 'noMore') this.set({ load: 'idle' });
   }
 
-  /** The list's scroll offset in px; null while the list has no scroll position yet. */
-  get position(): number | null {
-    return this.scroller ? this.scroller.scrollTop : null;
-  }
-
   /** Scrolls the list to `offset` along a straight line in time. */
   async scrollTo(offset: number, durationMs: number): Promise<void> {
     const el = this.scroller;

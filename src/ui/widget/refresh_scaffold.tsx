@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { i18nKey } from '../../i18n';
+import { afterPaint } from './after_paint';
 import { Icon } from './icon';
 import { isIosMode } from './ionic_mode';
 import { ProgressRing } from './progress_ring';
@@ -83,14 +84,7 @@ export function RefreshScaffold({
   // the pull-down header is made once the list has painted: no finger pulls sooner, and the
   // first rows need not wait for its parts
   const [headerMade, setHeaderMade] = useState(false);
-  useEffect(() => {
-    let timer = 0;
-    const painted = requestAnimationFrame(() => (timer = window.setTimeout(() => setHeaderMade(true), 0)));
-    return () => {
-      cancelAnimationFrame(painted);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setHeaderMade(true)), []);
   const status = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const ios = isIosMode();
   const { t } = useTranslation();

@@ -1,0 +1,29 @@
+import type { Locator } from 'playwright-core';
+
+/** Waits until `check` holds, asking every 50 ms for at most 10 s. */
+export async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`waited 10 s in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Goes on to the end of a paged list until `asked` holds: one jump lands where the rows not yet
+ * drawn were guessed to end. Scrolling stops once the footer leaves its rest, since a second
+ * arrival would ask again.
+ */
+export async function scrollOnToEnd(
+  scroller: Locator,
+  footer: Locator,
+  what: string,
+  asked: () => boolean | Promise<boolean>,
+): Promise<void> {
+  await until(`the end for ${what}`, async () => {
+    if ((await footer.getAttribute('data-status')) !== 'idle' || (await asked())) return true;
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    return false;
+  });
+  await until(what, asked);
+}
