@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Bloc } from './bloc';
+import { suspendsOnce } from '../ui/widget/widget_test_support';
 import { BlocListener, BlocProvider, useBloc, useBlocState } from './react';
 
 class Counter extends Bloc<'inc', number> {
@@ -65,6 +66,33 @@ describe('BlocProvider and hooks', () => {
       </BlocProvider>,
     );
     expect(create).not.toHaveBeenCalled();
+  });
+
+  it('starts once, the machine that is shown, also when a first render is thrown away', async () => {
+    const { Suspender, release } = suspendsOnce();
+    const created: Counter[] = [];
+    const started: Counter[] = [];
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <BlocProvider
+          type={Counter}
+          create={() => {
+            const bloc = new Counter();
+            created.push(bloc);
+            return bloc;
+          }}
+          start={(bloc) => started.push(bloc)}
+        >
+          <Shows />
+        </BlocProvider>
+        <Suspender />
+      </Suspense>,
+    );
+    expect(started).toEqual([]);
+    await act(release);
+    await screen.findByTestId('value');
+    expect(created.length).toBeGreaterThan(1);
+    expect(started).toEqual([created.at(-1)]);
   });
 
   it('BlocListener runs once per new state, outside render, and not for the state at mount', async () => {

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -35,6 +36,12 @@ export interface BlocProviderProps<B extends Closable> {
   value?: B;
   /** Runs at the first lookup, after the machine exists (the app-wide start event). */
   onFirstLookup?: (bloc: B) => void;
+  /**
+   * Runs once the provider is on screen: the place for a first request. A render that React
+   * throws away before it is shown (a suspended or interrupted one) makes a machine but starts
+   * nothing, so a screen never asks twice.
+   */
+  start?: (bloc: B) => void;
   children?: ReactNode;
 }
 
@@ -58,8 +65,10 @@ export function BlocProvider<B extends Closable>(props: BlocProviderProps<B>): R
         return state.bloc;
       },
     };
-    return { state, entries: [entry, ...parent] as readonly Entry[] };
+    return { state, entry, start: props.start, entries: [entry, ...parent] as readonly Entry[] };
   });
+  // once per provider: the start given first stands for its machine's whole life
+  useLayoutEffect(() => holder.start?.(holder.entry.get() as B), [holder]);
   useEffect(
     () => () => {
       if (holder.state.created && holder.state.bloc) void holder.state.bloc.close();

@@ -36,7 +36,7 @@ export function SelectHobbyPage({ fromSettings = false }: SelectHobbyPageProps) 
     <BlocProvider
       type={SelectHobbyBloc}
       create={() => new SelectHobbyBloc()}
-      onFirstLookup={(b) => b.loadingHobby()}
+      start={(b) => b.loadingHobby()}
     >
       <SelectHobbyScreen fromSettings={fromSettings} />
     </BlocProvider>

@@ -11,11 +11,8 @@ export function NotifyRoute({ uid }: { uid: string }) {
   return (
     <BlocProvider
       type={NotifyBloc}
-      create={() => {
-        const bloc = new NotifyBloc(uid);
-        bloc.refresh();
-        return bloc;
-      }}
+      create={() => new NotifyBloc(uid)}
+      start={(bloc) => bloc.refresh()}
     >
       <NotifyPage controller={controller} />
     </BlocProvider>

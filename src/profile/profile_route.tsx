@@ -9,11 +9,8 @@ export function ProfileRoute({ uid, author, tag }: { uid: string; author: Author
   return (
     <BlocProvider
       type={ProfileBloc}
-      create={() => {
-        const bloc = new ProfileBloc(uid, Profile.fromAuthor(author));
-        bloc.refresh();
-        return bloc;
-      }}
+      create={() => new ProfileBloc(uid, Profile.fromAuthor(author))}
+      start={(bloc) => bloc.refresh()}
     >
       <ProfilePage uid={uid} heroTag={tag} />
     </BlocProvider>
@@ -36,11 +33,8 @@ export function OwnProfile({
     <BlocProvider
       key={uid}
       type={ProfileBloc}
-      create={() => {
-        const bloc = new ProfileBloc(uid, Profile.fromAuthor(profile));
-        bloc.refresh();
-        return bloc;
-      }}
+      create={() => new ProfileBloc(uid, Profile.fromAuthor(profile))}
+      start={(bloc) => bloc.refresh()}
     >
       <ProfilePage uid={uid} changeBottomTab={changeBottomTab} />
     </BlocProvider>

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBlocState } from '../bloc/react';
 import type { Stores } from '../model/stores';
@@ -23,11 +23,9 @@ export const storeTypeKey = (type: number | null | undefined): string =>
 /** The stores near the saved position, page by page; its state machine lives as long as the screen. */
 export function StoreListPage() {
   const { t } = useTranslation();
-  const [bloc] = useState(() => {
-    const created = new StoreListBloc();
-    created.add(new Refresh());
-    return created;
-  });
+  const [bloc] = useState(() => new StoreListBloc());
+  // asked once the screen is shown: a render thrown away before that asks nothing
+  useLayoutEffect(() => bloc.add(new Refresh()), [bloc]);
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
   const row = (index: number): ReactNode => {

@@ -2,6 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import i18next from 'i18next';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PostsApi } from '../data/net/repository/posts_api';
 import { StoreApi } from '../data/net/repository/store_api';
@@ -10,7 +11,7 @@ import { setMediaPorts, type MediaPorts } from '../platform/media_ports';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { FakePicture } from '../platform/testing/media_doubles';
 import { MyNavigator } from '../route/route_handler';
-import { installResizeObserver, renderWithI18n } from '../ui/widget/widget_test_support';
+import { installResizeObserver, renderWithI18n, suspendsOnce } from '../ui/widget/widget_test_support';
 import { SpUtil } from '../util/sp_util';
 import { storeApplyDialogs, StoreApplyPage } from './store_apply_page';
 import { StoreListPage } from './store_list_page';
@@ -79,6 +80,20 @@ describe('StoreListPage', () => {
     fireEvent.click(screen.getByText('Tap to retry'));
     await waitFor(() => expect(screen.getAllByTestId('store-row')).toHaveLength(1));
     expect(list.mock.calls.map(([lastId]) => lastId)).toEqual([0, 1, 0]);
+  });
+
+  it('a first render thrown away before it is shown asks for nothing', async () => {
+    list.mockResolvedValue(page([1], -1));
+    const { Suspender, release } = suspendsOnce();
+    renderWithI18n(
+      <Suspense fallback={null}>
+        <StoreListPage />
+        <Suspender />
+      </Suspense>,
+    );
+    await act(release);
+    await waitFor(() => expect(screen.getAllByTestId('store-row')).toHaveLength(1));
+    expect(list).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -59,3 +59,24 @@ export function installResizeObserver(height: number): void {
   }
   vi.stubGlobal('ResizeObserver', FixedSizeObserver);
 }
+
+/**
+ * A sibling that suspends until `release()`: React throws away the first render of everything
+ * in its Suspense boundary, as it does when a screen's code or an interrupting update arrives.
+ */
+export function suspendsOnce(): { Suspender: () => null; release: () => Promise<void> } {
+  let resolve!: () => void;
+  const loaded = new Promise<void>((done) => (resolve = done));
+  let ready = false;
+  return {
+    Suspender: () => {
+      if (!ready) throw loaded;
+      return null;
+    },
+    release: async () => {
+      ready = true;
+      resolve();
+      await loaded;
+    },
+  };
+}
