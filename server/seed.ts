@@ -199,7 +199,7 @@ export function seedCommunity(db: Db, { seed, now }: SeedOptions): void {
   db.transaction(() => {
     seedConfig(db);
     const insertHobby = db.prepare('INSERT INTO hobbies (id, name, cover) VALUES (?, ?, ?)');
-    for (const h of HOBBIES) insertHobby.run(h.id, h.name, files(`hobby/${h.id}.svg`));
+    for (const h of HOBBIES) insertHobby.run(h.id, h.name, files(`hobby/${h.id}.png`));
 
     const uids = seedUsers(db, dice);
     const sections = seedSections(db);
@@ -249,8 +249,8 @@ function seedUsers(db: Db, dice: Dice): number[] {
       uid,
       nickname,
       sname,
-      avatar: files(`avatar/${uid}.svg`),
-      avatar_origin: files(`avatar/${uid}.svg`),
+      avatar: files(`avatar/${uid}.png`),
+      avatar_origin: files(`avatar/${uid}.png`),
       level: uid === OFFICIAL_UID ? 10 : dice.int(1, 9),
       sex: dice.int(0, 2),
       vip: dice.chance(0.2) ? dice.int(1, 3) : 0,
@@ -260,7 +260,7 @@ function seedUsers(db: Db, dice: Dice): number[] {
       devices: JSON.stringify(dice.some(DEVICES, dice.int(0, 2))),
       desc: `Hi, I am ${nickname}.`,
       bio: dice.chance(0.5) ? 'Cloud chaser, flavour hunter.' : '',
-      cover: files(`cover/${uid}.svg`),
+      cover: files(`cover/${uid}.png`),
       birth: 631152000 + dice.int(0, 20) * 31536000,
       age,
       tz: 8,
@@ -335,7 +335,7 @@ function seedPosts(db: Db, dice: Dice, now: number, uids: number[], sections: Se
     const time = now - (drafts.length - i) * 1800 - dice.int(0, 1500);
     const pictureCount = dice.pick([0, 0, 0, 1, 1, 2, 3, 4, 6, 9]);
     const withVideo = pictureCount === 0 && dice.chance(0.25);
-    const pictures = Array.from({ length: pictureCount }, (_, n) => `${id}-${n}.svg`);
+    const pictures = Array.from({ length: pictureCount }, (_, n) => `${id}-${n}.png`);
     insert.run({
       seq,
       id,
@@ -352,7 +352,7 @@ function seedPosts(db: Db, dice: Dice, now: number, uids: number[], sections: Se
       attach: JSON.stringify(pictures.map((p) => files(`pic/${p}`))),
       attach_thumb: JSON.stringify(pictures.map((p) => files(`thumb/${p}`))),
       video: withVideo ? media(`video/${id}.mp4`) : '',
-      video_thumb: withVideo ? files(`video_thumb/${id}.svg`) : '',
+      video_thumb: withVideo ? files(`video_thumb/${id}.png`) : '',
       allow_section_move: uid === OFFICIAL_UID ? 0 : 1,
     });
     return { id, uid, timestamp: time };
@@ -379,7 +379,7 @@ function seedNews(db: Db, dice: Dice, now: number, afterSeq: number): string[] {
       'QUVA News',
       webPage(`news/${id}.html`),
       `<h2>${title}</h2><p>${abstract}</p><p>${BODIES[i % BODIES.length]}</p>`,
-      files(`news/${id}.svg`),
+      files(`news/${id}.png`),
       now - (NEWS.length - i) * 120,
       dice.int(0, 300),
     );
@@ -473,8 +473,8 @@ function seedStores(db: Db, dice: Dice, uids: number[]): void {
     const id = hex24('62', i + 1);
     const owner = uids[2 + ((i * 3) % (uids.length - 2))];
     const imgs = Array.from({ length: dice.int(1, 4) }, (_, n) => ({
-      origin: files(`store/${id}-${n}.svg`),
-      thumb: files(`thumb/${id}-${n}.svg`),
+      origin: files(`store/${id}-${n}.png`),
+      thumb: files(`thumb/${id}-${n}.png`),
     }));
     insert.run(
       i + 1,
@@ -484,7 +484,7 @@ function seedStores(db: Db, dice: Dice, uids: number[]): void {
       branch,
       description,
       JSON.stringify(imgs),
-      files(`store_logo/${id}.svg`),
+      files(`store_logo/${id}.png`),
       '10:00-22:00',
       `+86 21 5555 ${String(1000 + i)}`,
       webPage(`stores/${id}.html`),
@@ -519,7 +519,7 @@ function seedNotifications(db: Db, dice: Dice, now: number, uids: number[], post
         content,
         type === 2 ? dice.pick(COMMENTS) : '',
         post?.id ?? '',
-        post ? files(`thumb/${post.id}-0.svg`) : '',
+        post ? files(`thumb/${post.id}-0.png`) : '',
       );
     }
   }
@@ -529,18 +529,18 @@ function seedActions(db: Db, posts: SeededPost[], news: string[]): void {
   const insert = db.prepare(
     'INSERT INTO actions (place, hobby, title, action, image, data) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  insert.run('ad', 0, 'Spring build-off', 'web', files('ad/build_off.svg'), webPage('events/build-off.html'));
-  insert.run('ad', 0, 'Battery safety week', 'news', files('ad/safety.svg'), news[news.length - 2]);
+  insert.run('ad', 0, 'Spring build-off', 'web', files('ad/build_off.png'), webPage('events/build-off.html'));
+  insert.run('ad', 0, 'Battery safety week', 'news', files('ad/safety.png'), news[news.length - 2]);
   const newest = posts[posts.length - 1];
   for (const hobby of [0, 1, 2, 3]) {
-    insert.run('banner', hobby, 'Top build of the week', 'posts', files(`banner/${hobby}-0.svg`), newest.id);
-    insert.run('banner', hobby, 'Latest news', 'news', files(`banner/${hobby}-1.svg`), news[news.length - 1]);
+    insert.run('banner', hobby, 'Top build of the week', 'posts', files(`banner/${hobby}-0.png`), newest.id);
+    insert.run('banner', hobby, 'Latest news', 'news', files(`banner/${hobby}-1.png`), news[news.length - 1]);
     insert.run(
       'banner',
       hobby,
       'Meet the team',
       'profile',
-      files(`banner/${hobby}-2.svg`),
+      files(`banner/${hobby}-2.png`),
       String(OFFICIAL_UID),
     );
   }

@@ -151,7 +151,7 @@ export function issueQuickLoginToken(db: Db, uid: number): string {
  */
 export function createUser(db: Db, nickname: string): number {
   const { next } = db.prepare('SELECT max(uid) + 1 AS next FROM users').get() as { next: number };
-  const avatar = `${ORIGIN}/storage/files/seed/avatar/${next}.svg`;
+  const avatar = `${ORIGIN}/storage/files/seed/avatar/${next}.png`;
   db.prepare(
     `INSERT INTO users (uid, nickname, sname, avatar, avatar_origin, level, sex, vip, title, address,
     bundle, devices, "desc", bio, cover, birth, age, tz, power, coin, days, bonus, mask, has_store, has_group,
@@ -163,7 +163,7 @@ export function createUser(db: Db, nickname: string): number {
     `user${next}`,
     avatar,
     avatar,
-    `${ORIGIN}/storage/files/seed/cover/${next}.svg`,
+    `${ORIGIN}/storage/files/seed/cover/${next}.png`,
     `account:${next}`,
   );
   db.prepare('INSERT INTO accounts (uid) VALUES (?)').run(next);

@@ -14,8 +14,8 @@ export const HOSTILE_MARKER = 'data-pwned';
 const files = (key: string): string => `${ORIGIN}/storage/files/seed/${key}`;
 
 const PICTURES = `<p>Coil building in pictures, step by step.</p>
-<p><img src="${files('news/coil-1.svg')}" alt="wrapping"></p>
-<p><img src="${files('news/coil-2.svg')}" alt="spacing"></p>
+<p><img src="${files('news/coil-1.png')}" alt="wrapping"></p>
+<p><img src="${files('news/coil-2.png')}" alt="spacing"></p>
 <iframe src="${ORIGIN}/web/events/coil-video.html" allowfullscreen></iframe>
 <p>Dry-fire the coil before wicking it.</p>`;
 
@@ -47,7 +47,7 @@ export function seedNewsPages(db: Db, now: number, hobby: number): void {
     'QUVA Workshop',
     `${ORIGIN}/web/news/${PICTURE_NEWS_ID}.html`,
     PICTURES,
-    files('news/coil-1.svg'),
+    files('news/coil-1.png'),
     now - 60,
   );
   insert.run(
@@ -58,7 +58,7 @@ export function seedNewsPages(db: Db, now: number, hobby: number): void {
     `"><script>${set}</script>`,
     `javascript:${set}`,
     HOSTILE,
-    files('news/hostile.svg'),
+    files('news/hostile.png'),
     now - 30,
   );
 }

@@ -59,7 +59,7 @@ describe('web service answers', () => {
     expect(ads.length).toBeGreaterThan(0);
     for (const ad of ads) expect(ad.image.startsWith(`${standIns.httpUrl}/storage/files/`)).toBe(true);
     const picture = await fetch(ads[0].image);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
   it('builds addresses from the forwarded host behind a proxy', async () => {
@@ -314,7 +314,7 @@ describe('object storage', () => {
       'a sample picture',
       () => (standIns.db.prepare('SELECT avatar FROM users').get() as { avatar: string }).avatar,
       200,
-      'image/svg+xml',
+      'image/png',
     ],
     [
       'a sample video',
@@ -323,7 +323,7 @@ describe('object storage', () => {
       200,
       'video/webm',
     ],
-    ['an unknown sample', () => '{origin}/storage/files/seed/nothing/x.svg', 404, 'text/plain'],
+    ['an unknown sample', () => '{origin}/storage/files/seed/nothing/x.png', 404, 'text/plain'],
   ])('serves %s of the seed', async (_case, address, status, type) => {
     const response = await fetch(address().replace('{origin}', standIns.httpUrl));
     expect(response.status).toBe(status);

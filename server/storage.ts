@@ -74,7 +74,7 @@ function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply):
   }
   const picture = key.startsWith('seed/') ? seedPicture(key.slice('seed/'.length)) : null;
   if (picture)
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
   return reply.code(404).type('text/plain').send('no such file');
 }
 

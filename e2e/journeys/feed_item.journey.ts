@@ -69,7 +69,7 @@ export default [
     async ({ page, appUrl, standIns }) => {
       const pictures = Array.from(
         { length: 9 },
-        (_, n) => `${standIns.httpUrl}/storage/files/seed/pic/journey${n}.svg`,
+        (_, n) => `${standIns.httpUrl}/storage/files/seed/pic/journey${n}.png`,
       );
       const id = await changedFirstPost(page, appUrl, (post) =>
         setPost(standIns, post, { attach: pictures }),

@@ -67,7 +67,7 @@ function storeBehindTheAdvertisement(standIns: StandIns): { store: StoreRow; und
   };
   // the seeded pictures' addresses, numbered on
   const [seeded] = JSON.parse(store.imgs) as Array<{ origin: string; thumb: string }>;
-  const numbered = (address: string, n: number) => address.replace(/-0\.svg$/, `-${n}.svg`);
+  const numbered = (address: string, n: number) => address.replace(/-0\.png$/, `-${n}.png`);
   const pictures = Array.from({ length: PICTURES }, (_, n) => ({
     origin: numbered(seeded.origin, n),
     thumb: numbered(seeded.thumb, n),
