@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import './icon.css';
 
 // the outline pictures style their strokes from the icon element's own style sheet; as a mask
@@ -7,21 +6,28 @@ const OUTLINE_RULES =
   '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>';
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 
-const masks = new Map<string, CSSProperties>();
+/** One class a picture, its mask in a shared style sheet: a row's icons carry no style of their own. */
+const classes = new Map<string, string>();
+let sheet: HTMLStyleElement | null = null;
 
-function maskOf(icon: string): CSSProperties {
-  let style = masks.get(icon);
-  if (!style) {
+function maskClass(icon: string): string {
+  let name = classes.get(icon);
+  if (!name) {
     let source = icon;
     if (icon.startsWith(SVG_PREFIX)) {
       const svg = icon.slice(SVG_PREFIX.length).replace(/^(<svg[^>]*>)/, `$1${OUTLINE_RULES}`);
       source = `data:image/svg+xml,${encodeURIComponent(svg)}`;
     }
     const url = `url("${source.replace(/"/g, '%22')}")`;
-    style = { WebkitMaskImage: url, maskImage: url };
-    masks.set(icon, style);
+    name = `quva-icon-${classes.size}`;
+    classes.set(icon, name);
+    if (!sheet) {
+      sheet = document.createElement('style');
+      document.head.append(sheet);
+    }
+    sheet.append(`.${name}{-webkit-mask-image:${url};mask-image:${url}}\n`);
   }
-  return style;
+  return name;
 }
 
 /**
@@ -29,11 +35,8 @@ function maskOf(icon: string): CSSProperties {
  * shadow root or script per copy, which counts in long lists; it is never announced.
  */
 export function Icon({ icon, className }: { icon: string; className?: string }) {
+  const mask = maskClass(icon);
   return (
-    <span
-      className={className ? `quva-icon ${className}` : 'quva-icon'}
-      style={maskOf(icon)}
-      aria-hidden="true"
-    />
+    <span className={className ? `quva-icon ${mask} ${className}` : `quva-icon ${mask}`} aria-hidden="true" />
   );
 }

@@ -43,10 +43,7 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
   const startMargin = useStartMargin(host, own);
   const list = isFlat(source) ? source : flatten(source);
   const data = { length: list.count };
-  const row = (_: unknown, index: number): ReactElement => {
-    const node = list.build(index);
-    return <Fragment key={rowKey(node, index)}>{node}</Fragment>;
-  };
+  const row = rowsOf(list);
   const notify = () => {
     const h = handle.current;
     if (!h || !onScrollNotice) return;
@@ -121,6 +118,24 @@ function useStartMargin(
  */
 function initialCount(list: FlatList): number | undefined {
   return list.initialCount === undefined ? undefined : Math.min(list.initialCount, list.count) || undefined;
+}
+
+/**
+ * The list's row builder for one render. The list draws itself again at every scroll and
+ * measurement; a row already built for this render is handed back unchanged, so the list's
+ * memoised items skip it.
+ */
+function rowsOf(list: FlatList): (_: unknown, index: number) => ReactElement {
+  const built = new Map<number, ReactElement>();
+  return (_, index) => {
+    let element = built.get(index);
+    if (!element) {
+      const node = list.build(index);
+      element = <Fragment key={rowKey(node, index)}>{node}</Fragment>;
+      built.set(index, element);
+    }
+    return element;
+  };
 }
 
 function rowKey(node: ReactNode, index: number): string {

@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Author } from '../../../model/author';
 import { NetworkImage } from '../feeds/network_image';
@@ -16,8 +17,9 @@ interface AvatarViewProps {
 /** The circular avatar; a tap opens the profile, whose avatar takes over under this build's tag. */
 export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: AvatarViewProps) {
   const { t } = useTranslation();
-  // a fresh tag every build, so that two avatars of one author never share a transition
-  const tag = crypto.randomUUID();
+  // a tag of this avatar's own, so that two avatars of one author never share a transition; kept
+  // while it stays on screen, so drawing it again changes no style
+  const [tag] = useState(() => crypto.randomUUID());
   return (
     <button
       type="button"
