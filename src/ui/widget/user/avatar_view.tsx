@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Author } from '../../../model/author';
@@ -23,7 +22,7 @@ export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: Ava
   return (
     <button
       type="button"
-      className="quva-avatar ion-activatable"
+      className="quva-avatar"
       data-testid="avatar"
       aria-label={t('profile_of', { name: author?.nickname ?? '' })}
       style={{ width, height, viewTransitionName: `avatar-${tag}` }}
@@ -33,7 +32,6 @@ export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: Ava
       }}
     >
       <NetworkImage src={avatar} />
-      <IonRippleEffect />
     </button>
   );
 }
