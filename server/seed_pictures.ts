@@ -1,4 +1,8 @@
-import { PNG } from 'pngjs';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
+
+// packing runs on the thread pool: a picture painted never holds up an answer of the service
+const packed = promisify(deflate);
 
 /** Pictures of the sample community, drawn on request from their key ("pic/<name>.png" and the like). */
 
@@ -25,13 +29,13 @@ function hash(text: string): number {
 }
 
 /** Drawn pictures by key: the sample community shows the same few hundred again and again. */
-const drawn = new Map<string, Buffer>();
+const drawn = new Map<string, Promise<Buffer>>();
 
 /**
  * The PNG for a seed key, or null when the key names no sample picture. Raster, like the photos
  * of the real service: a browser decodes those off its main thread, which it cannot do for SVG.
  */
-export function seedPicture(key: string): Buffer | null {
+export function seedPicture(key: string): Promise<Buffer> | null {
   const match = /^([a-z_]+)\/([A-Za-z0-9_-]+)\.png$/.exec(key);
   if (!match) return null;
   const [, kind, name] = match;
@@ -57,22 +61,68 @@ function rgb(hex: string): [number, number, number] {
  * A round picture is a disc on a clear ground; any other is the fill with a disc of the accent
  * over its upper right, at 60 %.
  */
-function paint(w: number, h: number, fill: number[], accent: number[], round: boolean): Buffer {
-  const image = new PNG({ width: w, height: h });
+async function paint(
+  w: number,
+  h: number,
+  fill: number[],
+  accent: number[],
+  round: boolean,
+): Promise<Buffer> {
   const [cx, cy, r] = round ? [w / 2, h / 2, w / 2] : [w * 0.75, h * 0.3, Math.min(w, h) / 4];
   const mixed = fill.map((c, i) => Math.round(c * 0.4 + accent[i] * 0.6));
+  const ground = round ? [0, 0, 0, 0] : [...fill, 255];
+  const disc = round ? [...fill, 255] : [...mixed, 255];
+  const stride = w * 4 + 1;
+  const pixels = Buffer.alloc(stride * h);
+  const line = (colour: number[]) => Buffer.from(Array.from({ length: w }, () => colour).flat());
+  const groundLine = line(ground);
+  const discLine = line(disc);
   for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const inside = (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r;
-      const colour = round ? fill : inside ? mixed : fill;
-      const at = (y * w + x) * 4;
-      image.data[at] = colour[0];
-      image.data[at + 1] = colour[1];
-      image.data[at + 2] = colour[2];
-      image.data[at + 3] = round && !inside ? 0 : 255;
-    }
+    // each line starts with its filter byte, 0: none
+    const at = y * stride + 1;
+    groundLine.copy(pixels, at);
+    // the disc's span on this line, by the pixel centres inside it
+    const dy = y + 0.5 - cy;
+    if (dy * dy > r * r) continue;
+    const half = Math.sqrt(r * r - dy * dy);
+    const from = Math.max(0, Math.ceil(cx - half - 0.5));
+    const to = Math.min(w, Math.floor(cx + half - 0.5) + 1);
+    if (to > from) discLine.copy(pixels, at + from * 4, from * 4, to * 4);
   }
-  return PNG.sync.write(image);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  // 8 bits a channel, RGBA, the standard compression, filters and no interlacing
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', await packed(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, sum]);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** Sample pictures come in landscape, square and portrait. */

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { WireClient } from './im/wire_client';
 import { startStandIns, type StandIns } from './stand_in';
 
@@ -329,6 +330,22 @@ describe('object storage', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
   });
+
+  it.each([
+    ['avatar/10004.png', 200, 200],
+    ['banner/0-1.png', 1080, 480],
+  ])(
+    'paints the sample picture %s as a PNG of its kind’s size, the same bytes each time',
+    async (key, w, h) => {
+      const address = `${standIns.httpUrl}/storage/files/seed/${key}`;
+      const [first, again] = await Promise.all(
+        [address, address].map(async (a) => Buffer.from(await (await fetch(a)).arrayBuffer())),
+      );
+      const picture = PNG.sync.read(first);
+      expect([picture.width, picture.height]).toEqual([w, h]);
+      expect(again.equals(first)).toBe(true);
+    },
+  );
 
   it('stores an upload under the key of its token and serves it at the store prefix', async () => {
     const headers = signedIn(10005);

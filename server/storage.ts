@@ -57,7 +57,7 @@ export function registerStorage(app: FastifyInstance, db: Db): void {
 const SAMPLE_VIDEO = new URL('./assets/sample_video.webm', import.meta.url);
 let sampleVideo: Buffer | null = null;
 
-function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply): FastifyReply {
+async function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply): Promise<FastifyReply> {
   const stored = db
     .prepare('SELECT content_type, data FROM files WHERE store = ? AND key = ?')
     .get(store, key) as { content_type: string; data: Buffer } | undefined;
@@ -74,7 +74,10 @@ function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply):
   }
   const picture = key.startsWith('seed/') ? seedPicture(key.slice('seed/'.length)) : null;
   if (picture)
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await picture);
   return reply.code(404).type('text/plain').send('no such file');
 }
 
