@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -38,7 +39,8 @@ async function start(): Promise<void> {
     applyTheme(buildTheme(initialDark(window.matchMedia('(prefers-color-scheme: dark)').matches)));
     const container = document.getElementById('root');
     if (!container) throw new Error('no root element');
-    createRoot(container).render(<MyApp root={root} />);
+    // rendered in slices, so the first feed page's answer is read while the app is being built
+    startTransition(() => createRoot(container).render(<MyApp root={root} />));
   } catch (error) {
     platform().crashReporting.report(String(error), error instanceof Error ? (error.stack ?? '') : '');
   }
