@@ -104,7 +104,9 @@ function useStartMargin(
     };
     measure();
     const content = scroller.firstElementChild;
-    if (!content || typeof ResizeObserver === 'undefined') return;
+    // a list that is the scroller's first child has nothing above it to move it: its own growth,
+    // at every row measured, need not be followed
+    if (!content || content === list || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(content);
     return () => observer.disconnect();
