@@ -33,11 +33,7 @@ interface SelectHobbyPageProps {
 /** The interest chooser; its route closes with the chosen interest id after a submission. */
 export function SelectHobbyPage({ fromSettings = false }: SelectHobbyPageProps) {
   return (
-    <BlocProvider
-      type={SelectHobbyBloc}
-      create={() => new SelectHobbyBloc()}
-      start={(b) => b.loadingHobby()}
-    >
+    <BlocProvider type={SelectHobbyBloc} create={() => new SelectHobbyBloc()} start={(b) => b.loadingHobby()}>
       <SelectHobbyScreen fromSettings={fromSettings} />
     </BlocProvider>
   );

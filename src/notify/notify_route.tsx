@@ -9,11 +9,7 @@ export function NotifyRoute({ uid }: { uid: string }) {
   const [controller] = useState(() => new RefreshController());
   useEffect(() => () => controller.dispose(), [controller]);
   return (
-    <BlocProvider
-      type={NotifyBloc}
-      create={() => new NotifyBloc(uid)}
-      start={(bloc) => bloc.refresh()}
-    >
+    <BlocProvider type={NotifyBloc} create={() => new NotifyBloc(uid)} start={(bloc) => bloc.refresh()}>
       <NotifyPage controller={controller} />
     </BlocProvider>
   );

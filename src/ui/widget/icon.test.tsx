@@ -23,7 +23,9 @@ describe('Icon', () => {
     expect([a, b, c].map((el) => el.getAttribute('style'))).toEqual([null, null, null]);
     expect(rules().split(`.${mask(a)}{`)).toHaveLength(2);
     // the outline picture brings its stroke rules into the mask
-    const outline = rules().split(`.${mask(c)}{`)[1].split('}\n')[0];
+    const outline = rules()
+      .split(`.${mask(c)}{`)[1]
+      .split('}\n')[0];
     expect(decodeURIComponent(outline)).toContain('.ionicon-stroke-width{stroke:black');
   });
 });
