@@ -84,7 +84,10 @@ export default [
     await assertAccessible(frame, 'the tool page');
     // its menu offers only refresh on a local page
     await page.getByTestId('web-view-more').click();
-    const rows = await page.locator('ion-action-sheet .action-sheet-button').allTextContents();
+    // the sheet's element loads with the first sheet shown: its rows come all at once
+    const buttons = page.locator('ion-action-sheet .action-sheet-button');
+    await buttons.first().waitFor();
+    const rows = await buttons.allTextContents();
     assert.equal(rows.length, 3, `menu rows: ${rows.join(', ')}`);
     await page.locator('ion-action-sheet .action-sheet-button').last().click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
