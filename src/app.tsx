@@ -56,7 +56,7 @@ export function MyApp({ root }: { root: MyAppRoot }) {
     <BlocProvider
       type={AuthenticationBloc}
       value={authenticationBloc}
-      onFirstLookup={() => root.startAuthentication()}
+      start={() => root.startAuthentication()}
     >
       <BlocProvider type={SplashBloc} value={root.splashBloc}>
         <BlocProvider type={ConversationBloc} create={() => new ConversationBloc(authenticationBloc)}>

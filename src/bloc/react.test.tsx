@@ -24,20 +24,18 @@ function Shows() {
 describe('BlocProvider and hooks', () => {
   it('creates the machine at the first lookup, once, and closes what it created', async () => {
     const created: Counter[] = [];
-    const firstLookup = vi.fn();
     const create = () => {
       const bloc = new Counter();
       created.push(bloc);
       return bloc;
     };
     const view = render(
-      <BlocProvider type={Counter} create={create} onFirstLookup={firstLookup}>
+      <BlocProvider type={Counter} create={create}>
         <Shows />
         <Shows />
       </BlocProvider>,
     );
     expect(created).toHaveLength(1);
-    expect(firstLookup).toHaveBeenCalledTimes(1);
     await act(async () => {
       created[0].add('inc');
       await created[0].idle();

@@ -34,12 +34,10 @@ export interface BlocProviderProps<B extends Closable> {
   create?: () => B;
   /** An existing machine, only handed on: the provider never closes it. */
   value?: B;
-  /** Runs at the first lookup, after the machine exists (the app-wide start event). */
-  onFirstLookup?: (bloc: B) => void;
   /**
    * Runs once the provider is on screen: the place for a first request. A render that React
    * throws away before it is shown (a suspended or interrupted one) makes a machine but starts
-   * nothing, so a screen never asks twice.
+   * nothing, so a screen never asks twice. The app-wide start event goes here too.
    */
   start?: (bloc: B) => void;
   children?: ReactNode;
@@ -48,7 +46,7 @@ export interface BlocProviderProps<B extends Closable> {
 export function BlocProvider<B extends Closable>(props: BlocProviderProps<B>): ReactNode {
   const parent = useContext(Registry);
   const [holder] = useState(() => {
-    const state = { bloc: props.value ?? null, created: false, looked: false };
+    const state = { bloc: props.value ?? null, created: false };
     const entry: Entry = {
       type: props.type,
       get: () => {
@@ -58,17 +56,15 @@ export function BlocProvider<B extends Closable>(props: BlocProviderProps<B>): R
           state.bloc = props.create();
           state.created = true;
         }
-        if (!state.looked) {
-          state.looked = true;
-          props.onFirstLookup?.(state.bloc);
-        }
         return state.bloc;
       },
     };
     return { state, entry, start: props.start, entries: [entry, ...parent] as readonly Entry[] };
   });
   // once per provider: the start given first stands for its machine's whole life
-  useLayoutEffect(() => holder.start?.(holder.entry.get() as B), [holder]);
+  useLayoutEffect(() => {
+    holder.start?.(holder.entry.get() as B);
+  }, [holder]);
   useEffect(
     () => () => {
       if (holder.state.created && holder.state.bloc) void holder.state.bloc.close();

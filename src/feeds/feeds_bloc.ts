@@ -201,7 +201,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       console.log('切换了hobby 不匹配');
       if (entry.sid !== this.section.sid) this.chosenSection = null;
       this.section = entry;
-      this.sub = this.subOf(entry);
+      this.sub = feedSub(entry);
       this.hobby = home.hobby ?? this.hobby;
       this.stale = true;
     }
@@ -221,11 +221,6 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       this.lastShowChooseSection = home.showChooseSection;
     }
   };
-
-  /** The stored sub-section of a section when it still has it, else its first; "" when it has none. */
-  private subOf(section: Section): string {
-    return feedSub(section);
-  }
 
   protected override async *mapEventToState(event: FeedsEvent): AsyncGenerator<FeedsState> {
     if (event instanceof RefreshEvent) {
@@ -364,7 +359,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       yield state.copyWith(null, { showChooseSection: !state.showChooseSection });
     } else if (event instanceof ChangeSectionEvent) {
       const section = event.section;
-      this.sub = this.subOf(section);
+      this.sub = feedSub(section);
       this.chosenSection = section;
       this.homeBloc?.changeSection(section);
       yield state.copyWith(null, {

@@ -73,11 +73,7 @@ async function mount({ start = true, stored = { hobbyHasShowed: true } as Record
   const conversation = new ConversationBloc(auth);
   render(
     <I18nextProvider i18n={testI18n}>
-      <BlocProvider
-        type={AuthenticationBloc}
-        value={auth}
-        onFirstLookup={(b) => start && b.add(new AppStarted())}
-      >
+      <BlocProvider type={AuthenticationBloc} value={auth} start={(b) => start && b.add(new AppStarted())}>
         <BlocProvider type={ConversationBloc} value={conversation}>
           <HomePage />
         </BlocProvider>
