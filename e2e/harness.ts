@@ -52,7 +52,8 @@ export async function ensureBuilt(): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn' });
 }
 
-export async function startHarness(executablePath: string): Promise<Harness> {
+/** `outDir`: a build other than dist/ to serve, relative to the project or absolute. */
+export async function startHarness(executablePath: string, outDir = 'dist'): Promise<Harness> {
   const standIns = await startStandIns();
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
@@ -60,6 +61,7 @@ export async function startHarness(executablePath: string): Promise<Harness> {
     server = await preview({
       root: ROOT,
       logLevel: 'warn',
+      build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: true, proxy: standInProxy(standIns.httpUrl) },
     });
     const appUrl = server.resolvedUrls?.local[0];

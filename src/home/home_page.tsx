@@ -77,8 +77,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   // the sheet is made once asked for, then kept for its closing animation and the next opening
   const [sheetWanted, setSheetWanted] = useState(false);
   const [jobs] = useState(() => new HomeJobs(homeBloc, authenticationBloc));
-  // a state, not a ref: the compose button measures the bar once it exists
-  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
   // the tabs behind the first are made once the first feed has been painted (or one is chosen),
   // so their code and rendering never stand between the start and the first posts
   const [restMounted, setRestMounted] = useState(false);
@@ -151,7 +150,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
             <LoadingPage />
           )}
         </main>
-        <div ref={setBar} className="quva-home__bar">
+        <div ref={bar} className="quva-home__bar">
           <BottomNavigationBar items={items} currentIndex={current} onTap={changeCurrentPage} />
         </div>
         <ComposeButton bar={bar} onTap={compose} />

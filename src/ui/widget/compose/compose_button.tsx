@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MyBottomFloatingActionButtonLocation } from './floating_button_location';
 import './compose_button.css';
@@ -6,19 +6,23 @@ import './compose_button.css';
 const SIZE = 56;
 
 interface ComposeButtonProps {
-  /** The bottom bar, whose top edge the button sits on; its parent is the screen the button floats over. */
-  bar: HTMLElement | null;
+  /**
+   * The bottom bar, whose top edge the button sits on; its parent is the screen the button floats
+   * over. A ref rather than the element, so that the screen renders no second time to hand it on.
+   */
+  bar: RefObject<HTMLElement | null>;
   onTap: () => void;
 }
 
 /** The round compose button over the bar's gap; it moves without changing its size. */
-export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
+export function ComposeButton({ bar: barRef, onTap }: ComposeButtonProps) {
   const { t } = useTranslation();
   const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
 
   // placed when the observer reports the screen's size, after layout, rather than by reading it
   // during the commit; hidden until then
   useEffect(() => {
+    const bar = barRef.current;
     const screen = bar?.parentElement;
     if (!bar || !screen) return;
     // read inside the observer's report, when layout is already done, never during the commit
@@ -44,7 +48,7 @@ export function ComposeButton({ bar, onTap }: ComposeButtonProps) {
     const observer = new ResizeObserver(place);
     observer.observe(screen);
     return () => observer.disconnect();
-  }, [bar]);
+  }, [barRef]);
 
   return (
     <button
