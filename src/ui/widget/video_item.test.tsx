@@ -38,17 +38,21 @@ describe('VideoItem', () => {
         <VideoItem dataSource={source('b')} thumbnail="https://cdn.test/b.jpg" />
       </>,
     );
-    const [first, second] = players();
-    expect(first.controls).toBe(false);
+    // no player before a tap: a list of video posts keeps only stills
+    expect(players()).toHaveLength(0);
     expect(document.querySelectorAll('.quva-video-cover img')).toHaveLength(2);
 
     await act(async () => fireEvent.click(playButtons()[0]));
+    const [first] = players();
+    expect(play).toHaveBeenCalledOnce();
     expect(first.getAttribute('src')).toBe('https://cdn.test/a.mp4');
     expect(first.controls).toBe(true);
     expect(first.paused).toBe(false);
     expect(playButtons()).toHaveLength(1);
 
     await act(async () => fireEvent.click(playButtons()[0]));
+    const second = players()[1];
+    expect(second.getAttribute('src')).toBe('https://cdn.test/b.mp4');
     expect(second.paused).toBe(false);
     expect(first.paused).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { playCircle, trash } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { NetworkImage } from './feeds/network_image';
 import './video_item.css';
@@ -33,15 +34,18 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
   const [thumbnail] = useState(initialThumbnail ?? '');
   const [loading, setLoading] = useState(false);
   const [played, setPlayed] = useState(false);
-  const video = useRef<HTMLVideoElement>(null);
+  // the player is made at the first tap: a list of video posts holds no media element it does not play
+  const [wanted, setWanted] = useState(false);
+  const video = useRef<HTMLVideoElement | null>(null);
 
-  useEffect(() => {
-    const player = video.current;
+  const attach = useCallback((player: HTMLVideoElement | null) => {
     if (!player) return;
+    video.current = player;
     players.add(player);
     const onPlay = () => pauseOthers(player);
     player.addEventListener('play', onPlay);
     return () => {
+      video.current = null;
       player.removeEventListener('play', onPlay);
       players.delete(player);
       // disposing stops playback and lets the browser drop the stream
@@ -52,6 +56,8 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
   }, []);
 
   const play = async () => {
+    // made now, inside the tap, so the start still counts as the user's
+    if (!video.current) flushSync(() => setWanted(true));
     const player = video.current;
     if (!player) return;
     setLoading(true);
@@ -72,14 +78,16 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
 
   return (
     <div className="quva-video-item" data-testid="video-item">
-      {/* eslint-disable-next-line jsx-a11y/media-has-caption -- users' own videos come without captions */}
-      <video
-        ref={video}
-        className={played ? 'quva-video-player' : 'quva-video-player quva-video-hidden'}
-        controls={played}
-        playsInline
-        preload="none"
-      />
+      {wanted && (
+        // eslint-disable-next-line jsx-a11y/media-has-caption -- users' own videos come without captions
+        <video
+          ref={attach}
+          className={played ? 'quva-video-player' : 'quva-video-player quva-video-hidden'}
+          controls={played}
+          playsInline
+          preload="none"
+        />
+      )}
       {!played && (
         <div className="quva-video-cover">
           <NetworkImage src={thumbnail} />
