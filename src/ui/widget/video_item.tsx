@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { NetworkImage } from './feeds/network_image';
+import { Icon } from './icon';
 import './video_item.css';
 
 /** Where a video is read from: a network address or a local file. */
@@ -104,7 +105,7 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
               }}
             >
               <span className="quva-video-play-fill" aria-hidden="true" />
-              <IonIcon icon={playCircle} aria-hidden="true" />
+              <Icon icon={playCircle} />
             </button>
           )}
         </div>
