@@ -177,16 +177,27 @@ async function main(): Promise<number> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(harness.appUrl);
-      await page.waitForFunction(
-        (quietMs) => {
-          const r = (window as { __quvaRenders?: Renders }).__quvaRenders;
-          return r?.firstPostText != null && performance.now() - r.lastCommit > quietMs;
-        },
-        QUIET_MS,
-        { timeout: SETTLE_LIMIT_MS, polling: 100 },
-      );
+      const settled = await page
+        .waitForFunction(
+          (quietMs) => {
+            const r = (window as { __quvaRenders?: Renders }).__quvaRenders;
+            return r?.firstPostText != null && performance.now() - r.lastCommit > quietMs;
+          },
+          QUIET_MS,
+          { timeout: SETTLE_LIMIT_MS, polling: 100 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
       const renders = (await page.evaluate('window.__quvaRenders')) as Renders;
       await context.close();
+      if (!settled) {
+        console.log(
+          `\nRender benchmark: no post text painted and ${QUIET_MS} ms without a commit within ${SETTLE_LIMIT_MS / 1000} s`,
+        );
+        return 1;
+      }
       console.log(
         [
           `\nRender benchmark: one cold start, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, ${renders.commits} commits until quiet`,
