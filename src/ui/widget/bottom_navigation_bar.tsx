@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import { isAndroid } from '../../platform/platform';
 import './bottom_navigation_bar.css';
 
@@ -21,11 +22,22 @@ interface NavigationIconButtonProps {
   text: string;
   highLight: boolean;
   bubble: number;
-  onTap: () => void;
+  index: number;
+  onTap: (index: number) => void;
 }
 
-/** A bar item: the tinted icon with its badge, and the label. */
-function NavigationIconButton({ iconName, text, highLight, bubble, onTap }: NavigationIconButtonProps) {
+/**
+ * A bar item: the tinted icon with its badge, and the label. Drawn again only when one of these
+ * changes, not with every redraw of the home screen.
+ */
+const NavigationIconButton = memo(function NavigationIconButton({
+  iconName,
+  text,
+  highLight,
+  bubble,
+  index,
+  onTap,
+}: NavigationIconButtonProps) {
   const icon = `url("${import.meta.env.BASE_URL}assets/images/tab_${iconName}.png")`;
   return (
     <button
@@ -33,7 +45,7 @@ function NavigationIconButton({ iconName, text, highLight, bubble, onTap }: Navi
       className={`quva-nav-item ion-activatable${highLight ? ' quva-nav-item--on' : ''}`}
       aria-current={highLight ? 'page' : undefined}
       data-testid={`tab-${iconName}`}
-      onClick={onTap}
+      onClick={() => onTap(index)}
     >
       <span className="quva-nav-item__frame">
         <span
@@ -51,7 +63,7 @@ function NavigationIconButton({ iconName, text, highLight, bubble, onTap }: Navi
       <IonRippleEffect type="unbounded" />
     </button>
   );
-}
+});
 
 interface BottomNavigationBarProps {
   /** The five places, left to right; null is the gap under the compose button. */
@@ -79,7 +91,8 @@ export function BottomNavigationBar({ items, currentIndex, onTap }: BottomNaviga
               text={item.text}
               highLight={item.index === currentIndex}
               bubble={item.bubble}
-              onTap={() => onTap(item.index)}
+              index={item.index}
+              onTap={onTap}
             />
           ),
         )}

@@ -1,6 +1,7 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown, arrowUp, checkmark, chevronUp, refresh } from 'ionicons/icons';
 import {
+  memo,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
@@ -249,7 +250,8 @@ const FOOTER_ICON: Record<Exclude<LoadStatus, 'loading'>, string> = {
   noMore: checkmark,
 };
 
-function RefreshFooter({ status }: { status: LoadStatus }) {
+// drawn again only when the status changes, not with every redraw of the list around it
+const RefreshFooter = memo(function RefreshFooter({ status }: { status: LoadStatus }) {
   const { t } = useTranslation();
   return (
     <div className="quva-refresh-footer" data-status={status} role="status">
@@ -263,4 +265,4 @@ function RefreshFooter({ status }: { status: LoadStatus }) {
       <span>{t(FOOTER_TEXT[status])}</span>
     </div>
   );
-}
+});
