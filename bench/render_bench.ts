@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { ROOT, startHarness } from '../e2e/harness';
+import { ROOT, type Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
+import { inHarness } from './support/browser_bench';
 
 /**
  * How often each screen on the start path renders during a cold start, and how many of those
@@ -51,6 +51,7 @@ const HOOK = `{
     const keys = Object.keys(a);
     return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
   };
+  const kindOf = (v) => (v === null ? 'null' : typeof v === 'object' ? (Array.isArray(v) ? 'array' : (v.constructor && v.constructor.name) || 'object') : typeof v);
   // only hooks with an update queue hold state (state, reducer, external store); memos, refs and
   // effects are remade from it and from props
   const changedHooks = (a, b) => {
@@ -59,8 +60,6 @@ const HOOK = `{
       if (a.queue && !Object.is(a.memoizedState, b.memoizedState)) changed.push(i + ':' + kindOf(a.memoizedState));
     return changed;
   };
-  const kindOf = (v) => (v === null ? 'null' : typeof v === 'object' ? (Array.isArray(v) ? 'array' : (v.constructor && v.constructor.name) || 'object') : typeof v);
-  const classStateSame = (fiber, prev) => fiber.tag === 1 && shallowSame(fiber.memoizedState, prev.memoizedState);
   const contextSame = (fiber, prev) => {
     let a = fiber.dependencies && fiber.dependencies.firstContext;
     let b = prev.dependencies && prev.dependencies.firstContext;
@@ -88,7 +87,7 @@ const HOOK = `{
             if (!shallowSame(fiber.memoizedProps, prev.memoizedProps))
               why.push('props ' + Object.keys(fiber.memoizedProps || {}).filter((k) => !Object.is(fiber.memoizedProps[k], (prev.memoizedProps || {})[k])).join(' '));
             if (fiber.tag === 1) {
-              if (!classStateSame(fiber, prev)) why.push('state');
+              if (!shallowSame(fiber.memoizedState, prev.memoizedState)) why.push('state');
             } else {
               const changed = changedHooks(fiber.memoizedState, prev.memoizedState);
               if (changed.length) why.push('hooks ' + changed.join(' '));
@@ -158,66 +157,50 @@ function table(title: string, byName: Record<string, Count>): string[] {
   ];
 }
 
-async function main(): Promise<number> {
-  const executable = findChromium();
-  if (!executable) {
-    console.error(MISSING_CHROMIUM);
+async function countRenders(harness: Harness): Promise<number> {
+  const context = await harness.newContext();
+  await context.addInitScript(HOOK);
+  const page = await context.newPage();
+  await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
+  // slowed as in the start-up benchmark, so answers and renders meet in the same order
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(harness.appUrl);
+  const settled = await page
+    .waitForFunction(
+      (quietMs) => {
+        const r = (window as { __quvaRenders?: Renders }).__quvaRenders;
+        return r?.firstPostText != null && performance.now() - r.lastCommit > quietMs;
+      },
+      QUIET_MS,
+      { timeout: SETTLE_LIMIT_MS, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const renders = (await page.evaluate('window.__quvaRenders')) as Renders;
+  await context.close();
+  if (!settled) {
+    console.log(
+      `\nRender benchmark: no post text painted and ${QUIET_MS} ms without a commit within ${SETTLE_LIMIT_MS / 1000} s`,
+    );
     return 1;
   }
-  const outDir = mkdtempSync(join(tmpdir(), 'quva-render-bench-'));
-  try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: false } });
-    const harness = await startHarness(executable, outDir);
-    try {
-      const context = await harness.newContext();
-      await context.addInitScript(HOOK);
-      const page = await context.newPage();
-      await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
-      // slowed as in the start-up benchmark, so answers and renders meet in the same order
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(harness.appUrl);
-      const settled = await page
-        .waitForFunction(
-          (quietMs) => {
-            const r = (window as { __quvaRenders?: Renders }).__quvaRenders;
-            return r?.firstPostText != null && performance.now() - r.lastCommit > quietMs;
-          },
-          QUIET_MS,
-          { timeout: SETTLE_LIMIT_MS, polling: 100 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      const renders = (await page.evaluate('window.__quvaRenders')) as Renders;
-      await context.close();
-      if (!settled) {
-        console.log(
-          `\nRender benchmark: no post text painted and ${QUIET_MS} ms without a commit within ${SETTLE_LIMIT_MS / 1000} s`,
-        );
-        return 1;
-      }
-      console.log(
-        [
-          `\nRender benchmark: one cold start, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, ${renders.commits} commits until quiet`,
-          ...table('to the first post text painted', renders.firstPostText ?? {}),
-          ...table(`until ${QUIET_MS} ms pass without a commit`, renders.byName),
-        ].join('\n'),
-      );
-      return 0;
-    } finally {
-      await harness.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  console.log(
+    [
+      `\nRender benchmark: one cold start, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, ${renders.commits} commits until quiet`,
+      ...table('to the first post text painted', renders.firstPostText ?? {}),
+      ...table(`until ${QUIET_MS} ms pass without a commit`, renders.byName),
+    ].join('\n'),
+  );
+  return 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+const outDir = mkdtempSync(join(tmpdir(), 'quva-render-bench-'));
+try {
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: false } });
+  process.exitCode = await inHarness(countRenders, outDir);
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}

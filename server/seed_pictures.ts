@@ -1,8 +1,4 @@
-import { promisify } from 'node:util';
-import { deflate } from 'node:zlib';
-
-// packing runs on the thread pool: a picture painted never holds up an answer of the service
-const packed = promisify(deflate);
+import { PNG } from 'pngjs';
 
 /** Pictures of the sample community, drawn on request from their key ("pic/<name>.png" and the like). */
 
@@ -61,68 +57,36 @@ function rgb(hex: string): [number, number, number] {
  * A round picture is a disc on a clear ground; any other is the fill with a disc of the accent
  * over its upper right, at 60 %.
  */
-async function paint(
-  w: number,
-  h: number,
-  fill: number[],
-  accent: number[],
-  round: boolean,
-): Promise<Buffer> {
+function paint(w: number, h: number, fill: number[], accent: number[], round: boolean): Promise<Buffer> {
   const [cx, cy, r] = round ? [w / 2, h / 2, w / 2] : [w * 0.75, h * 0.3, Math.min(w, h) / 4];
   const mixed = fill.map((c, i) => Math.round(c * 0.4 + accent[i] * 0.6));
   const ground = round ? [0, 0, 0, 0] : [...fill, 255];
   const disc = round ? [...fill, 255] : [...mixed, 255];
-  const stride = w * 4 + 1;
-  const pixels = Buffer.alloc(stride * h);
+  const png = new PNG({ width: w, height: h, filterType: 0 });
   const line = (colour: number[]) => Buffer.from(Array.from({ length: w }, () => colour).flat());
   const groundLine = line(ground);
   const discLine = line(disc);
   for (let y = 0; y < h; y++) {
-    // each line starts with its filter byte, 0: none
-    const at = y * stride + 1;
-    groundLine.copy(pixels, at);
+    const at = y * w * 4;
+    groundLine.copy(png.data, at);
     // the disc's span on this line, by the pixel centres inside it
     const dy = y + 0.5 - cy;
     if (dy * dy > r * r) continue;
     const half = Math.sqrt(r * r - dy * dy);
     const from = Math.max(0, Math.ceil(cx - half - 0.5));
     const to = Math.min(w, Math.floor(cx + half - 0.5) + 1);
-    if (to > from) discLine.copy(pixels, at + from * 4, from * 4, to * 4);
+    if (to > from) discLine.copy(png.data, at + from * 4, from * 4, to * 4);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  // 8 bits a channel, RGBA, the standard compression, filters and no interlacing
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', await packed(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const sum = Buffer.alloc(4);
-  sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, sum]);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+  // unfiltered lines, packed by a zlib stream on the thread pool: a picture painted never holds
+  // up an answer of the service
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    png
+      .pack()
+      .on('data', (part: Buffer) => parts.push(part))
+      .on('end', () => resolve(Buffer.concat(parts)))
+      .on('error', reject);
+  });
 }
 
 /** Sample pictures come in landscape, square and portrait. */

@@ -62,6 +62,7 @@ describe('VideoItem', () => {
     const view = renderWithI18n(<VideoItem dataSource={source('a')} thumbnail="https://cdn.test/a.jpg" />);
     await act(async () => fireEvent.click(playButtons()[0]));
     expect(playButtons()).toHaveLength(1);
+    expect(players()).toHaveLength(0);
 
     await act(async () => fireEvent.click(playButtons()[0]));
     const [player] = players();

@@ -35,8 +35,6 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
   const [thumbnail] = useState(initialThumbnail ?? '');
   const [loading, setLoading] = useState(false);
   const [played, setPlayed] = useState(false);
-  // the player is made at the first tap: a list of video posts holds no media element it does not play
-  const [wanted, setWanted] = useState(false);
   const video = useRef<HTMLVideoElement | null>(null);
 
   const attach = useCallback((player: HTMLVideoElement | null) => {
@@ -57,17 +55,17 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
   }, []);
 
   const play = async () => {
-    // made now, inside the tap, so the start still counts as the user's
-    if (!video.current) flushSync(() => setWanted(true));
+    // the player exists while it starts or plays; it is made now, inside the tap, so the start
+    // still counts as the user's
+    flushSync(() => setLoading(true));
     const player = video.current;
     if (!player) return;
-    setLoading(true);
     player.src = dataSource.uri;
     try {
       await startPlayback(player);
     } catch (error) {
       console.log(`video not started: ${String(error)}`);
-      // still mounted: the play button comes back so the user can try again
+      // still mounted: the play button comes back, the player goes, and the user can try again
       if (players.has(player)) setLoading(false);
       return;
     }
@@ -79,7 +77,8 @@ export function VideoItem({ dataSource, thumbnail: initialThumbnail, onDelete }:
 
   return (
     <div className="quva-video-item" data-testid="video-item">
-      {wanted && (
+      {/* a list of video posts holds no media element it does not play */}
+      {(loading || played) && (
         // eslint-disable-next-line jsx-a11y/media-has-caption -- users' own videos come without captions
         <video
           ref={attach}
