@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBloc } from '../bloc/react';
 import { eventBus } from '../data/net/event';
 import { SessionRefusedEvent } from '../data/net/event/session_refused_event';

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { checkmark, ellipsisHorizontal, imageOutline, radioOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import i18next from 'i18next';
 import { VList, type VListHandle } from 'virtua';
 import { useBloc, useBlocState } from '../bloc/react';

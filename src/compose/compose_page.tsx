@@ -25,7 +25,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
 import { ComposeType } from '../navigation/compose_type';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider } from '../bloc/react';
 import { RelationshipApi } from '../data/net/repository/relationship_api';
 import { Author } from '../model/author';

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { heart, people, person, personAdd, personCircleOutline, trash } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { ChatBloc } from '../chat/chat_bloc';
 import { eventBus } from '../data/net/event';

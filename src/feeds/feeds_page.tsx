@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import type { NewPostEB } from '../events/new_post_eb';
 import { HomeBloc } from '../home/home_bloc';

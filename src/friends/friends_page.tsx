@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBloc, useBlocState } from '../bloc/react';
 import type { Author } from '../model/author';
 import { MyLoadMoreList } from '../ui/widget/my_load_more_list';

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
 import { platform } from '../platform/platform';

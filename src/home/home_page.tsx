@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationState } from '../authentication/authentication_state';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';

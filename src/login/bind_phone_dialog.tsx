@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close, shieldCheckmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import type { ResultData } from '../data/net/result_data';
 import { UserApi } from '../data/net/repository/user_api';
 import { platform } from '../platform/platform';

@@ -11,7 +11,7 @@ import {
   shieldCheckmark,
   sparkles,
 } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import type { SocialPlatform } from '../platform/ports';
 import { CountryPicker } from './country_picker';
 import type { Country } from './login_event';

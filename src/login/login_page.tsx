@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { useBloc, useBlocState } from '../bloc/react';
 import { buildSettings } from '../config/build_settings';

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { useBloc, useBlocState } from '../bloc/react';
 import { LoginPage } from '../login/login_page';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonModal } from '@ionic/react';
 import { close, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { UserApi } from '../data/net/repository/user_api';
 import { platform } from '../platform/platform';
 import { Utils } from '../util/utils';

@@ -1,7 +1,7 @@
 import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { WalletApi } from '../data/net/repository/wallet_api';
 import { useRoute } from '../navigation/app_nav';
 import { platform } from '../platform/platform';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { AppBarPage } from './app_bar_page';
 
 /** Stands where a screen goes that is not built yet; the screen's name is for tests only. */

@@ -2,7 +2,7 @@ import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, Ion
 import i18next from 'i18next';
 import { ban, car } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBloc, useBlocState } from '../bloc/react';
 import { Author } from '../model/author';
 import type { NotifyEntity } from '../model/notify_entity';

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList }
 import { checkmarkCircle, logoAlipay, logoWechat } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
 import '../platform/install_media';

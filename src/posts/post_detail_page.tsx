@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonIcon, IonRefresher, IonRefresherContent } fro
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';
 import { FeedsApi } from '../data/net/repository/feeds_api';

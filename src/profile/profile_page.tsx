@@ -17,7 +17,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from 'virtua';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';

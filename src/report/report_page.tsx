@@ -15,7 +15,7 @@ import {
 import i18next from 'i18next';
 import { checkmark, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
 import { platform } from '../platform/platform';

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { close, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { VList, type VListHandle } from 'virtua';
 import { useBlocState } from '../bloc/react';
 import { Author } from '../model/author';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBloc, useBlocState } from '../bloc/react';
 import type { TypeAction } from '../model/type_action';
 import { isAndroid } from '../platform/platform';

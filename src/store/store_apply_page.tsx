@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import i18next from 'i18next';
 import { add, chevronForward, send } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBlocState } from '../bloc/react';
 import { useRoute } from '../navigation/app_nav';
 import '../platform/install_media';

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonTextarea }
 import i18next from 'i18next';
 import { chevronForward, ellipsisHorizontal, navigate } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { useBlocState } from '../bloc/react';

@@ -1,6 +1,6 @@
 import { IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBloc, useBlocState } from '../bloc/react';
 import { TopicListBloc, TopicListDataState } from './topic_list_bloc';
 import './topic_list_page.css';

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonItemOption, IonItemOptions, IonItemSliding } fro
 import i18next from 'i18next';
 import { personAdd, trash } from 'ionicons/icons';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { useBloc, useBlocState } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';
 import type { Author } from '../model/author';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../ui/use_translation';
 import { BlocProvider } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';
 import { FriendsPage } from '../friends/friends_page';

@@ -11,7 +11,7 @@ import {
 import { ellipsisHorizontal } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import { useBlocState } from '../../bloc/react';
 import { httpManager } from '../../data/net/http_manager';
 import { CommentsApi } from '../../data/net/repository/comments_api';

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { flower } from 'ionicons/icons';
 import i18next from 'i18next';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import { useBlocState } from '../../bloc/react';
 import { platform } from '../../platform/platform';
 import { MyNavigator } from '../../route/route_handler';

@@ -12,7 +12,7 @@ import {
   sparkles,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import { useBlocState } from '../../bloc/react';
 import { BindPhoneDialog } from '../../login/bind_phone_dialog';
 import { AppBarPage } from '../../navigation/app_bar_page';

@@ -1,6 +1,6 @@
 import { IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import type { ResultData } from '../../data/net/result_data';
 import { UserApi } from '../../data/net/repository/user_api';
 import type { Profile } from '../../model/profile';

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import { AuthenticationBloc } from '../../authentication/authentication_bloc';
 import { BlocProvider, useBloc, useBlocState } from '../../bloc/react';
 import { buildSettings } from '../../config/build_settings';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { ban, car, thumbsUp } from 'ionicons/icons';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import type { CommentsEntity } from '../../model/comments_entity';
 import { MyNavigator } from '../../route/route_handler';
 import { commonHighLightColor } from '../../util/constant';

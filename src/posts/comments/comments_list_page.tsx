@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import { Virtualizer } from 'virtua';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { httpManager } from '../../data/net/http_manager';

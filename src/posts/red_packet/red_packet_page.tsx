@@ -10,7 +10,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../ui/use_translation';
 import { useBlocState } from '../../bloc/react';
 import { useRoute } from '../../navigation/app_nav';
 import { platform } from '../../platform/platform';

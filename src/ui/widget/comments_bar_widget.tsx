@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chatbubbleOutline, shareSocialOutline, thumbsUp } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { FeedsNews } from '../../model/feeds_news';
 import { FeedsPost } from '../../model/feeds_post';
 import './comments_bar_widget.css';

@@ -2,7 +2,7 @@ import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, Ion
 import { checkmark, refresh, swapHorizontal, arrowUndo, arrowRedo } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import Cropper, { type Area as CropArea } from 'react-easy-crop';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { PostsApi } from '../../data/net/repository/posts_api';
 import { useRoute } from '../../navigation/app_nav';
 import { argbToCss, greyColor2, mainColor } from '../../util/constant';

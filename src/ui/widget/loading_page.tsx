@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { ProgressRing } from './progress_ring';
 import './full_page.css';
 

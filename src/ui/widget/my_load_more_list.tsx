@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { flatten, withFooter, type ListSource } from './list_source';
 import { ProgressRing } from './progress_ring';
 import { VirtualList, type ScrollMetrics } from './virtual_list';

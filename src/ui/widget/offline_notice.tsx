@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { platform } from '../../platform/platform';
 import './offline_notice.css';
 

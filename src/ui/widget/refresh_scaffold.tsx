@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { i18nKey } from '../../i18n';
 import { afterPaint } from './after_paint';
 import { Icon } from './icon';

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import './full_page.css';
 
 export interface RetryPageProps {

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { playCircle, trash } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import { NetworkImage } from './feeds/network_image';
 import { Icon } from './icon';
 import './video_item.css';

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../use_translation';
 import {
   ARROW_WIDTH,
   ITEM_HEIGHT,

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { at, close as closeIcon, imageOutline, send } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import type { Author } from '../../../model/author';
 import { isAndroid, platform } from '../../../platform/platform';
 import { Utils } from '../../../util/utils';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { MyBottomFloatingActionButtonLocation } from './floating_button_location';
 import './compose_button.css';
 

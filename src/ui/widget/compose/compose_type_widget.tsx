@@ -9,7 +9,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { httpManager } from '../../../data/net/http_manager';
 import { ComposeType } from '../../../navigation/compose_type';
 import { Constant } from '../../../util/constant';

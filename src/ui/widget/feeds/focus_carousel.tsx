@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { FeedsFocus } from '../../../model/feeds_focus';
 import { NetworkImage } from './network_image';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import type { FeedsNews } from '../../../model/feeds_news';
 import { MyNavigator } from '../../../route/route_handler';
 import { DateUtil } from '../../../util/date_util';

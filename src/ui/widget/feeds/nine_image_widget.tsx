@@ -1,10 +1,11 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { ban, car } from 'ionicons/icons';
 import { useState } from 'react';
 import { MyNavigator } from '../../../route/route_handler';
 import { Utils } from '../../../util/utils';
 import { CLFlow } from '../cl_flow';
 import { Icon } from '../icon';
+import { useSettled } from '../scroll_speed';
 import './media_widget.css';
 
 interface NineImageWidgetProps {
@@ -20,6 +21,7 @@ const GAP = 6;
 
 function Cell({ thumb, label, onTap }: { thumb: string; label: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
+  const settled = useSettled();
   return (
     <button
       type="button"
@@ -37,7 +39,7 @@ function Cell({ thumb, label, onTap }: { thumb: string; label: string; onTap: ()
           <Icon icon={ban} className="quva-nine-blocked" />
         </span>
       ) : (
-        <img src={thumb} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        settled && <img src={thumb} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
       )}
     </button>
   );

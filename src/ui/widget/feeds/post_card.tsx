@@ -1,6 +1,6 @@
 import { ellipsisHorizontal, thumbsUp } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { useBloc } from '../../../bloc/react';
 import { httpManager } from '../../../data/net/http_manager';
 import { ExpandEvent } from '../../../feeds/feeds_event';

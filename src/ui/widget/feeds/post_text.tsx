@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { Utils } from '../../../util/utils';
 import { RichTextView } from '../special_text/rich_text_view';
 import type { TextStyle } from '../special_text/special_text';

@@ -1,6 +1,6 @@
 import { IonRippleEffect, useIonModal } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import type { SnatchDialogProps } from '../../../feeds/snatch/snatch_dialog';
 import { i18nKey } from '../../../i18n';
 import { NetworkImage } from './network_image';

@@ -1,5 +1,5 @@
 import { caretDown } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { useBloc } from '../../../bloc/react';
 import { FeedsBloc } from '../../../feeds/feeds_bloc';
 import type { FeedsSectionBar } from '../../../model/feeds_section_bar';

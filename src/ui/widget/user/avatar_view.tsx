@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import type { Author } from '../../../model/author';
 import { NetworkImage } from '../feeds/network_image';
 import { MyNavigator } from '../../../route/route_handler';

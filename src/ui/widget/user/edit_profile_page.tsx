@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { camera, checkmark, chevronBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { PostsApi } from '../../../data/net/repository/posts_api';
 import { UserApi } from '../../../data/net/repository/user_api';
 import type { Profile } from '../../../model/profile';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { argbToCss, mainColor } from '../../../util/constant';
 import './author_line.css';
 

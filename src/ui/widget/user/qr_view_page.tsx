@@ -12,7 +12,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { domToBlob } from 'modern-screenshot';
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { argbToCss, mainColor } from '../../../util/constant';
 import { MyBottomSheet } from '../../../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../../../util/sheet/sheet_button_model';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { httpManager } from '../../../data/net/http_manager';
 import { addressMap, argbToCss, mainColor, manageAccounts, officialAccounts } from '../../../util/constant';
 import { DateUtil } from '../../../util/date_util';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../use_translation';
 import { buildSettings } from '../../../config/build_settings';
 import { useRoute } from '../../../navigation/app_nav';
 import { canOpenOutside, openOutside } from '../../../navigation/outside_app';
