@@ -105,6 +105,33 @@ export default [
     assert.equal(feedPages(standIns, MIXED).length, sent.length);
   }),
 
+  journey('a fling leaves no picture missing from the rows it stops at', async ({ page, appUrl }) => {
+    await openFeeds(page, appUrl);
+    const scroller = tab(page).locator('.quva-refresh-scroll');
+    // a screen a frame, faster than anyone reads
+    await scroller.evaluate(async (el) => {
+      for (let i = 0; i < 6; i++) {
+        el.scrollTop += el.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    const missing = () =>
+      scroller.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const inView = [...el.querySelectorAll('[data-testid="nine-image-cell"]')].filter((part) => {
+          const box = part.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        const unloaded = inView.filter((part) => {
+          const img = part.querySelector('img');
+          return !img || !img.complete || img.naturalWidth === 0;
+        });
+        return { inView: inView.length, unloaded: unloaded.length };
+      });
+    await until('the pictures in view once the list stops', async () => (await missing()).unloaded === 0);
+    assert.ok((await missing()).inView > 0, 'the rows in view hold pictures');
+  }),
+
   journey('switches the sub-section and keeps the choice', async ({ page, appUrl, standIns }) => {
     await openFeeds(page, appUrl);
     const select = tab(page).locator('[data-testid="section-bar"] select').first();

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Virtualizer, VList, type VirtualizerHandle } from 'virtua';
 import { flatten, type FlatList, type ListSource } from './list_source';
+import { scrollSpeed } from './scroll_speed';
 import './virtual_list.css';
 
 /** The scroll element of an enclosing scaffold; a list inside it scrolls with it instead of on its own. */
@@ -49,6 +50,10 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
     if (!h || !onScrollNotice) return;
     onScrollNotice({ offset: h.scrollOffset, maxExtent: Math.max(0, h.scrollSize - h.viewportSize) });
   };
+  const scrolled = (offset: number) => {
+    if (handle.current) scrollSpeed.note(handle.current, offset, performance.now());
+    notify();
+  };
   if (host) {
     return (
       <div ref={own}>
@@ -60,7 +65,7 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
           itemSize={list.itemSize}
           bufferSize={list.bufferSize}
           ssrCount={initialCount(list)}
-          onScroll={notify}
+          onScroll={scrolled}
         >
           {row}
         </Virtualizer>
@@ -75,7 +80,7 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
       itemSize={list.itemSize}
       bufferSize={list.bufferSize}
       ssrCount={initialCount(list)}
-      onScroll={notify}
+      onScroll={scrolled}
       onWheel={notify}
       onTouchMove={notify}
     >
