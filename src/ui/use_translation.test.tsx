@@ -28,7 +28,13 @@ const Texts = memo(function Texts() {
   const { t } = useTranslation();
   return (
     <p data-testid="texts">
-      {[t('hello'), t('likes', { count: 1 }), t('likes', { count: 2 }), t('likes', { count: 2 }), t('missing')].join('|')}
+      {[
+        t('hello'),
+        t('likes', { count: 1 }),
+        t('likes', { count: 2 }),
+        t('likes', { count: 2 }),
+        t('missing'),
+      ].join('|')}
     </p>
   );
 });
