@@ -51,6 +51,30 @@ function followLanguage(instance: i18n): void {
   });
 }
 
+/**
+ * Tells `listener` whenever the texts shown may have changed: the instance starts, its language
+ * changes, or texts of the language shown are added or removed. The instance does not pass its
+ * store's events on, so they are followed on the store once it exists.
+ */
+export function onTextsChanged(instance: i18n, listener: () => void): void {
+  let watched: i18n['store'] | undefined;
+  const ofShown = (lng: string) => {
+    if (lng === instance.language) listener();
+  };
+  const changed = () => {
+    const { store } = instance;
+    if (store && store !== watched) {
+      watched = store;
+      store.on('added', ofShown);
+      store.on('removed', ofShown);
+    }
+    listener();
+  };
+  if (instance.store) changed();
+  instance.on('initialized', changed);
+  instance.on('languageChanged', changed);
+}
+
 let loader: TranslationLoader = fetchTranslations;
 
 async function ensureLoaded(instance: i18n, locale: string): Promise<void> {

@@ -56,20 +56,28 @@ describe('useTranslation', () => {
     expect(shown()).toBe('Konnichiwa|1 iine|2 iine|2 iine|missing');
   });
 
-  it('reads texts added for the language shown at the next render', () => {
+  it('draws again with texts added for the language shown, and not for another language', () => {
     const texts = instance();
-    const view = render(
+    let draws = 0;
+    function Counted() {
+      draws++;
+      return <Texts />;
+    }
+    const Shown = memo(Counted);
+    render(
       <I18nextProvider i18n={texts}>
-        <Texts key="first" />
+        <Shown />
       </I18nextProvider>,
     );
-    texts.addResourceBundle('en_US', 'translation', { hello: 'Hi', missing: 'Found' }, true, true);
-    view.rerender(
-      <I18nextProvider i18n={texts}>
-        <Texts key="second" />
-      </I18nextProvider>,
+    act(() => void texts.addResourceBundle('ja', 'translation', { hello: 'Yaa' }, true, true));
+    expect(shown()).toBe('Hello|1 like|2 likes|2 likes|missing');
+    act(
+      () =>
+        void texts.addResourceBundle('en_US', 'translation', { hello: 'Hi', missing: 'Found' }, true, true),
     );
     expect(shown()).toBe('Hi|1 like|2 likes|2 likes|Found');
+    // only the part that reads the texts draws again
+    expect(draws).toBe(1);
   });
 
   it('looks up options it cannot remember each time', () => {

@@ -1,6 +1,7 @@
 import type { i18n as I18n, TFunction } from 'i18next';
 import { useContext, useSyncExternalStore } from 'react';
 import { getI18n, I18nContext } from 'react-i18next';
+import { onTextsChanged } from '../i18n';
 
 export interface Translation {
   readonly t: TFunction;
@@ -37,8 +38,8 @@ interface Shared {
  * react-i18next's hook copies the instance and makes a lookup of its own for every component it
  * mounts, and each lookup copies the instance's options: a feed row mounts a dozen such
  * components, every frame of a fast scroll. Here the components of one instance share one
- * lookup, made again when the language changes, and the texts it gives are remembered until the
- * texts change.
+ * lookup, made again when the texts shown change, and the texts it gives are remembered until
+ * then.
  */
 const shared = new WeakMap<I18n, Shared>();
 
@@ -46,16 +47,8 @@ function share(instance: I18n): Shared {
   const listeners = new Set<() => void>();
   const remembered = new Map<string, string>();
   let current: Translation;
-  let watched: I18n['store'] | undefined;
   const renew = () => {
     remembered.clear();
-    // the store exists once the instance is initialised; new texts are read at the next
-    // render, as with react-i18next
-    if (instance.store && watched !== instance.store) {
-      watched = instance.store;
-      watched.on('added', () => remembered.clear());
-      watched.on('removed', () => remembered.clear());
-    }
     const fixed = instance.getFixedT(instance.language ?? null) as unknown as Lookup;
     const t = (key: unknown, ...rest: unknown[]) => {
       const id = typeof key === 'string' ? rememberedAs(key, rest) : null;
@@ -71,12 +64,10 @@ function share(instance: I18n): Shared {
     current = { t: t as unknown as TFunction, i18n: instance };
   };
   renew();
-  const changed = () => {
+  onTextsChanged(instance, () => {
     renew();
     for (const listener of listeners) listener();
-  };
-  instance.on('initialized', changed);
-  instance.on('languageChanged', changed);
+  });
   return {
     subscribe: (listener) => {
       listeners.add(listener);

@@ -62,6 +62,16 @@ describe('DateUtil.getTimeago', () => {
       await i18next.changeLanguage('en_US');
     }
   });
+
+  it('reads texts added for the language shown, though it remembers what it read', () => {
+    expect(ago(10)).toBe('less than a minute ago');
+    i18next.addResourceBundle('en_US', 'translation', { lessThanOneMinute: 'just now' }, true, true);
+    try {
+      expect(ago(10)).toBe('just now ago');
+    } finally {
+      i18next.addResourceBundle('en_US', 'translation', en, true, true);
+    }
+  });
 });
 
 describe('DateUtil.formatDate', () => {

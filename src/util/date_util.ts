@@ -1,4 +1,4 @@
-import { i18next } from '../i18n';
+import { i18next, onTextsChanged } from '../i18n';
 
 export const DataFormats = {
   full: 'yyyy-MM-dd HH:mm:ss',
@@ -37,10 +37,7 @@ type Translate = (key: string, args?: Record<string, unknown>) => string | null;
 // every post and comment row asks for the same few texts: kept until the language or the
 // loaded translations change
 const texts = new Map<string, string | null>();
-const forget = () => texts.clear();
-i18next.on('languageChanged', forget);
-i18next.on('added', forget);
-i18next.on('loaded', forget);
+onTextsChanged(i18next, () => texts.clear());
 
 const translate: Translate = (key, args) => {
   const id = args ? `${key}|${JSON.stringify(args)}` : key;
