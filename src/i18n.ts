@@ -61,16 +61,18 @@ export function onTextsChanged(instance: i18n, listener: () => void): void {
   const ofShown = (lng: string) => {
     if (lng === instance.language) listener();
   };
-  const changed = () => {
+  const watchStore = () => {
     const { store } = instance;
-    if (store && store !== watched) {
-      watched = store;
-      store.on('added', ofShown);
-      store.on('removed', ofShown);
-    }
+    if (!store || store === watched) return;
+    watched = store;
+    store.on('added', ofShown);
+    store.on('removed', ofShown);
+  };
+  const changed = () => {
+    watchStore();
     listener();
   };
-  if (instance.store) changed();
+  watchStore();
   instance.on('initialized', changed);
   instance.on('languageChanged', changed);
 }
