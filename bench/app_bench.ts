@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
-import { ensureBuilt, ROOT, startHarness, type Harness } from '../e2e/harness';
+import { ROOT, type Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
+import { coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
 
 /**
  * The app's figures against the stand-ins: start-up JavaScript, cold start to the first screen
@@ -13,7 +13,6 @@ import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state'
  */
 
 const RUNS = 9;
-const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-testid="app-root"] > *';
 // feed item tiles mark themselves with this test id
 const FIRST_FEED_ITEM = '[data-testid="feed-item"]';
@@ -63,15 +62,7 @@ interface Run {
 }
 
 async function coldStart(harness: Harness): Promise<Run> {
-  const context = await harness.newContext();
-  await context.addInitScript(MARKS);
-  const page = await context.newPage();
-  // the start-up prompts would cover the feed: answered, as by a returning user
-  await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page, cdp } = await coldStartPage(harness, MARKS);
   await page.goto(harness.appUrl);
   // the mark is taken two frames after the item appears, which a throttled CPU makes slow
   await page
@@ -178,24 +169,12 @@ function line(name: string, values: Array<number | null>, unit: string, budget: 
     .padStart(7)} ${unit}  (budget ${budget}; runs: ${all})`;
 }
 
-async function main(): Promise<number> {
-  const executable = findChromium();
-  if (!executable) {
-    console.error(MISSING_CHROMIUM);
-    return 1;
-  }
-  await ensureBuilt();
+async function main(harness: Harness): Promise<void> {
   const script = startupScriptKb();
-  const harness = await startHarness(executable);
   const runs: Run[] = [];
-  let scrolledHeap: number | null;
-  try {
-    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(harness));
-    seedMorePosts(harness, SCROLLED_ITEMS);
-    scrolledHeap = await heapAfterScrolling(harness, SCROLLED_ITEMS);
-  } finally {
-    await harness.close();
-  }
+  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(harness));
+  seedMorePosts(harness, SCROLLED_ITEMS);
+  const scrolledHeap = await heapAfterScrolling(harness, SCROLLED_ITEMS);
   console.log(
     `\nApp benchmark: ${RUNS} cold starts, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, no cache`,
   );
@@ -251,7 +230,6 @@ async function main(): Promise<number> {
     ),
   );
   console.log(line(`JS heap after scrolling ${SCROLLED_ITEMS} items`, [scrolledHeap], 'MB', '-'));
-  return 0;
 }
 
-process.exitCode = await main();
+process.exitCode = await inHarness(main);

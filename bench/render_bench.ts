@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { ROOT, type Harness } from '../e2e/harness';
-import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
-import { inHarness } from './support/browser_bench';
+import { coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
 
 /**
  * How often each screen on the start path renders during a cold start, and how many of those
- * renders had nothing new to show: the same props, hook states and context values as the
- * render before. One cold start, slowed like the start-up benchmark; counted by a developer-tools hook in an unminified build (so components keep
- * their names), from navigation to the first post text painted and then until the app is quiet.
- * Printed only.
+ * renders had nothing new to show: the same props, hook states and context values as the render
+ * before. One cold start like those of the start-up benchmark, counted by a developer-tools hook
+ * in an unminified build (so components keep their names), from navigation to the first post
+ * text painted and then until the app is quiet. Printed only.
  */
 
 const START_PATH = [
@@ -29,7 +28,6 @@ const START_PATH = [
   'ItemList',
   'VirtualList',
 ];
-const CPU_SLOWDOWN = 4;
 // after the first post, the app counts as quiet once this long passes without a commit
 const QUIET_MS = 1_500;
 const SETTLE_LIMIT_MS = 15_000;
@@ -158,13 +156,8 @@ function table(title: string, byName: Record<string, Count>): string[] {
 }
 
 async function countRenders(harness: Harness): Promise<number> {
-  const context = await harness.newContext();
-  await context.addInitScript(HOOK);
-  const page = await context.newPage();
-  await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
-  // slowed as in the start-up benchmark, so answers and renders meet in the same order
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // a cold start as in the start-up benchmark, so answers and renders meet in the same order
+  const { context, page } = await coldStartPage(harness, HOOK);
   await page.goto(harness.appUrl);
   const settled = await page
     .waitForFunction(

@@ -1,5 +1,33 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from '../../e2e/chromium';
 import { ensureBuilt, startHarness, type Harness } from '../../e2e/harness';
+import { PROMPTS_ANSWERED, storeBeforeStart } from '../../e2e/support/stored_state';
+
+/** How much the start-up benchmarks slow the page's CPU down. */
+export const CPU_SLOWDOWN = 4;
+
+export interface ColdStart {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A fresh page for one cold start of a returning user, not yet navigated: `initScript` runs before
+ * the app, the start-up prompts (which would cover the feed) are answered, nothing comes from the
+ * cache and the CPU is slowed. The caller closes the context.
+ */
+export async function coldStartPage(harness: Harness, initScript: string): Promise<ColdStart> {
+  const context = await harness.newContext();
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
 
 /**
  * Runs a browser bench against the built app (dist/, or the build in `outDir`) and its

@@ -76,11 +76,11 @@ export class ScrollSpeed {
 export const scrollSpeed = new ScrollSpeed();
 
 /** Whether pictures may be asked for: not by a part made during a fast scroll, until it slows down. */
-export function useSettled(speed: ScrollSpeed = scrollSpeed): boolean {
-  const [settled, setSettled] = useState(() => !speed.isFast);
+export function useSettled(): boolean {
+  const [settled, setSettled] = useState(() => !scrollSpeed.isFast);
   useEffect(() => {
     // the list may have slowed down between this part's render and now
-    if (!settled) return speed.whenSettled(() => setSettled(true));
-  }, [settled, speed]);
+    if (!settled) return scrollSpeed.whenSettled(() => setSettled(true));
+  }, [settled]);
   return settled;
 }
