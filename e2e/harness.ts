@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
@@ -45,11 +45,11 @@ const NO_ANIMATIONS = `{
   if (!add()) new MutationObserver((_, observer) => add() && observer.disconnect()).observe(document, { childList: true });
 }`;
 
-/** Builds the app once when there is no build yet. */
-export async function ensureBuilt(): Promise<void> {
-  if (existsSync(join(ROOT, 'dist', 'index.html'))) return;
-  console.log('No build in dist/ yet: building the app first.');
-  await build({ root: ROOT, logLevel: 'warn' });
+/** Builds the app once when there is no build yet in `outDir`. */
+export async function ensureBuilt(outDir = 'dist'): Promise<void> {
+  if (existsSync(join(resolve(ROOT, outDir), 'index.html'))) return;
+  console.log(`No build in ${outDir} yet: building the app first.`);
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
 /** `outDir`: a build other than dist/ to serve, relative to the project or absolute. */

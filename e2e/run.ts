@@ -7,6 +7,7 @@ import { ensureBuilt, ROOT, startHarness, type Harness } from './harness';
 import type { Journey } from './journey';
 
 // tsx e2e/run.ts [text]: runs every journey of e2e/journeys/, or those whose file or name holds the text.
+// QUVA_E2E_OUT_DIR serves a build other than dist/, so that several checkouts' runs can share a tree.
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
@@ -96,8 +97,9 @@ async function main(): Promise<number> {
     console.error(`no journey found in ${JOURNEYS}${process.argv[2] ? ` for "${process.argv[2]}"` : ''}`);
     return 1;
   }
-  await ensureBuilt();
-  const harness = await startHarness(executable);
+  const outDir = process.env.QUVA_E2E_OUT_DIR || 'dist';
+  await ensureBuilt(outDir);
+  const harness = await startHarness(executable, outDir);
   console.log(
     `End-to-end journeys in ${executable} (${harness.browser.version()}), app at ${harness.appUrl}`,
   );
