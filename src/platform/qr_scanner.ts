@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { platform } from './platform';
+import type { OsKind } from './ports';
 
 /** What a cancelled scan answers. */
 export const SCAN_CANCELLED = '-1';
@@ -90,10 +91,18 @@ class WebQrScanner implements QrScannerPort {
   }
 }
 
+/**
+ * The scanner for a host: the plugin's own on Android; in the web view elsewhere, since the plugin
+ * ships no Swift package and so is not in the iOS host.
+ */
+export function qrScannerFor(os: OsKind): QrScannerPort {
+  return os === 'android' ? new NativeQrScanner() : new WebQrScanner();
+}
+
 let current: QrScannerPort | null = null;
 
 export function qrScanner(): QrScannerPort {
-  current ??= Capacitor.isNativePlatform() ? new NativeQrScanner() : new WebQrScanner();
+  current ??= qrScannerFor(platform().os);
   return current;
 }
 
