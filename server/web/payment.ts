@@ -1,10 +1,12 @@
 import { seedAccounts } from '../seed_account';
 import { formOf } from '../recorder';
-import { formText, NOT_SIGNED_IN, ok, refuse, viewerOf, type WebArea } from './context';
+import { orderStatus } from '../payment_provider';
+import { formText, NOT_SIGNED_IN, ok, queryText, refuse, viewerOf, type WebArea } from './context';
 
 /**
  * The order server's "api/payment" (shop root): places an order and answers the order data
- * that the native payment takes; its "_id" is the payment id.
+ * that the native payment takes; its "_id" is the payment id. "api/payment_status" tells an
+ * order's fate from the payment provider's records: "paid", or "unpaid" (then closed for good).
  */
 
 const ORDER_FIELDS = [
@@ -22,6 +24,7 @@ const CHANNELS = new Set(['alipay', 'wx']);
 /** Payment ids start here, clear of the seeded red packets' ones. */
 const FIRST_ORDER_ID = 20001;
 const BAD_REQUEST = 400;
+const NOT_FOUND = 404;
 
 export const paymentArea: WebArea = (service, ctx) => {
   seedAccounts(ctx.db);
@@ -55,5 +58,14 @@ export const paymentArea: WebArea = (service, ctx) => {
       JSON.stringify(fields),
     );
     return ok({ _id: next, channel, goods, price, pay_info: `stand-in-order:${channel}:${next}` });
+  });
+
+  service.get('/api/payment_status', async (request) => {
+    const viewer = viewerOf(request, ctx);
+    if (viewer === null) return refuse(NOT_SIGNED_IN, 'please sign in');
+    const id = queryText(request, 'id') ?? '';
+    const status = /^\d{1,15}$/.test(id) ? orderStatus(db, viewer, Number(id)) : null;
+    if (status === null) return refuse(NOT_FOUND, 'no such order');
+    return ok({ _id: Number(id), status });
   });
 };

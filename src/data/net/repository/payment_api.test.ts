@@ -2,10 +2,24 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PaymentParams } from '../../../model/payment_params';
 import { withStandIns } from '../stand_in_fixture';
 import { checkCase, dataOf, signIn, type ApiCase } from './api_test_support';
-import { PaymentApi } from './payment_api';
+import { ORDER_PAID, ORDER_UNPAID, PaymentApi } from './payment_api';
 
 const net = withStandIns();
 const VIEWER = 10005;
+
+/** What the payment app does with an order on a device: the stand-in provider settles it. */
+async function payAtProvider(order: Record<string, unknown>): Promise<string> {
+  const res = await fetch(`${net.standIns.httpUrl}/shop/gateway/pay`, {
+    method: 'POST',
+    body: new URLSearchParams({ order: JSON.stringify(order) }),
+  });
+  return ((await res.json()) as { code: string }).code;
+}
+
+const charges = (orderId: unknown) =>
+  net.standIns.db
+    .prepare("SELECT count(*) AS n FROM pay_charges WHERE order_id = ? AND outcome = 'success'")
+    .get(orderId) as { n: number };
 
 const redPacketOrder = (): Record<string, unknown> => ({
   ...new PaymentParams({
@@ -79,5 +93,50 @@ describe('PaymentApi', () => {
     const res = await PaymentApi.getPayment({ ...redPacketOrder(), channel: 'cash' });
     expect(res.error).not.toBe(0);
     expect(res.msg).toBeTruthy();
+  });
+
+  describe('getPaymentStatus', () => {
+    const statusOf = async (id: unknown) => dataOf(await PaymentApi.getPaymentStatus(String(id))).status;
+
+    it('asks the shop root for one order by its id', async () => {
+      const order = dataOf(await PaymentApi.getPayment(redPacketOrder()));
+      await checkCase(net, {
+        name: 'status',
+        call: () => PaymentApi.getPaymentStatus(String(order._id)),
+        sent: {
+          method: 'GET',
+          path: '/shop/api/payment_status',
+          query: `id=${String(order._id)}`,
+          fields: [],
+        },
+        reads: (res) => expect(dataOf(res)).toEqual({ _id: order._id, status: ORDER_UNPAID }),
+      });
+    });
+
+    it('tells a paid order, which the provider never charges again', async () => {
+      const order = dataOf(await PaymentApi.getPayment(redPacketOrder()));
+      expect(await payAtProvider(order)).toBe('success');
+      expect(await statusOf(order._id)).toBe(ORDER_PAID);
+      expect(await payAtProvider(order)).toBe('fail');
+      expect(charges(order._id).n).toBe(1);
+    });
+
+    it('an order told unpaid can no longer be charged', async () => {
+      const order = dataOf(await PaymentApi.getPayment(redPacketOrder()));
+      expect(await statusOf(order._id)).toBe(ORDER_UNPAID);
+      expect(await payAtProvider(order)).toBe('fail');
+      expect([await statusOf(order._id), charges(order._id).n]).toEqual([ORDER_UNPAID, 0]);
+    });
+
+    it.each([
+      ['another user', async () => String(dataOf(await PaymentApi.getPayment(redPacketOrder()))._id), 10006],
+      ['no such order', async () => '99999999', VIEWER],
+      ['an id that is no number', async () => '1 OR 1', VIEWER],
+    ])('refuses to tell about %s', async (_name, placed, asker) => {
+      const id = await placed();
+      await signIn(net, asker);
+      const res = await PaymentApi.getPaymentStatus(id);
+      expect([res.result, res.error === 0]).toEqual([true, false]);
+    });
   });
 });

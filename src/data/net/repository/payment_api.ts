@@ -16,6 +16,10 @@ const ORDER_FIELDS = [
   'price',
 ];
 
+/** An order's fate on the order server: paid, or unpaid and closed so it can no longer be paid. */
+export const ORDER_PAID = 'paid';
+export const ORDER_UNPAID = 'unpaid';
+
 /** Payment orders on the shop root, for red packets and shop purchases. */
 export class PaymentApi {
   /**
@@ -25,6 +29,13 @@ export class PaymentApi {
   static async getPayment(params: Readonly<Record<string, unknown>>): Promise<ResultData> {
     const form = Object.fromEntries(ORDER_FIELDS.map((name) => [name, formValue(params[name])]));
     return ResultData.unwrap(await httpManager.netPost(`${buildSettings().shopRoot}api/payment`, form));
+  }
+
+  /** The fate of a placed order: `data` holds "status", `ORDER_PAID` or `ORDER_UNPAID`. */
+  static async getPaymentStatus(orderId: string): Promise<ResultData> {
+    return ResultData.unwrap(
+      await httpManager.netGet(`${buildSettings().shopRoot}api/payment_status`, { id: orderId }),
+    );
   }
 }
 
