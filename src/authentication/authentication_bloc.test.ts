@@ -209,55 +209,109 @@ describe('AuthenticationBloc LoggedIn, LoggedOut, ChangeHobby, LockLocale', () =
     expect(h.states).toEqual(['UnAuthenticationState']);
   });
 
-  it('LoggedOut accepted: credentials cleared, IM stopped, database closed, callback true', async () => {
-    const h = await signedIn();
+  it('LoggedIn opens the message database before it reads the device information', async () => {
+    const h = await harness();
+    const steps: string[] = [];
+    h.services.openDatabase.mockImplementation(async () => {
+      steps.push('database');
+      h.services.dbOpen = true;
+    });
+    const deviceInfo = device.info.bind(device);
+    vi.spyOn(device, 'info').mockImplementation(() => {
+      steps.push('device');
+      return deviceInfo();
+    });
+    h.im.start = vi.fn(async () => {
+      steps.push('im');
+    });
+    h.bloc.add(new LoggedIn('7', 'tok', 0));
+    await h.bloc.idle();
+    expect(steps).toEqual(['database', 'device', 'im']);
+    expect(h.states).toEqual(['AuthenticationState']);
+  });
+
+  it.each([
+    ['accepted by the service', () => Promise.resolve(new ResultData(null, true, 0)), true],
+    ['refused by the service', () => Promise.resolve(new ResultData('no', true, 12)), false],
+    ['answered without a code', () => Promise.resolve(new ResultData(null, true, undefined)), false],
+    ['failed with a server error', () => Promise.resolve(new ResultData('oops', false, 500)), false],
+    ['without a network', () => Promise.resolve(new ResultData('network error', false, -1)), false],
+    ['broken before it was sent', () => Promise.reject(new Error('no client')), false],
+  ])('LoggedOut %s: signed out on this phone all the same', async (_name, answer, told) => {
+    const h = await harness({ hobby: 0 });
+    h.bloc.add(new LoggedIn('7', 'tok', 0));
+    await h.bloc.idle();
+    await httpManager.setAuthorization('7', 'tok');
+    h.services.logout.mockImplementation(answer);
     const callback = vi.fn();
     h.bloc.logout(callback);
     await h.bloc.idle();
     expect(h.bloc.state).toBeInstanceOf(UnAuthenticationState);
-    expect(httpManager.getCurrentUID()).toBe('');
+    expect([h.bloc.id, h.bloc.token, h.bloc.uid]).toEqual(['', '', 0]);
+    expect([httpManager.getCurrentUID(), httpManager.getCurrentToken()]).toEqual(['', '']);
+    expect(SpUtil.getString('id', 'kept')).toBe('kept');
+    await vi.waitFor(async () => expect(await platform().secureStore.get('token')).toBeNull());
     expect(h.im.running).toBe(false);
-    expect(h.services.closeDatabase).toHaveBeenCalled();
-    expect(callback).toHaveBeenCalledWith(true);
-  });
-
-  it.each([
-    ['refused by the service', new ResultData('no', true, 12), false],
-    ['answered without a code', new ResultData(null, true, undefined), false],
-    ['without a network', new ResultData('network error', false, -1), false],
-  ])('LoggedOut %s: nothing changes, the caller hears of a failure', async (_name, answer, flag) => {
-    const h = await signedIn();
-    h.services.logoutAnswer = answer;
-    const callback = vi.fn();
-    h.bloc.logout(callback);
-    await h.bloc.idle();
-    expect(h.bloc.state).toBeInstanceOf(AuthenticationState);
-    expect(callback).toHaveBeenCalledWith(flag);
+    expect(h.services.closeDatabase).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith(told);
     // a later log-out without a callback calls the kept one again
     h.bloc.logout();
     await h.bloc.idle();
     expect(callback).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['of the signed-in user signs out here, without asking the service', '7', 'UnAuthenticationState'],
-    ['of an earlier user leaves the current sign-in', '8', 'AuthenticationState'],
-  ])('a refused session %s', async (_name, uid, expected) => {
-    const h = await signedIn();
-    expect(h.im.running).toBe(true);
-    const stop = forwardRefusedSessions(h.bloc);
+  /** Fires a refusal on the bus and waits until the machine has handled it. */
+  async function refuse(bloc: AuthenticationBloc, uid: string, token: string) {
+    const forwarded: unknown[] = [];
+    const stop = forwardRefusedSessions({
+      add: (event) => {
+        forwarded.push(event);
+        bloc.add(event);
+      },
+    });
     try {
-      eventBus.fire(new SessionRefusedEvent(uid));
-      await vi.waitFor(() => expect(h.states.at(-1)).toBe(expected));
-      await h.bloc.idle();
+      eventBus.fire(new SessionRefusedEvent(uid, token));
+      await vi.waitFor(() => expect(forwarded).toHaveLength(1));
+      await bloc.idle();
     } finally {
       stop();
     }
+  }
+
+  it.each([
+    ['of the signed-in user signs out here, without asking the service', '7', 'tok', 'UnAuthenticationState'],
+    ['of an earlier user leaves the current sign-in', '8', 'tok', 'AuthenticationState'],
+    [
+      'made with an earlier token of the same user leaves the new sign-in',
+      '7',
+      'old-tok',
+      'AuthenticationState',
+    ],
+  ])('a refused session %s', async (_name, uid, token, expected) => {
+    const h = await signedIn();
+    expect(h.im.running).toBe(true);
+    await refuse(h.bloc, uid, token);
+    expect(h.states.at(-1)).toBe(expected);
     const out = expected === 'UnAuthenticationState';
     expect(h.services.logout).not.toHaveBeenCalled();
     expect(h.bloc.id).toBe(out ? '' : '7');
     expect(h.im.running).toBe(!out);
     expect(h.services.closeDatabase).toHaveBeenCalledTimes(out ? 1 : 0);
+  });
+
+  it('a late refusal of a request sent before a log-out does not end the next sign-in of the same user', async () => {
+    const h = await harness();
+    h.bloc.add(new LoggedIn('7', 'first-tok', 0));
+    await h.bloc.idle();
+    h.bloc.logout();
+    await h.bloc.idle();
+    h.bloc.add(new LoggedIn('7', 'second-tok', 0));
+    await h.bloc.idle();
+    await refuse(h.bloc, '7', 'first-tok');
+    expect(h.bloc.token).toBe('second-tok');
+    expect(h.im.running).toBe(true);
+    expect(h.services.closeDatabase).toHaveBeenCalledTimes(1);
+    expect(h.states).toEqual(['AuthenticationState', 'UnAuthenticationState', 'AuthenticationState']);
   });
 
   it('ChangeHobby while signed out stores the hobby and delivers nothing', async () => {

@@ -136,23 +136,30 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
       return;
     }
     const session = this.newSession();
+    const databaseOpen = await this.openDatabase();
     await httpManager.getDeviceInfo().catch((error: unknown) => {
       console.log(`device information not read: ${String(error)}`);
     });
     // a message database that does not open signs nobody out: messaging waits for it
-    if (await this.openDatabase()) this.startMessaging(event.token);
+    if (databaseOpen) this.startMessaging(event.token);
     else this.retryDatabase(session, event.token, 0);
     if (!Constant.inReview && event.hobby !== httpManager.getHobby()) this.changeHobby(event.hobby);
     yield new AuthenticationState(event.id, event.token, httpManager.getCurrentLocale(), event.hobby);
   }
 
+  /**
+   * Signs out on this device whatever the service says: telling it is a courtesy that a phone
+   * offline must not need. The callback hears whether the service took the log-out.
+   */
   private async *mapLoggedOut(): AsyncGenerator<AuthState> {
-    const answer = await this.services.logout();
-    if (accepted(answer)) {
-      this.signOutHere();
-      yield new UnAuthenticationState();
-    }
-    this.callback?.(accepted(answer));
+    // the request carries the credentials, so they are forgotten only once it is answered
+    const answer = await this.services.logout().catch((error: unknown) => {
+      console.log(`log-out not sent: ${String(error)}`);
+      return null;
+    });
+    this.signOutHere();
+    yield new UnAuthenticationState();
+    this.callback?.(answer !== null && accepted(answer));
   }
 
   private startMessaging(token: string): void {
@@ -202,11 +209,21 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
     this.newSession();
   }
 
-  /** Only the sign-in that was refused ends; one made since stays. */
+  /** Only the sign-in that was refused ends; one made since, of the same user too, stays. */
   private async *mapSessionRefused(event: SessionRefused): AsyncGenerator<AuthState> {
-    if (!(this.state instanceof AuthenticationState) || this.id !== event.uid) return;
+    if (!this.isRefused(event)) return;
     this.signOutHere();
     yield new UnAuthenticationState();
+  }
+
+  /** The refused request carried the sign-in this machine holds now. */
+  isRefused(refusal: { uid: string; token: string }): boolean {
+    return (
+      this.state instanceof AuthenticationState &&
+      this.id === refusal.uid &&
+      this.token !== '' &&
+      this.token === refusal.token
+    );
   }
 
   /** Forgets the credentials, stops messaging and closes the message database on this device. */

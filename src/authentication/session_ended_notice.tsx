@@ -6,7 +6,6 @@ import { eventBus } from '../data/net/event';
 import { SessionRefusedEvent } from '../data/net/event/session_refused_event';
 import { MyNavigator } from '../route/route_handler';
 import { AuthenticationBloc } from './authentication_bloc';
-import { AuthenticationState } from './authentication_state';
 import { SessionRefused } from './session_refused';
 import { defineAlert } from '../platform/web/ionic_elements';
 
@@ -23,10 +22,10 @@ export function SessionEndedNotice() {
   useEffect(
     () =>
       eventBus.on(SessionRefusedEvent, (event) => {
-        if (!(bloc.state instanceof AuthenticationState) || bloc.id !== event.uid) return;
-        if (handled.current === `${event.uid}:${bloc.token ?? ''}`) return;
-        handled.current = `${event.uid}:${bloc.token ?? ''}`;
-        bloc.add(new SessionRefused(event.uid));
+        if (!bloc.isRefused(event)) return;
+        if (handled.current === event.token) return;
+        handled.current = event.token;
+        bloc.add(new SessionRefused(event.uid, event.token));
         void present(t('session_ended_title'), t('session_ended_message'), t('sign_in'), t('not_now'));
       }),
     [bloc, t],

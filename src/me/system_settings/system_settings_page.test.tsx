@@ -104,8 +104,8 @@ describe('SystemSettingsPage', () => {
 
   it.each<[boolean, string[]]>([
     [true, []],
-    [false, ['operation_failed']],
-  ])('log-out confirmed, succeeded=%s', async (succeeded, toasts) => {
+    [false, ['logout_not_told']],
+  ])('log-out confirmed, the service told=%s: a toast only when it was not', async (succeeded, toasts) => {
     vi.spyOn(MyBottomSheet, 'showOneItemModal').mockImplementation((_h, _i, callback) => callback?.(0));
     auth.logout.mockImplementation((callback: (ok: boolean) => void) => callback(succeeded));
     await show();

@@ -175,9 +175,10 @@ function SystemSettingsPage() {
     MyBottomSheet.showOneItemModal('please_confirm', 'clear_cache', () => bloc.clearCache());
   const confirmLogout = () =>
     MyBottomSheet.showOneItemModal('logout_title', 'sure_logout', () =>
-      authenticationBloc.logout((succeeded) => {
-        if (succeeded) route?.pop();
-        else platform().overlay.toast(t('operation_failed'));
+      // signed out on this phone either way; the toast says the service did not hear of it
+      authenticationBloc.logout((told) => {
+        route?.pop();
+        if (!told) platform().overlay.toast(t('logout_not_told'));
       }),
     );
 

@@ -3,5 +3,11 @@ export class SessionRefusedEvent {
   constructor(
     /** The user id the refused request carried. */
     readonly uid: string,
+    /** The session token the refused request carried: a later sign-in of the same user has another. */
+    readonly token: string,
   ) {}
+
+  toString(): string {
+    return 'SessionRefusedEvent';
+  }
 }

@@ -10,19 +10,24 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 let stop: () => void = () => {};
 afterEach(() => stop());
 
-/** The uids of the refused sessions announced while `send` runs. */
+/**
+ * The uids of the refused sessions announced while `send` runs; each announcement must carry
+ * the token that its request was sent with.
+ */
 async function announced(
   send: (manager: HttpManager) => Promise<unknown>,
   signedIn: 'valid' | 'stale' | 'none',
 ) {
-  const seen: string[] = [];
-  stop = eventBus.on(SessionRefusedEvent, (event) => seen.push(event.uid));
+  const seen: SessionRefusedEvent[] = [];
+  stop = eventBus.on(SessionRefusedEvent, (event) => seen.push(event));
   const manager = new HttpManager();
   if (signedIn === 'valid') await manager.setAuthorization('1001', net.standIns.issueToken(1001));
   if (signedIn === 'stale') await manager.setAuthorization('1001', 'no-longer-accepted');
+  const sentWith = manager.getCurrentToken();
   await send(manager);
   await nextTurn();
-  return seen;
+  for (const event of seen) expect(event.token).toBe(sentWith);
+  return seen.map((event) => event.uid);
 }
 
 const logout = (m: HttpManager) => m.netPost(`${net.api}logout`);
