@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import QRCode from 'qrcode';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { until } from '../support/until';
 
 // a user of this journey only
 const ME = 10009;
@@ -31,6 +33,21 @@ export default [
       // choosing the tab read the position, saved it and asked again with it
       await reloaded;
       await tab.locator('[data-testid="discover-stores"] [data-testid="discover-store"]').first().waitFor();
+      const loc = `${POSITION.longitude},${POSITION.latitude}`;
+      const sentLoc = (path: string) =>
+        standIns.requests
+          .filter((request) => request.path.endsWith(path))
+          .map((request) => new URLSearchParams(request.query).get('loc'));
+      await until('the reload with the position at the stand-in', () => sentLoc('/discovery').includes(loc));
+
+      // the nearby store list asks with the saved position
+      await tab.locator('[data-testid="discover-stores"] .quva-discover__more').click();
+      const stores = page.locator('[data-testid="store-list"]');
+      await stores.locator('[data-testid="store-row"]').first().waitFor();
+      // every page of the list, the next one too when the first does not fill the screen
+      assert.deepEqual([...new Set(sentLoc('/store_list'))], [loc]);
+      await page.getByTestId('back').last().click();
+      await stores.waitFor({ state: 'detached' });
 
       // a tool opens its page in the in-app browser
       await tab.locator('[data-testid="tool-ohm"]').click();

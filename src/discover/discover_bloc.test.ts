@@ -83,35 +83,49 @@ describe('DiscoverBloc', () => {
     expect(bloc.state).toEqual(state);
   });
 
-  it('reads, saves and reloads with a granted position', async () => {
-    setLocation(new FakeLocation('granted', 'granted', { latitude: 22.5, longitude: 114.06 }));
-    const bloc = discoverBloc();
-    await initLocation(bloc);
-    await bloc.idle();
-    expect([SpUtil.getDouble('latitude'), SpUtil.getDouble('longtidude'), asked]).toEqual([
-      22.5,
-      114.06,
-      ['114.06,22.5'],
-    ]);
-  });
-
-  it('saves 0.0, 0.0 after a refusal and does not reload; a grant at the question reads nothing yet', async () => {
-    await SpUtil.putDouble('latitude', 5);
-    const refused = new FakeLocation('prompt', 'denied', { latitude: 1, longitude: 1 });
-    setLocation(refused);
-    const bloc = discoverBloc();
-    await initLocation(bloc);
-    await bloc.idle();
-    expect([refused.requests, SpUtil.getDouble('latitude'), SpUtil.getDouble('longtidude'), asked]).toEqual([
-      1,
-      0,
-      0,
-      [],
-    ]);
-
-    setLocation(new FakeLocation('prompt', 'granted', { latitude: 9, longitude: 9 }));
-    await initLocation(bloc);
-    await bloc.idle();
-    expect([SpUtil.getDouble('latitude'), asked]).toEqual([0, []]);
-  });
+  it.each([
+    {
+      name: 'a grant found',
+      location: new FakeLocation('granted', 'granted', { latitude: 22.5, longitude: 114.06 }),
+      saved: [22.5, 114.06],
+      asked: ['114.06,22.5'],
+      questions: 0,
+    },
+    {
+      name: 'a grant at the question',
+      location: new FakeLocation('prompt', 'granted', { latitude: 9.25, longitude: -3 }),
+      saved: [9.25, -3],
+      asked: ['-3.0,9.25'],
+      questions: 1,
+    },
+    {
+      name: 'a refusal',
+      location: new FakeLocation('prompt', 'denied', { latitude: 1, longitude: 1 }),
+      saved: [0, 0],
+      asked: [],
+      questions: 1,
+    },
+    {
+      name: 'a grant without a position',
+      location: new FakeLocation('granted', 'granted', null),
+      saved: [5, 6],
+      asked: [],
+      questions: 0,
+    },
+  ])(
+    'after $name saves $saved and asks with $asked',
+    async ({ location, saved, asked: expected, questions }) => {
+      await SpUtil.putDouble('latitude', 5);
+      await SpUtil.putDouble('longtidude', 6);
+      setLocation(location);
+      const bloc = discoverBloc();
+      await initLocation(bloc);
+      await bloc.idle();
+      expect({
+        saved: [SpUtil.getDouble('latitude'), SpUtil.getDouble('longtidude')],
+        asked,
+        questions: location.requests,
+      }).toEqual({ saved, asked: expected, questions });
+    },
+  );
 });

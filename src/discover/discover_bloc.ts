@@ -3,7 +3,7 @@ import { Equatable } from '../bloc/equatable';
 import { httpManager } from '../data/net/http_manager';
 import { DiscoverApi } from '../data/net/repository/discover_api';
 import type { ResultData } from '../data/net/result_data';
-import { SpUtil } from '../util/sp_util';
+import { locText, savedPosition, savePosition } from '../store/store_position';
 import { ParseDiscover, type DiscoverEntity } from './discover_entity';
 
 export abstract class DiscoverEvent extends Equatable {}
@@ -72,15 +72,6 @@ export class ErrorDiscoverState extends DiscoverState {
   }
 }
 
-/** The saved position's settings ("longtidude" is spelled so). */
-export const LATITUDE = 'latitude';
-export const LONGITUDE = 'longtidude';
-
-/** A double in its shortest form, a whole one with ".0", as the service reads it. */
-function coordinate(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 export class DiscoverBloc extends Bloc<DiscoverEvent, DiscoverState> {
   constructor(
     private readonly getDiscover: (loc: string, hobby: number) => Promise<ResultData> = (loc, hobby) =>
@@ -95,16 +86,14 @@ export class DiscoverBloc extends Bloc<DiscoverEvent, DiscoverState> {
 
   protected override async *mapEventToState(event: DiscoverEvent): AsyncGenerator<DiscoverState> {
     if (event instanceof UpdateLocation) {
-      void SpUtil.putDouble(LATITUDE, event.latitude);
-      void SpUtil.putDouble(LONGITUDE, event.longitude);
+      savePosition(event);
       this.refresh();
       return;
     }
     const hobby = httpManager.getHobby();
     console.log(`refresh discovery api: hobby ${hobby}`);
-    const latitude = SpUtil.getDouble(LATITUDE, 0.0);
-    const longitude = SpUtil.getDouble(LONGITUDE, 0.0);
-    const res = await this.getDiscover(`${coordinate(longitude)},${coordinate(latitude)}`, hobby);
+    const position = savedPosition();
+    const res = await this.getDiscover(locText(position), hobby);
     if (res.error !== 0) {
       yield new ErrorDiscoverState(typeof res.data === 'string' ? res.data : '');
       return;
@@ -121,7 +110,7 @@ export class DiscoverBloc extends Bloc<DiscoverEvent, DiscoverState> {
       yield new ErrorDiscoverState('');
       return;
     }
-    yield new LoadedDiscoverState(entries, latitude, longitude);
+    yield new LoadedDiscoverState(entries, position.latitude, position.longitude);
   }
 
   override toString(): string {

@@ -27,17 +27,10 @@ import { MyNavigator } from '../route/route_handler';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
 import { Constant } from '../util/constant';
-import { SpUtil } from '../util/sp_util';
+import { savePosition } from '../store/store_position';
 import { UnitedHandle } from '../util/united_handle';
 import { Utils } from '../util/utils';
-import {
-  DiscoverBloc,
-  ErrorDiscoverState,
-  LATITUDE,
-  LoadedDiscoverState,
-  LONGITUDE,
-  UpdateLocation,
-} from './discover_bloc';
+import { DiscoverBloc, ErrorDiscoverState, LoadedDiscoverState, UpdateLocation } from './discover_bloc';
 import {
   FocusDiscover,
   MixDiscover,
@@ -327,17 +320,15 @@ function useLocationStep(bloc: DiscoverBloc): void {
 
 export async function initLocation(bloc: DiscoverBloc): Promise<void> {
   const port = location();
-  if ((await port.permission()) === 'granted') {
-    const position = await port.currentPosition();
-    if (!position) return;
-    void SpUtil.putDouble(LATITUDE, position.latitude);
-    void SpUtil.putDouble(LONGITUDE, position.longitude);
-    bloc.add(new UpdateLocation(position.latitude, position.longitude));
-    console.log(`成功获取地址: ${position.latitude}, ${position.longitude}`);
+  // a grant at the system's question reads the position at once, as a grant found already does
+  const granted = (await port.permission()) === 'granted' || (await port.requestPermission()) === 'granted';
+  if (!granted) {
+    savePosition({ latitude: 0.0, longitude: 0.0 });
     return;
   }
-  if ((await port.requestPermission()) !== 'granted') {
-    void SpUtil.putDouble(LATITUDE, 0.0);
-    void SpUtil.putDouble(LONGITUDE, 0.0);
-  }
+  const position = await port.currentPosition();
+  if (!position) return;
+  savePosition(position);
+  bloc.add(new UpdateLocation(position.latitude, position.longitude));
+  console.log(`成功获取地址: ${position.latitude}, ${position.longitude}`);
 }
