@@ -1,4 +1,4 @@
-/** The number on the app's launcher icon. */
+/** The number on the app's launcher icon; each call rejects with `AppBadgeError` when the service fails. */
 export interface AppBadgePort {
   isSupported(): Promise<boolean>;
   set(count: number): Promise<void>;
@@ -29,12 +29,17 @@ class WebAppBadge implements AppBadgePort {
   }
 }
 
+/** A call of the badge service that failed; `cause` holds the service's own error. */
+export class AppBadgeError extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`app badge ${what} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'AppBadgeError';
+  }
+}
+
 let current: AppBadgePort = new WebAppBadge();
 
-/**
- * The badge adapter in force. No badge plugin is in the native hosts yet, so on a device the
- * web adapter answers "unsupported" and the badge is left alone.
- */
+/** The badge adapter in force: the badge plugin on a device, the browser's badge elsewhere. */
 export function appBadge(): AppBadgePort {
   return current;
 }

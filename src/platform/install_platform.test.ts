@@ -8,6 +8,8 @@ async function fresh() {
     ...(await import('./platform')),
     ...(await import('./capacitor/preferences')),
     ...(await import('./web/preferences')),
+    ...(await import('./app_badge')),
+    ...(await import('./capacitor/app_badge')),
   };
 }
 
@@ -24,6 +26,8 @@ describe('installPlatform', () => {
     });
     expect(picked.os).toBe(os);
     expect(picked.preferences).toBeInstanceOf(modules[adapter]);
+    // the launcher badge is the plugin's on a device only
+    expect(modules.appBadge() instanceof modules.CapacitorAppBadge).toBe(native);
   });
 
   it('picks once', async () => {

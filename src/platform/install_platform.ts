@@ -21,6 +21,8 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { CapacitorApkInstaller } from './capacitor/apk_installer';
+import { CapacitorAppBadge } from './capacitor/app_badge';
+import { setAppBadge } from './app_badge';
 import { CapacitorAppInfo } from './capacitor/app_info';
 import { CapacitorAppProcess } from './capacitor/app_process';
 import { CapacitorChannel } from './capacitor/channel';
@@ -174,6 +176,7 @@ export function installPlatform(host: NativeHost = Capacitor): Platform {
   if (picked) return platform();
   const os = host.getPlatform();
   setPlatform(host.isNativePlatform() ? nativePlatform(os === 'ios' ? 'ios' : 'android') : webPlatform());
+  if (host.isNativePlatform()) setAppBadge(new CapacitorAppBadge());
   picked = true;
   return platform();
 }
