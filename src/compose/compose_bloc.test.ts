@@ -288,6 +288,19 @@ describe('ComposeBloc text, topics and the draft', () => {
     expect(bloc.state.section).toBe(section);
   });
 
+  it("the next user of the phone starts empty; the writer's draft waits for its writer", async () => {
+    const first = await opened({ id: '1' });
+    await first.run(new SaveDraftEvent('from user one'));
+    await SpUtil.putString('id', '2');
+    const second = new ComposeBloc();
+    expect(second.state.text).toBe('');
+    second.add(new SaveDraftEvent('from user two'));
+    await second.idle();
+    await second.close();
+    await SpUtil.putString('id', '1');
+    expect(new ComposeBloc().state.text).toBe('from user one');
+  });
+
   it('success is delivered before the draft goes; clearing an empty message is not delivered', async () => {
     const { bloc, states, run } = await opened({ draft: 'x' });
     await run(new ClearErrorMessage());

@@ -5,6 +5,7 @@ import { Section } from '../model/section';
 import { Sections } from '../model/sections';
 import { platform } from '../platform/platform';
 import { SpUtil } from '../util/sp_util';
+import { userDraftKey } from '../util/user_drafts';
 import { Utils } from '../util/utils';
 import {
   CancelCompress,
@@ -27,6 +28,9 @@ import { ComposeDataState, ImageEntry } from './compose_state';
 import { publish, uniqueTempName } from './publish';
 
 export const DRAFT_KEY = 'draft';
+
+/** The unsent post text of the user signed in now. */
+export const composeDraftKey = (): string => userDraftKey(DRAFT_KEY);
 const CHOOSE_SECTION = 'CHOOSE_SECTION';
 
 /** Everything a user puts together for a new post, and its publication. */
@@ -35,7 +39,7 @@ export class ComposeBloc extends Bloc<ComposeEvent, ComposeDataState> {
   private compressionCounter = 0;
 
   constructor() {
-    const draft = SpUtil.getString(DRAFT_KEY);
+    const draft = SpUtil.getString(composeDraftKey());
     super(new ComposeDataState({ text: draft, offset: draft.length }));
   }
 
@@ -76,7 +80,7 @@ export class ComposeBloc extends Bloc<ComposeEvent, ComposeDataState> {
     } else if (event instanceof CancelCompress) {
       yield state.copyWith({ progress: 100.0, inCompressing: false });
     } else if (event instanceof SaveDraftEvent) {
-      await SpUtil.putString(DRAFT_KEY, event.text);
+      await SpUtil.putString(composeDraftKey(), event.text);
     } else if (event instanceof Remove) {
       if (!state.images) return;
       yield state.copyWith({ images: state.images.filter((_, i) => i !== event.index) });
@@ -93,7 +97,7 @@ export class ComposeBloc extends Bloc<ComposeEvent, ComposeDataState> {
       yield state.copyWith({ loading: false, errorMessage: '' });
     } else if (event instanceof Success) {
       yield state.copyWith({ success: true, loading: false });
-      await SpUtil.remove(DRAFT_KEY);
+      await SpUtil.remove(composeDraftKey());
     } else if (event instanceof ChooseSection) {
       yield state.copyWith({ section: event.section });
     } else if (event instanceof ChooseTopic || event instanceof ChooseSname) {
@@ -102,7 +106,7 @@ export class ComposeBloc extends Bloc<ComposeEvent, ComposeDataState> {
       const point = Math.min(event.offset >= 0 ? event.offset : state.offset, base.length);
       const text = base.substring(0, point) + tag + base.substring(point);
       yield state.copyWith({ text, offset: point + tag.length });
-      await SpUtil.putString(DRAFT_KEY, text);
+      await SpUtil.putString(composeDraftKey(), text);
     }
   }
 

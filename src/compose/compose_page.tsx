@@ -40,7 +40,7 @@ import { TextEditingController } from '../ui/widget/special_text/text_editing_co
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../util/sheet/sheet_button_model';
 import { SpUtil } from '../util/sp_util';
-import { ComposeBloc, DRAFT_KEY } from './compose_bloc';
+import { ComposeBloc, composeDraftKey } from './compose_bloc';
 import {
   CancelCompress,
   ChooseSection,
@@ -238,7 +238,7 @@ function ComposeScreen({ initType }: ComposePageProps) {
   // whatever way the screen is left without publishing, the typed text stays as the draft
   useEffect(
     () => () => {
-      if (!published.current) void SpUtil.putString(DRAFT_KEY, controller.text);
+      if (!published.current) void SpUtil.putString(composeDraftKey(), controller.text);
       platform().overlay.hideLoading();
     },
     [controller],

@@ -9,7 +9,7 @@ import { LikeEB } from '../events/like_eb';
 import { FeedsPost } from '../model/feeds_post';
 import { isJsonObject } from '../model/json_reader';
 import { bus } from '../util/event_bus';
-import { Utils } from '../util/utils';
+import { CommentDrafts } from '../util/user_drafts';
 import {
   AddOrRemoveLike,
   CommentEvent,
@@ -129,7 +129,7 @@ export class PostDetailBloc extends Bloc<PostDetailEvent, PostDetailState> {
       file: event.file ?? undefined,
     });
     const ok = accepted(res);
-    if (ok) await Utils.delValueByKey(this.postId).catch((error: unknown) => console.log(String(error)));
+    if (ok) await CommentDrafts.drop(this.postId).catch((error: unknown) => console.log(String(error)));
     this.internalCallback?.(ok);
     if (ok) this.commentSuccess(event.id, 1);
   }

@@ -6,7 +6,7 @@ import {
 import { presentMentionPicker } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { TextEditingController } from '../ui/widget/special_text/text_editing_controller';
 import { SpUtil } from './sp_util';
-import { Utils } from './utils';
+import { CommentDrafts } from './user_drafts';
 
 interface ShowCommentEditorOptions {
   /** The author being answered; nothing for a comment on the item itself. */
@@ -56,7 +56,7 @@ export class TextViewUtil {
    * begins with the mention of that author, else the mention alone.
    */
   static async getLastDraft(itemId: string, author: Author | null): Promise<string | null> {
-    const draft = itemId ? await Utils.getValueByKey(itemId).catch(() => null) : null;
+    const draft = await CommentDrafts.read(itemId).catch(() => null);
     if (author?.sname) {
       const mention = `@${author.sname} `;
       return draft?.startsWith(mention) ? draft : mention;

@@ -6,7 +6,7 @@ import type { LocalFile } from '../../data/net/repository/posts_upload';
 import { CommentsEntity } from '../../model/comments_entity';
 import { FeedsNews } from '../../model/feeds_news';
 import { isJsonObject } from '../../model/json_reader';
-import { Utils } from '../../util/utils';
+import { CommentDrafts } from '../../util/user_drafts';
 import { AddOrRemoveLike, CommentEvent, NewRefresh, type NewsDetailEvent } from './news_detail_event';
 import { InitialNewsDetailState, NewsDetailData, type NewsDetailState } from './news_detail_state';
 
@@ -113,7 +113,7 @@ export class NewsDetailBloc extends Bloc<NewsDetailEvent, NewsDetailState> {
       file: event.file ?? undefined,
     });
     const ok = res.result && res.error === 0;
-    if (ok) await Utils.delValueByKey(this.newsId).catch((error: unknown) => console.log(String(error)));
+    if (ok) await CommentDrafts.drop(this.newsId).catch((error: unknown) => console.log(String(error)));
     this.internalCallback?.(ok);
   }
 }

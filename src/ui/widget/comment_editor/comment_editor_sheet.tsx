@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from '../../use_translation';
 import type { Author } from '../../../model/author';
 import { isAndroid, platform } from '../../../platform/platform';
-import { Utils } from '../../../util/utils';
+import { CommentDrafts } from '../../../util/user_drafts';
 import { FieldSpecialTextSpanBuilder } from '../special_text/field_special_text_span_builder';
 import { RichTextField } from '../special_text/rich_text_field';
 import type { TextEditingController } from '../special_text/text_editing_controller';
@@ -67,10 +67,8 @@ function CommentEditorSheet({
   const closeWith = (result: CommentEditorResult) => void modal.current?.dismiss(result, CLOSED_BY_EDITOR);
 
   const keepDraft = (text: string) => {
-    if (!itemId) return;
     // errors of the draft store are not shown
-    const write = text === '' ? Utils.delValueByKey(itemId) : Utils.setValueByKey(itemId, text);
-    write.catch(() => undefined);
+    CommentDrafts.keep(itemId, text).catch(() => undefined);
   };
 
   const sendKey = () => {
