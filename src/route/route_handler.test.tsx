@@ -148,6 +148,22 @@ describe('MyNavigator', () => {
       expect(nav.pushed).toEqual([]);
     });
 
+    it.each([
+      ['a look-alike parameter', 'https://quva.example/app?layout=1'],
+      ['"out=1" outside the query', 'https://quva.example/out=1/app'],
+    ])('keeps %s in the app', async (_name, address) => {
+      platform.urlLauncher.openable = () => true;
+      await MyNavigator.goToWebview(address);
+      expect(platform.urlLauncher.opened).toEqual([]);
+      expect(nav.pushed.map((p) => p.name)).toEqual(['MyWebView']);
+    });
+
+    it('hands an "out=1" address to another app without the session in it', async () => {
+      platform.urlLauncher.openable = () => true;
+      await MyNavigator.goToWebview('https://quva.example/app?uid=15&out=1&token=s3cret');
+      expect(platform.urlLauncher.opened).toEqual(['https://quva.example/app?out=1']);
+    });
+
     it('fails for an "out=1" address that no app opens', async () => {
       await expect(MyNavigator.goToWebview('https://quva.example/app?out=1')).rejects.toThrow(
         'Could not launch https://quva.example/app?out=1',

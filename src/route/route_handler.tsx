@@ -9,6 +9,7 @@ import type { Section } from '../model/section';
 import { appNavigator, type AppRoute, type ScreenInfo } from '../navigation/app_navigator';
 import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
+import { opensOutside, withoutCredentials } from '../ui/widget/web_view/web_address';
 import { PageRoute } from '../navigation/page_route';
 import { PlaceholderPage } from '../navigation/placeholder_page';
 import { setUsersTab } from '../posts/users_tab';
@@ -276,9 +277,11 @@ export class MyNavigator {
       console.log('!!!!! no url found');
       return;
     }
-    if (url.includes('out=1')) {
-      if (!(await canOpenOutside(url))) throw new Error(`Could not launch ${url}`);
-      await openOutside(url);
+    if (opensOutside(url)) {
+      // another app gets the page, never the session
+      const outside = withoutCredentials(url);
+      if (!(await canOpenOutside(outside))) throw new Error(`Could not launch ${outside}`);
+      await openOutside(outside);
       return;
     }
     // a "javascript:" or "data:" page would run inside the app itself

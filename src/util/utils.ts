@@ -103,7 +103,8 @@ export class Utils {
     const id = SpUtil.getString('id');
     const token = httpManager.getCurrentToken();
     if (!id || !token || !onOwnWebHost(address)) return address;
-    return address.replaceAll(marker, `uid=${id}&token=${token}`);
+    // a token may hold "+", "&" or "=": unencoded they change what the page reads
+    return address.replaceAll(marker, `uid=${encodeURIComponent(id)}&token=${encodeURIComponent(token)}`);
   }
 
   static isEmpty(text: string | null | undefined): boolean {

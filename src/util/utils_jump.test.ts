@@ -263,6 +263,15 @@ describe('Utils.signWebUrl', () => {
     expect(Utils.signWebUrl(address)).toBe(expected);
   });
 
+  it('puts the id and token in URL-encoded, so the page reads them as given', async () => {
+    await httpManager.setAuthorization('15', 'a+b/c=&d e');
+    await SpUtil.putString('id', '15');
+    const signedUrl = Utils.signWebUrl('https://web.quva.example/level.html?$valid&dark=0');
+    expect(signedUrl).toBe('https://web.quva.example/level.html?uid=15&token=a%2Bb%2Fc%3D%26d%20e&dark=0');
+    expect(new URL(signedUrl).searchParams.get('token')).toBe('a+b/c=&d e');
+    expect(new URL(signedUrl).searchParams.get('dark')).toBe('0');
+  });
+
   it('leaves every address unchanged without a signed-in user', () => {
     const address = 'https://web.quva.example/level.html?$valid';
     expect(Utils.signWebUrl(address)).toBe(address);

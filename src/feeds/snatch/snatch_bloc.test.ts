@@ -128,8 +128,9 @@ describe('snatching', () => {
 
 describe('the detail address', () => {
   it.each([
-    ['stored dark, signed in', true, true, `${ROOT}red/1.html?uid=42&token=tk&dark=1`],
-    ['stored light, signed in', false, true, `${ROOT}red/1.html?uid=42&token=tk&dark=0`],
+    // the placeholder stays for the browser to sign as it loads the page
+    ['stored dark, signed in', true, true, `${ROOT}red/1.html?$valid&dark=1`],
+    ['stored light, signed in', false, true, `${ROOT}red/1.html?$valid&dark=0`],
     ['signed out', false, false, `${ROOT}red/1.html?$valid&dark=0`],
   ])('%s', async (_, dark, signed, expected) => {
     await SpUtil.putBool('isDarkMode', dark);
@@ -137,7 +138,7 @@ describe('the detail address', () => {
     expect(SnatchBloc.wrapDetailURL(detail)).toBe(expected);
   });
 
-  it('without a stored switch follows the platform, and a foreign host is never signed', async () => {
+  it('without a stored switch follows the platform', async () => {
     await httpManager.setAuthorization('42', 'tk');
     vi.stubGlobal('matchMedia', () => ({ matches: true }));
     const foreign = 'https://elsewhere.example/red?$valid';

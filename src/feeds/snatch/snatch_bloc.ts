@@ -46,9 +46,12 @@ export class SnatchBloc extends Bloc<SnatchEvent, SnatchState> {
     return 'SnatchBloc';
   }
 
-  /** The detail page with the look to show it in, signed only for the app's own hosts. */
+  /**
+   * The detail page with the look to show it in. It stays unsigned: the browser signs only the
+   * page it loads, so what it shares or opens elsewhere never carries the session.
+   */
   static wrapDetailURL(address: string): string {
-    return Utils.signWebUrl(`${address}&dark=${darkMode() ? 1 : 0}`);
+    return `${address}&dark=${darkMode() ? 1 : 0}`;
   }
 
   protected override async *mapEventToState(event: SnatchEvent): AsyncGenerator<SnatchState> {

@@ -135,6 +135,46 @@ describe('MyWebView', () => {
     expect(await menuRows()).toEqual(['Actions', 'Refresh', 'Share', 'Open in browser', 'Cancel']);
   });
 
+  describe('hands on the page without the session', () => {
+    // an opener that signed the address itself, and one that left the placeholder to the browser
+    const SIGNED = `${WEB}level.html?uid=7&token=T0K&lan=en`;
+    const PLACEHOLDER = `${WEB}posts/1.html?$valid&dark=1`;
+    async function choose(row: string) {
+      const shown = new Promise<HTMLElement>((resolve) =>
+        document.addEventListener('ionActionSheetDidPresent', (e) => resolve(e.target as HTMLElement), {
+          once: true,
+        }),
+      );
+      fireEvent.click(screen.getByTestId('web-view-more'));
+      const sheet = await shown;
+      const button = [...sheet.querySelectorAll<HTMLElement>('.action-sheet-button')].find(
+        (b) => b.textContent?.trim() === row,
+      );
+      fireEvent.click(button!);
+    }
+
+    it.each([
+      [SIGNED, `${WEB}level.html?lan=en Level`],
+      [PLACEHOLDER, `${WEB}posts/1.html?$valid&dark=1 Level`],
+    ])('share of %s', async (url, shared) => {
+      const { page } = await openBrowser(url, 'Level');
+      expect(page.url).not.toContain('$valid');
+      await choose('Share');
+      await waitFor(() => expect(testPlatform.share.shared.map((r) => r.text)).toEqual([shared]));
+    });
+
+    it.each([
+      [SIGNED, `${WEB}level.html?lan=en`],
+      [PLACEHOLDER, `${WEB}posts/1.html?$valid&dark=1`],
+    ])('opening outside of %s', async (url, opened) => {
+      testPlatform.urlLauncher.openable = () => true;
+      await openBrowser(url, 'Level');
+      await choose('Open in browser');
+      await waitFor(() => expect(testPlatform.urlLauncher.opened).toEqual([opened]));
+      expect(testPlatform.urlLauncher.asked.join(' ')).not.toMatch(/token|uid/);
+    });
+  });
+
   it.each([
     ['javascript:alert(1)'],
     ['http://localhost:8080/assets/i18n/en_US.json'],

@@ -21,7 +21,14 @@ import { MyBottomSheet } from '../../../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../../../util/sheet/sheet_button_model';
 import { Utils } from '../../../util/utils';
 import { decideNavigation, type BridgeContext } from './link_bridge';
-import { appHtmlRoot, isLocalPrefixed, isUnder, localPageAddress, maskAddress } from './web_address';
+import {
+  appHtmlRoot,
+  isLocalPrefixed,
+  isUnder,
+  localPageAddress,
+  maskAddress,
+  withoutCredentials,
+} from './web_address';
 import { appLinks, type WebViewLinks } from './web_view_links';
 import './my_web_view.css';
 
@@ -154,18 +161,18 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
 
   const choose = (index: number) => {
     console.log(`index: ${index}`);
+    // what leaves the app is the page, never the session an opener may have put in its address
+    const outside = withoutCredentials(url);
     switch (index) {
       case 0:
         controller.current?.reload();
         break;
       case 1:
-        Utils.shareUrl(url, Utils.shareTitle(), title ?? '');
+        Utils.shareUrl(outside, Utils.shareTitle(), title ?? '');
         break;
       case 2:
-        void canOpenOutside(url).then((can) =>
-          can
-            ? openOutside(url)
-            : platform().crashReporting.report(`Could not launch ${maskAddress(url)}`, ''),
+        void canOpenOutside(outside).then((can) =>
+          can ? openOutside(outside) : platform().crashReporting.report(`Could not launch ${outside}`, ''),
         );
         break;
     }

@@ -14,6 +14,43 @@ export function maskAddress(address: string): string {
   return address.replace(SECRET_VALUE, '$1******');
 }
 
+/** Query names that carry the signed-in user's session in an address. */
+const CREDENTIALS = new Set(['uid', 'token']);
+
+/** The "name=value" pairs of a query without the credential ones; the rest stays as written. */
+function dropCredentials(query: string): string {
+  return query
+    .split('&')
+    .filter((pair) => {
+      const name = pair.split('=', 1)[0].replace(/\+/g, ' ');
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // a stray "%" in a name: compare it as written
+      }
+      return !CREDENTIALS.has(decoded.trim().toLowerCase());
+    })
+    .join('&');
+}
+
+/**
+ * The address without the "uid" and "token" values, in its query and in a query of its fragment
+ * (hash-routed pages), for anything that hands an address to someone else.
+ */
+export function withoutCredentials(address: string): string {
+  return address.replace(/\?([^#]*)/g, (_match: string, query: string) => {
+    const kept = dropCredentials(query);
+    return kept === '' ? '' : `?${kept}`;
+  });
+}
+
+/** Whether the address asks to be opened outside the app: its query has "out" set to "1". */
+export function opensOutside(address: string): boolean {
+  const query = /\?([^#]*)/.exec(address)?.[1];
+  return query !== undefined && new URLSearchParams(query).getAll('out').includes('1');
+}
+
 /** True when the address begins with the local prefix, compared exactly. */
 export function isLocalPrefixed(address: string): boolean {
   return LOCAL_PREFIXES.some((prefix) => address.startsWith(prefix));
