@@ -16,6 +16,8 @@ export interface Fault {
   malformed?: boolean;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Answer 307 (the same method and body again) to this address. */
+  redirectTo?: string;
 }
 
 interface Rule {
@@ -64,12 +66,13 @@ export function faultFromJson(body: unknown): { match: FaultMatch; fault: Fault 
   if (typeof path === 'string') matchPath = path;
   else if (typeof pattern === 'string') matchPath = new RegExp(pattern);
   else throw new TypeError('"match" needs "path" or "pattern"');
-  const { delayMs, status, malformed, drop } = body.fault;
+  const { delayMs, status, malformed, drop, redirectTo } = body.fault;
   const fault: Fault = {};
   if (delayMs !== undefined) fault.delayMs = checked(delayMs, 'number', 'delayMs');
   if (status !== undefined) fault.status = checked(status, 'number', 'status');
   if (malformed !== undefined) fault.malformed = checked(malformed, 'boolean', 'malformed');
   if (drop !== undefined) fault.drop = checked(drop, 'boolean', 'drop');
+  if (redirectTo !== undefined) fault.redirectTo = checked(redirectTo, 'string', 'redirectTo');
   return { match: { method, path: matchPath }, fault };
 }
 
@@ -77,11 +80,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function checked<T extends 'number' | 'boolean'>(
-  value: unknown,
-  type: T,
-  name: string,
-): T extends 'number' ? number : boolean {
+interface Checked {
+  number: number;
+  boolean: boolean;
+  string: string;
+}
+
+function checked<T extends keyof Checked>(value: unknown, type: T, name: string): Checked[T] {
   if (typeof value !== type) throw new TypeError(`"${name}" must be a ${type}`);
-  return value as T extends 'number' ? number : boolean;
+  return value as Checked[T];
 }

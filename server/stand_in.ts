@@ -12,6 +12,7 @@ import { registerStorage } from './storage';
 import { TokenTable } from './tokens';
 import { serviceAreas } from './web/areas';
 import { refuse } from './web/context';
+import { registerWebLogin } from './web_login';
 import { registerWebPages } from './web_pages';
 
 export type { Fault, FaultMatch, FaultSwitches } from './faults';
@@ -109,6 +110,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   }
   registerStorage(app, db);
   registerWebPages(app, db);
+  registerWebLogin(app, tokens);
   app.setNotFoundHandler(async (request, reply) => {
     const { path } = splitUrl(request.url);
     reply.code(404);
@@ -184,6 +186,7 @@ function installFaults(app: FastifyInstance, faults: FaultSwitches): void {
         .code(fault.status ?? 200)
         .type('application/json')
         .send(MALFORMED_BODY);
+    if (fault.redirectTo) return reply.code(307).header('location', fault.redirectTo).send();
     if (fault.status) return reply.code(fault.status).send(refuse(fault.status, 'injected failure'));
   });
 }

@@ -1,19 +1,19 @@
 import i18next from 'i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideBuildSettings, resetBuildSettings } from '../config/build_settings';
+import { overrideBuildSettings } from '../config/build_settings';
+import { CONNECT_TIMEOUT_MS } from '../data/net/interceptors/header_interceptors';
 import { httpManager, resetHttpManager } from '../data/net/http_manager';
+import { withStandIns } from '../data/net/stand_in_fixture';
 import { installFakeNavigator, type FakeNavigator } from '../navigation/testing/fake_navigator';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { MyBottomSheet } from './sheet/my_bottom_sheet';
 import { UnitedHandle } from './united_handle';
 
 const LOGIN = 'https://passport.quva.example/cellphone/7f3a?from=qr';
 
-let platform: TestPlatform;
+const net = withStandIns();
 let nav: FakeNavigator;
 let alerts: Array<{ title: string; content: string; answer: (result: 0 | 1) => void }>;
-let fetches: Array<{ url: string; init: RequestInit }>;
-let answer: () => Promise<Response>;
+let token: string;
 
 beforeAll(() =>
   i18next.init({
@@ -32,31 +32,25 @@ beforeAll(() =>
 );
 
 beforeEach(async () => {
-  platform = installTestPlatform();
   nav = installFakeNavigator();
   overrideBuildSettings({ siteDomain: 'quva.example', webLoginRoot: 'https://passport.quva.example' });
   resetHttpManager();
-  await httpManager.setAuthorization('15', 'tok-15');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  token = net.standIns.issueToken(15);
+  await httpManager.setAuthorization('15', token);
   alerts = [];
   vi.spyOn(MyBottomSheet, 'showAlert').mockImplementation((title, content, _cancel, callback) => {
     alerts.push({ title, content, answer: (result) => callback?.(result) });
-  });
-  fetches = [];
-  answer = async () => Response.json({ data: { error: 0, msg: '' } });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    fetches.push({ url, init });
-    return answer();
   });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  resetBuildSettings();
+  vi.useRealTimers();
 });
 
-const toasts = () => platform.overlay.toasts.map((t) => t.message);
+const toasts = () => net.platform.overlay.toasts.map((t) => t.message);
+/** What reached the stand-in's web-login page, or any address a redirect pointed at. */
+const webLoginRequests = () => net.standIns.requests.filter((r) => !r.path.startsWith('/api/'));
 
 describe('UnitedHandle.process', () => {
   it.each([
@@ -66,7 +60,7 @@ describe('UnitedHandle.process', () => {
     ['a user page without an id', 'https://quva.example/user/'],
   ])('does nothing for %s', async (_, text) => {
     await UnitedHandle.process(text);
-    expect([nav.pushed, platform.clipboard.texts, toasts(), alerts]).toEqual([[], [], [], []]);
+    expect([nav.pushed, net.platform.clipboard.texts, toasts(), alerts]).toEqual([[], [], [], []]);
   });
 
   it("opens the profile of a user's QR card, with a fresh animation tag", async () => {
@@ -76,7 +70,7 @@ describe('UnitedHandle.process', () => {
     expect(nav.only.args.tag).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(platform.clipboard.texts).toEqual([]);
+    expect(net.platform.clipboard.texts).toEqual([]);
   });
 
   it.each([
@@ -92,61 +86,100 @@ describe('UnitedHandle.process', () => {
     ],
   ])('copies %s once and sends nothing', async (_, text) => {
     await UnitedHandle.process(text);
-    expect(platform.clipboard.texts).toEqual([text]);
+    expect(net.platform.clipboard.texts).toEqual([text]);
     expect(toasts()).toEqual(['Copied']);
-    expect([nav.pushed, alerts, fetches]).toEqual([[], [], []]);
+    expect([nav.pushed, alerts, webLoginRequests()]).toEqual([[], [], []]);
+  });
+
+  it('logs only the kind of what was scanned', async () => {
+    await UnitedHandle.process(LOGIN);
+    await UnitedHandle.process('13800138000');
+    expect(net.lines()).toEqual(['scanned: web login', 'scanned: text']);
   });
 
   describe('a web-login address on the web-login root', () => {
-    async function scanAndConfirm(result: 0 | 1) {
+    async function scanAndAnswer(result: 0 | 1) {
+      const confirm = vi.spyOn(UnitedHandle, 'confirmWebLogin').mockResolvedValue();
       await UnitedHandle.process(LOGIN);
       expect(alerts.map((a) => [a.title, a.content])).toEqual([
         ['Log in on the web?', 'The web page will be signed in as you.'],
       ]);
       alerts[0].answer(result);
+      return confirm;
     }
 
-    /** For the outcomes that show nothing: a turn for the confirmation, which runs on after the handling. */
-    const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-    it('confirmed: posts the user id and token as a form to that address, with a client of its own', async () => {
-      await scanAndConfirm(1);
-      await vi.waitFor(() => expect(toasts()).toEqual(['Signed in on the web']));
-      expect(fetches).toHaveLength(1);
-      const [{ url, init }] = fetches;
-      expect([url, init.method, init.body, init.redirect]).toEqual([
-        LOGIN,
-        'POST',
-        'uid=15&token=tok-15',
-        'error',
-      ]);
-      expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' });
-      expect(toasts()).toEqual(['Signed in on the web']);
-      expect(platform.clipboard.texts).toEqual([]);
-    });
-
-    it('shows the refusal of the web service as it stands', async () => {
-      answer = async () => Response.json({ data: { error: 1, msg: 'QR code expired' } });
-      await scanAndConfirm(1);
-      await vi.waitFor(() => expect(toasts()).toEqual(['QR code expired']));
-    });
-
-    it.each<[string, () => Promise<Response>]>([
-      ['an answer that is no JSON', async () => new Response('<html>oops</html>')],
-      ['an answer without "data"', async () => Response.json({ error: 0 })],
-      ['no network', async () => Promise.reject(new TypeError('fetch failed'))],
-    ])('shows nothing after %s', async (_, failing) => {
-      answer = failing;
-      await scanAndConfirm(1);
-      await vi.waitFor(() => expect(fetches).toHaveLength(1));
-      await nextTurn();
-      expect(toasts()).toEqual([]);
+    it('confirmed: confirms the log-in at that address', async () => {
+      expect((await scanAndAnswer(1)).mock.calls).toEqual([[LOGIN]]);
+      expect(net.platform.clipboard.texts).toEqual([]);
     });
 
     it('cancelled: sends nothing', async () => {
-      await scanAndConfirm(0);
-      await nextTurn();
-      expect([fetches, toasts(), platform.clipboard.texts]).toEqual([[], [], []]);
+      expect((await scanAndAnswer(0)).mock.calls).toEqual([]);
+      expect([toasts(), net.platform.clipboard.texts]).toEqual([[], []]);
     });
+  });
+});
+
+describe('UnitedHandle.confirmWebLogin', () => {
+  const CODE = '7f3a9c';
+  const path = `/cellphone/${CODE}`;
+  const address = () => `${net.standIns.httpUrl}${path}?from=qr`;
+  beforeEach(() => overrideBuildSettings({ webLoginRoot: net.standIns.httpUrl }));
+
+  it('posts the user id and token as an URL-encoded form to that address only, and says so', async () => {
+    await UnitedHandle.confirmWebLogin(address());
+    expect(toasts()).toEqual(['Signed in on the web']);
+    const [request, ...more] = webLoginRequests();
+    expect(more).toEqual([]);
+    expect([request.method, request.url, request.rawBody.toString()]).toEqual([
+      'POST',
+      `${path}?from=qr`,
+      `uid=15&token=${token}`,
+    ]);
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    // the form is the only place the token goes
+    expect([request.headers.uid, request.headers.token]).toEqual([undefined, undefined]);
+  });
+
+  it('shows the refusal of the web service as it stands', async () => {
+    await httpManager.setAuthorization('15', 'not-a-session');
+    await UnitedHandle.confirmWebLogin(address());
+    expect(toasts()).toEqual(['The sign-in was not accepted']);
+  });
+
+  it('does not follow a redirect with the token: nothing reaches the other address', async () => {
+    net.standIns.faults.set({ path }, { redirectTo: `${net.standIns.httpUrl}/stolen` });
+    await UnitedHandle.confirmWebLogin(address());
+    expect(webLoginRequests().map((r) => r.path)).toEqual([path]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['an answer that is no JSON', { malformed: true }],
+    ['a server error', { status: 502 }],
+    ['a lost connection', { drop: true }],
+  ])('shows nothing after %s', async (_, fault) => {
+    net.standIns.faults.set({ path }, fault);
+    await UnitedHandle.confirmWebLogin(address());
+    expect(webLoginRequests()).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('gives up after the time-out, showing nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    net.standIns.faults.set({ path }, { delayMs: 3_000 });
+    const pending = UnitedHandle.confirmWebLogin(address());
+    while (webLoginRequests().length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    await pending;
+    expect(toasts()).toEqual([]);
+  });
+
+  it('never writes the token or the code to the console', async () => {
+    await UnitedHandle.confirmWebLogin(address());
+    const printed = net.lines().join('\n');
+    expect(printed).toContain('/cellphone/******');
+    expect(printed).not.toContain(token);
+    expect(printed).not.toContain(CODE);
   });
 });

@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { buildSettings } from '../config/build_settings';
+import { isWebLoginAddress } from '../data/net/address';
 import { httpManager } from '../data/net/http_manager';
 import { isJsonObject } from '../model/json_reader';
 import { platform } from '../platform/platform';
@@ -9,18 +10,11 @@ import { Utils } from './utils';
 
 /** What the scanner gives when the user cancels. */
 const CANCELLED = '-1';
-const CONFIRM_TIMEOUT_MS = 15_000;
 
-/** Whether the text is an HTTPS address on the web-login root under "/cellphone/". */
+/** An HTTPS web-login address: on the web-login root under "/cellphone/". */
 function isWebLogin(text: string): boolean {
   try {
-    const address = new URL(text);
-    const root = new URL(buildSettings().webLoginRoot);
-    return (
-      address.protocol === 'https:' &&
-      address.origin === root.origin &&
-      address.pathname.startsWith('/cellphone/')
-    );
+    return new URL(text).protocol === 'https:' && isWebLoginAddress(text);
   } catch {
     return false;
   }
@@ -31,29 +25,15 @@ function userIdOf(text: string): string {
   return (text.split('/').at(-1) ?? '').split('?')[0];
 }
 
-/** Confirms the web page's log-in for the signed-in user, with a client of its own. */
-async function confirmWebLogin(address: string): Promise<void> {
-  const { overlay } = platform();
-  try {
-    const response = await fetch(address, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: new URLSearchParams({
-        uid: httpManager.getCurrentUID(),
-        token: httpManager.getCurrentToken(),
-      }).toString(),
-      // the token goes to the web-login root only, never on to where a redirect points
-      redirect: 'error',
-      signal: AbortSignal.timeout(CONFIRM_TIMEOUT_MS),
-    });
-    const answer: unknown = await response.json();
-    const data = isJsonObject(answer) ? answer.data : undefined;
-    if (!isJsonObject(data)) return;
-    if (data.error === 0) overlay.toast(i18next.t('web_login_confirmed'));
-    else if (typeof data.msg === 'string' && data.msg.length > 0) overlay.toast(data.msg);
-  } catch (error) {
-    console.log(`web login not confirmed: ${error instanceof Error ? error.name : 'unknown'}`);
-  }
+type Scanned = 'nothing' | 'cancelled' | 'web login' | 'user page' | 'text';
+
+/** The first mark with an action of its own decides; only this kind is ever logged. */
+function kindOf(text: string | null | undefined): Scanned {
+  if (text === null || text === undefined || Utils.isEmpty(text)) return 'nothing';
+  if (text === CANCELLED) return 'cancelled';
+  const [webLogin, userPage] = UnitedHandle.marks;
+  if (text.includes(webLogin) && isWebLogin(text)) return 'web login';
+  return text.includes(userPage) ? 'user page' : 'text';
 }
 
 /** What the discover tab's scanner read: a user's page, a web log-in, or text to copy. */
@@ -76,18 +56,38 @@ export class UnitedHandle {
     return UnitedHandle.known;
   }
 
+  /**
+   * Confirms the web page's log-in for the signed-in user: the id and token go in the form body
+   * to the scanned address only. The app's client sends it, so a redirect is not followed with
+   * them, the wait is bounded and the console never shows them; a failure shows nothing.
+   */
+  static async confirmWebLogin(address: string): Promise<void> {
+    const res = await httpManager.netPost(
+      address,
+      { uid: httpManager.getCurrentUID(), token: httpManager.getCurrentToken() },
+      { urlEncoded: true, noTip: true },
+    );
+    if (!res.result) return;
+    const data = isJsonObject(res.data) ? res.data.data : undefined;
+    if (!isJsonObject(data)) return;
+    const { overlay } = platform();
+    if (data.error === 0) overlay.toast(i18next.t('web_login_confirmed'));
+    else if (typeof data.msg === 'string' && data.msg.length > 0) overlay.toast(data.msg);
+  }
+
   /** Resolves once the handling has started; a web log-in's confirmation runs on after it. */
   static async process(text: string | null | undefined): Promise<void> {
-    console.log(`scanned: ${text}`);
-    if (text === null || text === undefined || Utils.isEmpty(text) || text === CANCELLED) return;
-    const [webLogin, userPage] = UnitedHandle.marks;
-    if (text.includes(webLogin) && isWebLogin(text)) {
+    const kind = kindOf(text);
+    // the text itself may carry a web page's sign-in code
+    console.log(`scanned: ${kind}`);
+    if (!text || kind === 'nothing' || kind === 'cancelled') return;
+    if (kind === 'web login') {
       MyBottomSheet.showAlert(i18next.t('web_login_title'), i18next.t('web_login_desc'), true, (answer) => {
-        if (answer === 1) void confirmWebLogin(text);
+        if (answer === 1) void UnitedHandle.confirmWebLogin(text);
       });
       return;
     }
-    if (text.includes(userPage)) {
+    if (kind === 'user page') {
       const uid = userIdOf(text);
       if (uid) MyNavigator.goToProfile({ uid, tag: crypto.randomUUID() });
       return;

@@ -17,6 +17,20 @@ export function isOwnRoot(address: string): boolean {
   });
 }
 
+/** The path under which the web service places its web-login addresses. */
+export const WEB_LOGIN_PATH = '/cellphone/';
+
+/**
+ * True for a web-login address: on the web-login root (scheme and host) under "/cellphone/".
+ * The code after that path belongs to the web page's session, and the address is handed the
+ * user's token.
+ */
+export function isWebLoginAddress(address: string): boolean {
+  const target = parse(address);
+  const root = parse(buildSettings().webLoginRoot);
+  return !!target && !!root && target.origin === root.origin && target.pathname.startsWith(WEB_LOGIN_PATH);
+}
+
 function parse(address: string): URL | null {
   try {
     return new URL(address);

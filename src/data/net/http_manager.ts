@@ -20,7 +20,15 @@ import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { SessionInterceptors } from './interceptors/session_interceptors';
 import { TokenInterceptors, type Authorization } from './interceptors/token_interceptors';
 import { ResultData } from './result_data';
-import { buildForm, decodeBody, encodeQuery, type FormParams, type QueryParams } from './wire';
+import {
+  buildForm,
+  buildUrlEncodedForm,
+  decodeBody,
+  encodeQuery,
+  URL_ENCODED_FORM,
+  type FormParams,
+  type QueryParams,
+} from './wire';
 
 /** Request options of a GET or a DELETE: the method to send instead. */
 interface RequestOptions {
@@ -34,6 +42,8 @@ interface RequestFlags {
 
 interface PostFlags extends RequestFlags {
   header?: Record<string, string>;
+  /** The fields go as an URL-encoded form instead of a multipart one. */
+  urlEncoded?: boolean;
 }
 
 const HOBBY_KEY = 'hobby';
@@ -73,7 +83,8 @@ export class HttpManager {
   }
 
   netPost(url: string, params?: FormParams, flags: PostFlags = {}): Promise<ResultData> {
-    return this.send({ url, data: buildForm(params), method: 'POST' }, flags.header, flags.noTip);
+    const data = flags.urlEncoded ? buildUrlEncodedForm(params) : buildForm(params);
+    return this.send({ url, data, method: 'POST' }, flags.header, flags.noTip);
   }
 
   netDelete(
@@ -205,6 +216,10 @@ function createClient(interceptors: Interceptor[]): AxiosInstance {
 
 /** A request without a form carries no content type at all, whatever the options said. */
 function withoutStrayContentType(data: unknown, headers: InternalAxiosRequestConfig['headers']): unknown {
+  if (data instanceof URLSearchParams) {
+    headers.setContentType(URL_ENCODED_FORM);
+    return data.toString();
+  }
   if (!(data instanceof FormData)) headers.setContentType(false);
   return data;
 }

@@ -49,6 +49,17 @@ export function buildForm(params: FormParams | undefined): FormData | undefined 
   return parts > 0 ? form : undefined;
 }
 
+export const URL_ENCODED_FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+/** The fields as an URL-encoded form, in the map's order; an absent value or a file sends nothing. */
+export function buildUrlEncodedForm(params: FormParams | undefined): URLSearchParams {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {}))
+    if (value !== null && value !== undefined && !(value instanceof FormFile))
+      form.append(name, String(value));
+  return form;
+}
+
 /** True for "application/json" with any parameters, in any case. */
 function isJsonContentType(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();

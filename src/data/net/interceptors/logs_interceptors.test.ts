@@ -18,18 +18,16 @@ describe('console lines', () => {
   it('write the address, the headers with the token masked, the query and the form fields', async () => {
     const { manager, token } = await signedIn();
     await manager.netPost(`${net.api}login`, {
-      login_type: 1,
+      login_type: 6,
       access_token: 'my-password',
-      openid: 'someone@quva.example',
+      openid: 'ada',
       is_sign_up: 0,
     });
     const [url, headers, query, form] = net.lines();
     expect(url).toBe(`请求url：${net.api}login`);
     expect(headers).toMatch(/^请求头: \{Uid: 1001, Token: \*{6}, Version: 1\.0\.0, /);
     expect(query).toBe('url参数: {}');
-    expect(form).toBe(
-      '请求参数: [login_type: 1, access_token: ******, openid: someone@quva.example, is_sign_up: 0]',
-    );
+    expect(form).toBe('请求参数: [login_type: 6, access_token: ******, openid: ada, is_sign_up: 0]');
     expect(net.lines().join('\n')).not.toContain(token);
   });
 
@@ -54,6 +52,34 @@ describe('console lines', () => {
     const printed = net.lines().join('\n');
     expect(printed).toContain('******');
     expect(printed).not.toMatch(/hidden/);
+  });
+
+  it.each<[string, 'get' | 'post', Record<string, string | number>, Record<string, string>?]>([
+    ['an e-mail log-in', 'post', { login_type: 1, access_token: 'pw', openid: 'hidden.ada@mail.example' }],
+    ['a phone log-in', 'post', { login_type: 0, access_token: '1|1', openid: '86|139hidden' }],
+    ['an SMS code request', 'post', { phone: '86|139hidden' }],
+    ['a phone binding', 'post', { phone: '139hidden', zone: '86', code: '1234' }],
+    ['an order with the receiver phone', 'post', { receiver: 'Pat', phone: '139hidden', price: 100 }],
+    ['a withdrawal', 'post', { amount: 100, alipay_account: '139hidden', alipay_realname: 'Pat' }],
+    ['an e-mail under any name, in the query', 'get', { q: 'write to hidden@mail.example' }],
+    ['an e-mail in a header', 'get', {}, { 'X-Reply-To': 'hidden@mail.example' }],
+  ])('never print an e-mail address or a phone number: %s', async (_name, method, params, header) => {
+    const manager = new HttpManager();
+    if (method === 'get') await manager.netGet(`${net.api}anything`, params, header);
+    else await manager.netPost(`${net.api}anything`, params);
+    const printed = net.lines().join('\n');
+    expect(printed).toContain('******');
+    expect(printed).not.toMatch(/hidden/);
+  });
+
+  it('keep what identifies no person: a social id, a name, the amount', async () => {
+    await new HttpManager().netPost(`${net.api}anything`, {
+      login_type: 6,
+      openid: '42',
+      receiver: 'Pat',
+      price: 100,
+    });
+    expect(net.lines()[3]).toBe('请求参数: [login_type: 6, openid: 42, receiver: Pat, price: 100]');
   });
 
   it('leave the query out of the address line', async () => {

@@ -1,11 +1,12 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { platform } from '../../../platform/platform';
 import type { NativeHttpPart, NativeHttpPort, NativeHttpRequest } from '../../../platform/ports';
-import { isOwnRoot } from '../address';
+import { isOwnRoot, isWebLoginAddress } from '../address';
 import type { Interceptor } from './interceptor';
 
 /**
- * Requests to the app's own roots carry "Uid" and "Token", so they follow no redirect: a 3xx answer
+ * Requests to the app's own roots carry "Uid" and "Token" (and a web-login confirmation carries
+ * them in its form), so they follow no redirect: a 3xx answer
  * is a failure with its status, never a second request that hands the credentials to another
  * address. Node's client is told not to follow; the browser's fetch stops at the redirect (which
  * it reports without its status); on a device the native HTTP layer is asked with redirects off.
@@ -14,7 +15,8 @@ export class RedirectInterceptors implements Interceptor {
   constructor(private readonly native: () => NativeHttpPort | undefined = () => platform().nativeHttp) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    if (!isOwnRoot(config.url ?? '')) return config;
+    const url = config.url ?? '';
+    if (!isOwnRoot(url) && !isWebLoginAddress(url)) return config;
     config.maxRedirects = 0;
     const native = this.native();
     if (native) {
