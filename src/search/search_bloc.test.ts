@@ -72,8 +72,10 @@ describe('SearchBloc', () => {
       false,
     ]);
 
-    // a next page asked for another kind starts that kind afresh
+    // a next page asked for another kind starts that kind afresh, from its own first page
     bloc.search(SearchType.SearchTypeStores, 'an', '3');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(asked.map((a) => [a.type, a.lastId])).toEqual([[SearchType.SearchTypeStores, '']]);
     await answered(bloc, asked, page('stores_list', [{ id: 's1', name: 'Vape Hut' }], '1'));
     const state = bloc.state as LoadedSearchState;
     expect([state.type, state.items]).toEqual([
@@ -96,6 +98,55 @@ describe('SearchBloc', () => {
     expect(bloc.state).toEqual(new InitialSearchState());
     await answered(bloc, asked, page('posts_list', [], '0'));
     expect([(bloc.state as LoadedSearchState).type, asked]).toEqual([SearchType.SearchTypeFeeds, []]);
+  });
+
+  describe('a new keyword starts a new result list', () => {
+    /** Every state delivered, as its names, whether it is loading, and the cursor. */
+    function record(bloc: SearchBloc): string[] {
+      const states: string[] = [];
+      bloc.subscribe((state) => {
+        if (state instanceof LoadedSearchState)
+          states.push(`${nicknames(state).join('+')}${state.isLoading ? ' loading' : ''} @${state.lastId}`);
+      });
+      return states;
+    }
+
+    it('a next page for another keyword asks for that keyword’s first page and shows it alone', async () => {
+      const { api, asked } = fakeApi();
+      const bloc = new SearchBloc(api);
+      const states = record(bloc);
+      bloc.search(SearchType.SearchTypeUser, 'coil', '');
+      await answered(bloc, asked, page('users_list', users('Coil Anna'), '2'));
+      // the field now says "vape" and the list is at its end
+      bloc.search(SearchType.SearchTypeUser, 'vape', '2');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(asked.map((a) => [a.keyword, a.lastId])).toEqual([['vape', '']]);
+      await answered(bloc, asked, page('users_list', users('Vape Ivan'), '7'));
+      // and the new list pages on by its own cursor
+      bloc.search(SearchType.SearchTypeUser, 'vape', '7');
+      await answered(bloc, asked, page('users_list', users('Vape Olga'), '8'));
+      expect(states).toEqual([
+        'Coil Anna @2',
+        'Coil Anna loading @2',
+        'Vape Ivan @7',
+        'Vape Ivan loading @7',
+        'Vape Ivan+Vape Olga @8',
+      ]);
+    });
+
+    it('drops a late next page of the old keyword', async () => {
+      const { api, asked } = fakeApi();
+      const bloc = new SearchBloc(api);
+      const states = record(bloc);
+      bloc.search(SearchType.SearchTypeUser, 'coil', '');
+      await answered(bloc, asked, page('users_list', users('Coil Anna'), '2'));
+      bloc.search(SearchType.SearchTypeUser, 'coil', '2');
+      await new Promise((resolve) => setImmediate(resolve));
+      bloc.search(SearchType.SearchTypeUser, 'vape', '');
+      asked.shift()!.answer(page('users_list', users('Coil Late'), '3'));
+      await answered(bloc, asked, page('users_list', users('Vape Ivan'), '7'));
+      expect(states).toEqual(['Coil Anna @2', 'Coil Anna loading @2', 'Vape Ivan @7']);
+    });
   });
 
   it.each([

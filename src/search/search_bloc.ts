@@ -133,6 +133,8 @@ const services: SearchServices = {
 export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   /** The latest search asked for; answers to any other are stale. */
   #wanted: RefreshSearch | null = null;
+  /** The keyword of the results shown: a cursor belongs to its keyword and kind alone. */
+  #shownKeyword: string | null = null;
 
   constructor(private readonly api: SearchServices = services) {
     super(new InitialSearchState());
@@ -166,9 +168,18 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     console.log(`event: ${event.toString()}, ${this.state.toString()}`);
     // a search asked for after this one makes its answer stale before it is even sent
     if (this.#wanted !== null && this.#wanted !== event) return;
-    const res = await this.api.search(event.type, event.keyword, event.lastId);
+    const current = this.state;
+    // a next page asked for another keyword or kind (the field or the tab changed since) starts
+    // that search from its first page instead of mixing it into the results shown
+    const continues =
+      event.lastId !== '' &&
+      current instanceof LoadedSearchState &&
+      current.type === event.type &&
+      this.#shownKeyword === event.keyword;
+    const res = await this.api.search(event.type, event.keyword, continues ? event.lastId : '');
     if (this.#wanted !== event) return;
     if (res.result !== true || res.error !== 0) {
+      this.#shownKeyword = null;
       yield LoadedSearchState.error();
       return;
     }
@@ -183,11 +194,12 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     } catch (error) {
       // a page that cannot be read is a failed search: the retry page, never a list stuck loading
       console.log(`search page not read: ${String(error)}`);
+      this.#shownKeyword = null;
       yield LoadedSearchState.error();
       return;
     }
-    const current = this.state;
-    if (event.lastId !== '' && current instanceof LoadedSearchState && current.type === event.type) {
+    this.#shownKeyword = event.keyword;
+    if (continues) {
       yield current.copyWith({
         items: [...current.items, ...page],
         lastId: next,
