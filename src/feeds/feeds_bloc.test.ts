@@ -3,9 +3,10 @@ import { MODERATOR_UID, OFFICIAL_UID } from '../../server/seed';
 import { resetHttpManager } from '../data/net/http_manager';
 import { ResultData } from '../data/net/result_data';
 import { FeedsApi } from '../data/net/repository/feeds_api';
-import { row, signIn } from '../data/net/repository/api_test_support';
+import { row, signIn, signOut } from '../data/net/repository/api_test_support';
 import { withStandIns } from '../data/net/stand_in_fixture';
 import { CommentsEB } from '../events/comments_eb';
+import { DeletePostEB } from '../events/delete_post_eb';
 import { LikeEB } from '../events/like_eb';
 import { NewPostEB } from '../events/new_post_eb';
 import type { FeedsEntity } from '../model/feeds_entity';
@@ -13,6 +14,7 @@ import { FeedsNews } from '../model/feeds_news';
 import { FeedsPost } from '../model/feeds_post';
 import { ReservedSid, Section } from '../model/section';
 import { Sections } from '../model/sections';
+import { deletePost } from '../posts/delete_post';
 import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
 import {
@@ -504,6 +506,98 @@ describe('the named bus', () => {
     expect(bus.listeners.get('likeOrUnlike')).not.toContain(bloc.likeSubscription);
     expect(bus.listeners.get('commentsCountUpdate')).not.toContain(bloc.commentsSubscription);
     expect(bus.listeners.get('newPost')).not.toContain(bloc.newPostSubscription);
+    expect(bus.listeners.get('deletePost')).not.toContain(bloc.deleteSubscription);
+  });
+});
+
+describe('a list of its own, without a home machine', () => {
+  const topic = () => new Section({ sid: ReservedSid.tag, name: '#CoilBuilding#', subs: [null] });
+  const newsList = () => new Section({ sid: ReservedSid.newsList, name: 'Industry', subs: ['industry'] });
+
+  it.each([
+    [
+      'a topic',
+      topic,
+      '/api/feeds/tag',
+      (e: FeedsEntity) => (e as FeedsPost).content?.includes('#CoilBuilding#'),
+    ],
+    [
+      'a news list',
+      newsList,
+      `/api/v2/section/${ReservedSid.newsList}/industry`,
+      (e: FeedsEntity) => e instanceof FeedsNews,
+    ],
+  ])('%s loads its page and refreshes, following nothing but the bus', async (_, section, path, belongs) => {
+    const bloc = make(section(), null, -1);
+    expect(bloc.homeSubscription).toBeNull();
+    bloc.refresh();
+    await bloc.idle();
+    const all = loaded(bloc).entities;
+    expect(all.length).toBeGreaterThan(0);
+    expect(all.every(belongs)).toBe(true);
+    expect(new Set(feedRequests().map((r) => r.path))).toEqual(new Set([path]));
+    expect(loaded(bloc).currentSection).toEqual(section());
+
+    bloc.refresh();
+    await bloc.idle();
+    expect(loaded(bloc).isRefresh).toBe(2);
+    expect(feedRequests()).toHaveLength(2);
+    // a new post elsewhere is no reason to reload it
+    bus.emit('newPost', new NewPostEB(mixed()));
+    await bloc.idle();
+    expect(loaded(bloc).isRefresh).toBe(2);
+  });
+});
+
+describe('a deleted own post', () => {
+  /** A mixed list and the post list of the author of one of its posts, who is then signed in. */
+  async function twoListsOfOnePost(): Promise<{ lists: FeedsBloc[]; id: string }> {
+    const home = await loadedBloc(mixed());
+    const post = posts(home.state).find((p) => p.author?.uid) as FeedsPost;
+    const author = Number(post.author?.uid);
+    await signIn(net, author);
+    const profile = await loadedBloc(profilePosts(author));
+    expect(loaded(profile).ids).toContain(post.id);
+    return { lists: [home, profile], id: post.id as string };
+  }
+  const holding = (lists: FeedsBloc[], id: string) => lists.map((b) => loaded(b).ids.includes(id));
+
+  it.each([
+    [
+      'from one list',
+      (lists: FeedsBloc[], id: string) => {
+        lists[1].deleteFeed(id);
+        return lists[1].idle();
+      },
+    ],
+    ['from the post detail screen, which has no list', (_: FeedsBloc[], id: string) => deletePost(id)],
+  ])('deleted %s leaves every loaded list', async (_, remove) => {
+    const { lists, id } = await twoListsOfOnePost();
+    const heard: unknown[] = [];
+    const listen = (payload?: unknown) => heard.push(payload);
+    bus.on('deletePost', listen);
+    try {
+      await remove(lists, id);
+      expect(heard).toEqual([new DeletePostEB(id)]);
+      await Promise.all(lists.map((b) => b.idle()));
+    } finally {
+      bus.off('deletePost', listen);
+    }
+    expect(holding(lists, id)).toEqual([false, false]);
+    // the service has it gone as well
+    lists[0].refresh();
+    await lists[0].idle();
+    expect(loaded(lists[0]).ids).not.toContain(id);
+  });
+
+  it('a refused delete leaves every list as it was', async () => {
+    const { lists, id } = await twoListsOfOnePost();
+    signOut(net);
+    const outcome: boolean[] = [];
+    lists[1].deleteFeed(id, (ok) => outcome.push(ok));
+    await Promise.all(lists.map((b) => b.idle()));
+    expect(outcome).toEqual([false]);
+    expect(holding(lists, id)).toEqual([true, true]);
   });
 });
 

@@ -5,6 +5,7 @@ import { FeedsApi } from '../data/net/repository/feeds_api';
 import { LikesApi } from '../data/net/repository/likes_api';
 import { RelationshipApi } from '../data/net/repository/relationship_api';
 import type { CommentsEB } from '../events/comments_eb';
+import type { DeletePostEB } from '../events/delete_post_eb';
 import type { LikeEB } from '../events/like_eb';
 import type { NewPostEB } from '../events/new_post_eb';
 import { UpdateHomeSection, type HomeState } from '../home/home_state';
@@ -14,6 +15,7 @@ import { FeedsParse } from '../model/feeds_parse';
 import { FeedsPost } from '../model/feeds_post';
 import { JsonTypeError, describeJson, isJsonObject } from '../model/json_reader';
 import { ReservedSid, type Section } from '../model/section';
+import { deletePost } from '../posts/delete_post';
 import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
 import {
@@ -29,6 +31,7 @@ import {
   LikeFeedsEvent,
   LoadMoreEvent,
   ManageFeeds,
+  PostDeletedEvent,
   RefreshEvent,
   RemoveFavoriteEvent,
   ShowOrHideChooseSectionEvent,
@@ -99,6 +102,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     bus.on('newPost', this.newPostSubscription);
     bus.on('likeOrUnlike', this.likeSubscription);
     bus.on('commentsCountUpdate', this.commentsSubscription);
+    bus.on('deletePost', this.deleteSubscription);
   }
 
   refresh(): void {
@@ -166,6 +170,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     bus.off('likeOrUnlike', this.likeSubscription);
     bus.off('commentsCountUpdate', this.commentsSubscription);
     bus.off('newPost', this.newPostSubscription);
+    bus.off('deletePost', this.deleteSubscription);
   }
 
   readonly newPostSubscription = (payload?: unknown): void => {
@@ -185,6 +190,12 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     const comments = payload as CommentsEB | undefined;
     if (!comments || comments.id === null) return;
     this.add(new CommentsFeedsEvent(comments.id, comments.commentsCount ?? 0));
+  };
+
+  readonly deleteSubscription = (payload?: unknown): void => {
+    const deleted = payload as DeletePostEB | undefined;
+    if (!deleted || deleted.id === null) return;
+    this.add(new PostDeletedEvent(deleted.id));
   };
 
   /** Runs beside the event queue: a new section takes effect for the next request at once. */
@@ -346,8 +357,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       const is_favor = event instanceof AddFeed2FavoritesEvent;
       return state.copyWith(updatePosts(state.entities, (p) => p.id === event.id, { is_favor }));
     }
-    const removed = (event as DeleteFeedEvent | ManageFeeds).id;
-    return state.copyWith(state.entities.filter((item) => item.id !== removed));
+    return without(state, (event as DeleteFeedEvent | ManageFeeds).id);
   }
 
   private async *onListEvent(event: FeedsEvent, state: LoadedState): AsyncGenerator<FeedsState> {
@@ -355,6 +365,8 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
       yield state.copyWith(
         updatePosts(state.entities, (p) => p.id === event.id, { comments_count: event.commentsCount }),
       );
+    } else if (event instanceof PostDeletedEvent) {
+      yield without(state, event.id);
     } else if (event instanceof ShowOrHideChooseSectionEvent) {
       yield state.copyWith(null, { showChooseSection: !state.showChooseSection });
     } else if (event instanceof ChangeSectionEvent) {
@@ -444,7 +456,11 @@ function request(event: FeedsActionEvent): Promise<ResultData> {
   if (event instanceof AddFeed2FavoritesEvent) return FeedsApi.add2Favorites(event.id, 'posts');
   if (event instanceof RemoveFavoriteEvent) return FeedsApi.removeFavorite(event.id, 'posts');
   if (event instanceof ManageFeeds) return FeedsApi.manageFeed(event.id, event.uid, event.type);
-  return FeedsApi.deleteFeed((event as DeleteFeedEvent).id);
+  return deletePost((event as DeleteFeedEvent).id);
+}
+
+function without(state: LoadedState, id: string): LoadedState {
+  return state.copyWith(state.entities.filter((item) => item.id !== id));
 }
 
 function liked(state: LoadedState, event: LikeFeedsEvent): LoadedState {

@@ -100,6 +100,21 @@ export class DeleteFeedEvent extends FeedsIdActionEvent {
   }
 }
 
+/** The viewer's own post `id` was deleted, here or on another screen: only dropped from the list. */
+export class PostDeletedEvent extends FeedsEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id];
+  }
+
+  override toString(): string {
+    return 'PostDeletedEvent';
+  }
+}
+
 /** Follows the author `id`. */
 export class FollowEvent extends FeedsIdActionEvent {
   override toString(): string {

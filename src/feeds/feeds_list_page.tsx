@@ -2,7 +2,7 @@ import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } f
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from '../ui/use_translation';
-import { useBloc, useBlocState } from '../bloc/react';
+import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { HomeBloc } from '../home/home_bloc';
 import { UpdateHomeSection } from '../home/home_state';
 import type { FailureReason } from '../data/net/failure_reason';
@@ -41,6 +41,18 @@ const FIRST_SCREEN_ROWS = 8;
 const toast = (message: string) => platform().overlay.toast(message, { position: 'middle' });
 
 /**
+ * The screen of one section on its own (a topic, a server action): its own `FeedsBloc`, without
+ * a home machine, made at the first lookup and closed with the route.
+ */
+export function FeedsListRoute({ section, showTitle = false }: { section: Section; showTitle?: boolean }) {
+  return (
+    <BlocProvider type={FeedsBloc} create={() => new FeedsBloc(null, -1, section)}>
+      <FeedsListPage showTitle={showTitle} />
+    </BlocProvider>
+  );
+}
+
+/**
  * The feed of one section, drawn from the `FeedsBloc` provided above it: a tab page of the
  * feeds screen, or a screen of its own with the section's name as the title.
  */
@@ -71,11 +83,11 @@ export function FeedsListPage({ showTitle = false, onSettled }: FeedsListPagePro
   if (!showTitle) return <div className="quva-feeds-list">{body}</div>;
   // a screen of its own: its bar stays whatever the list shows
   return (
-    <IonPage>
+    <IonPage data-testid="feeds-list-page">
       <IonHeader className="quva-feeds-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonBackButton text="" data-testid="back" />
           </IonButtons>
           <IonTitle>{state instanceof LoadedState ? state.currentSection?.name : bloc.section.name}</IonTitle>
         </IonToolbar>

@@ -7,14 +7,18 @@ import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { BlocProvider, useBloc } from '../bloc/react';
 import { ChatBloc } from '../chat/chat_bloc';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
+import { ResultData } from '../data/net/result_data';
+import { FeedsApi } from '../data/net/repository/feeds_api';
+import { FeedsBloc } from '../feeds/feeds_bloc';
+import { ReservedSid, Section } from '../model/section';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { MyNavigator } from '../route/route_handler';
+import { installResizeObserver } from '../ui/widget/widget_test_support';
 import { FadeRoute } from '../util/route/fade_route';
 import { AppNav, useRoute } from './app_nav';
 import { appNavigator, type AppRoute } from './app_navigator';
 import { PageRoute } from './page_route';
-import { PlaceholderBloc } from './placeholder_bloc';
-import { PlaceholderPage } from './placeholder_page';
+import { AppBarPage } from './app_bar_page';
 
 beforeAll(() => setupIonicReact({ animated: false }));
 afterEach(cleanup);
@@ -29,7 +33,10 @@ beforeEach(() => {
   vi.spyOn(conversation, 'add');
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -38,6 +45,27 @@ function Counter({ label }: { label: string }) {
       {`${label} ${count}`}
     </button>
   );
+}
+
+/** A screen named for the test, with a way back. */
+function Screen({ name, children }: { name: string; children?: ReactNode }) {
+  return (
+    <AppBarPage title={name}>
+      <p data-testid="screen" data-screen={name} />
+      {children}
+    </AppBarPage>
+  );
+}
+
+/** A state machine that only knows whether it was closed. */
+class ClosableBloc {
+  isClosed = false;
+
+  constructor(readonly name: string) {}
+
+  close(): void {
+    this.isClosed = true;
+  }
 }
 
 function Closer({ value }: { value: string }) {
@@ -92,7 +120,7 @@ const pressAndroidBack = () => settled(() => platform.appInfo.pressBack());
 
 /** The screens still mounted, bottom to top. */
 const mounted = () =>
-  [...document.querySelectorAll('[data-testid="placeholder"]')].map((p) => p.getAttribute('data-screen'));
+  [...document.querySelectorAll('[data-testid="screen"]')].map((p) => p.getAttribute('data-screen'));
 
 describe('AppNav', () => {
   it('keeps a covered screen with its state and resolves the push with the closing value', async () => {
@@ -110,8 +138,8 @@ describe('AppNav', () => {
     ['the Android back button', pressAndroidBack],
   ])('leaves the screen on top by %s, with no result', async (_, leave) => {
     await mount();
-    const first = push(new PageRoute({ page: <PlaceholderPage name="First" /> }));
-    const second = push(new PageRoute({ page: <PlaceholderPage name="Second" /> }));
+    const first = push(new PageRoute({ page: <Screen name="First" /> }));
+    const second = push(new PageRoute({ page: <Screen name="Second" /> }));
     await waitFor(() => expect(mounted()).toEqual(['First', 'Second']));
     await leave();
     await expect(second).resolves.toBeUndefined();
@@ -132,7 +160,7 @@ describe('AppNav', () => {
     });
     await mount();
     expect(removers).toHaveLength(0);
-    const page = push(new PageRoute({ page: <PlaceholderPage name="Page" /> }));
+    const page = push(new PageRoute({ page: <Screen name="Page" /> }));
     await waitFor(() => expect(removers).toHaveLength(1));
     act(() => platform.appInfo.pressBack());
     await page;
@@ -142,13 +170,9 @@ describe('AppNav', () => {
   });
 
   it.each<[string, boolean, AppRoute]>([
-    ['a page', true, new PageRoute({ page: <PlaceholderPage name="Page" /> })],
-    [
-      'a full-screen dialog',
-      false,
-      new PageRoute({ page: <PlaceholderPage name="Page" />, fullscreenDialog: true }),
-    ],
-    ['a fading route', false, new FadeRoute({ page: <PlaceholderPage name="Page" /> })],
+    ['a page', true, new PageRoute({ page: <Screen name="Page" /> })],
+    ['a full-screen dialog', false, new PageRoute({ page: <Screen name="Page" />, fullscreenDialog: true })],
+    ['a fading route', false, new FadeRoute({ page: <Screen name="Page" /> })],
   ])('on %s, an edge swipe pops it: %s', async (_, swipe, route) => {
     await mount();
     expect(nav().swipeGesture).toBe(false);
@@ -159,17 +183,17 @@ describe('AppNav', () => {
 });
 
 function BlocName() {
-  return <p data-testid="above">{useBloc(PlaceholderBloc).name}</p>;
+  return <p data-testid="above">{useBloc(ClosableBloc).name}</p>;
 }
 
 describe('MyNavigator on the nav host', () => {
   it('closes the post detail state machine with its route, and not before', async () => {
     await mount();
-    const bloc = new PlaceholderBloc('PostDetailBloc', { id: 'p1' });
+    const bloc = new ClosableBloc('PostDetailBloc');
     const page = (
-      <PlaceholderPage name="PostDetailPage">
+      <Screen name="PostDetailPage">
         <BlocName />
-      </PlaceholderPage>
+      </Screen>
     );
     await settled(() => MyNavigator.goToPostDetailPage(bloc, page));
     expect(screen.getByTestId('above').textContent).toBe('PostDetailBloc');
@@ -183,7 +207,7 @@ describe('MyNavigator on the nav host', () => {
 
   it('hands a feed state machine on to the news screen and leaves it open', async () => {
     await mount();
-    const feedsBloc = new PlaceholderBloc('FeedsBloc', {});
+    const feedsBloc = new ClosableBloc('FeedsBloc');
     await settled(() => MyNavigator.goToNewsview({ feedsBloc, itemId: 'n1' }));
     // the news screen is loaded when first opened
     await waitFor(() => expect(document.querySelector('[data-testid="back"]')).not.toBeNull(), {
@@ -214,4 +238,30 @@ describe('MyNavigator on the nav host', () => {
       expect(chatBloc.isClosed).toBe(false);
     },
   );
+
+  it('opens a section on its own: its title, its own feed machine without a home, closed with the route', async () => {
+    installResizeObserver(800);
+    const feeds = vi
+      .spyOn(FeedsApi, 'getFeedsList')
+      .mockResolvedValue(
+        new ResultData(
+          { list: [{ type_int: 0, id: 'p1', content: 'about #Coils#', author: { uid: '7' } }], last_id: ':' },
+          true,
+          0,
+        ),
+      );
+    const refresh = vi.spyOn(FeedsBloc.prototype, 'refresh');
+    await mount();
+    const topic = new Section({ sid: ReservedSid.tag, name: '#Coils#', subs: [null], isSelected: false });
+    await settled(() => MyNavigator.goToFeedsListPage(topic, { showTitle: true }));
+    const row = await screen.findByText('about', { exact: false }, { timeout: 10_000 });
+    expect(row.closest('[data-feed-id]')?.getAttribute('data-feed-id')).toBe('p1');
+    expect(document.querySelector('[data-testid="feeds-list-page"] ion-title')?.textContent).toBe('#Coils#');
+    expect(feeds.mock.calls).toEqual([[topic, '', { lastId: '', hobby: 0 }]]);
+    const bloc = refresh.mock.contexts[0] as FeedsBloc;
+    expect([bloc.homeBloc, bloc.index, bloc.section]).toEqual([null, -1, topic]);
+    await tapBack();
+    await waitFor(() => expect(bloc.isClosed).toBe(true));
+    expect(document.querySelector('[data-testid="feeds-list-page"]')).toBeNull();
+  });
 });

@@ -5,7 +5,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useTranslation } from '../ui/use_translation';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';
-import { FeedsApi } from '../data/net/repository/feeds_api';
 import type { Author } from '../model/author';
 import type { FeedsPost } from '../model/feeds_post';
 import { useRoute } from '../navigation/app_nav';
@@ -26,6 +25,7 @@ import { ScrollHostContext } from '../ui/widget/virtual_list';
 import { CommentsListBloc } from './comments/comments_list_bloc';
 import { CommentsListPage } from './comments/comments_list_page';
 import { NO_PARENT } from '../data/net/repository/comments_api';
+import { deletePost } from './delete_post';
 import { PostDetailBloc } from './post_detail_bloc';
 import { AddOrRemoveLike } from './post_detail_event';
 import { DetailState, PostErrorState, PostNotExistsState } from './post_detail_state';
@@ -164,12 +164,12 @@ export function PostDetailPage({ postId, feedsBloc }: PostDetailPageProps) {
     toast(ok ? 'operation_success' : 'operation_failed');
     if (ok) route?.pop();
   };
-  const deletePost = () => {
+  const removePost = () => {
     if (feedsBloc) {
       feedsBloc.deleteFeed(postId, deleted);
       return;
     }
-    FeedsApi.deleteFeed(postId)
+    deletePost(postId)
       .then((res) => deleted(res.result && res.error === 0))
       .catch(() => deleted(false));
   };
@@ -192,7 +192,7 @@ export function PostDetailPage({ postId, feedsBloc }: PostDetailPageProps) {
       if (index === 0) MyNavigator.goToReport(postId, Constant.REPORT_FEEDS);
       else if (index === 1)
         MyBottomSheet.showAlert(t('attention'), t('delete_post'), true, (answer) => {
-          if (answer === 1) deletePost();
+          if (answer === 1) removePost();
         });
     });
   };

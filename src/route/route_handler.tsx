@@ -11,7 +11,6 @@ import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { opensOutside, withoutCredentials } from '../ui/widget/web_view/web_address';
 import { PageRoute } from '../navigation/page_route';
-import { PlaceholderPage } from '../navigation/placeholder_page';
 import { setUsersTab } from '../posts/users_tab';
 import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { FadeRoute } from '../util/route/fade_route';
@@ -71,6 +70,7 @@ const StorePage = later(async () => (await import('../store/store_page')).StoreP
 const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
 const SelectHobbyPage = later(async () => (await import('../hobby/select_hobby_page')).SelectHobbyPage);
 const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
+const FeedsListRoute = later(async () => (await import('../feeds/feeds_list_page')).FeedsListRoute);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
@@ -90,11 +90,6 @@ function show(name: string, args: Args, page: ReactNode, fullscreenDialog = fals
   open(name, args, page, fullscreenDialog).catch((error: unknown) =>
     console.log(`${name} not opened: ${String(error)}`),
   );
-}
-
-/** A screen that a later part of the app builds: its placeholder page. */
-function pending(name: string): ReactNode {
-  return <PlaceholderPage name={name} />;
 }
 
 type BlocClass<B> = abstract new (...args: never[]) => B;
@@ -255,8 +250,9 @@ export class MyNavigator {
     show('StorePage', { id, title }, <StorePage id={id} title={title} />);
   }
 
+  /** A list of its own, for a topic or a server action: no home machine, index -1. */
   static goToFeedsListPage(section: Section, { showTitle = false }: { showTitle?: boolean } = {}): void {
-    show('FeedsListPage', { section, showTitle }, pending('FeedsListPage'));
+    show('FeedsListPage', { section, showTitle }, <FeedsListRoute section={section} showTitle={showTitle} />);
   }
 
   static goToMyWallet(): void {
