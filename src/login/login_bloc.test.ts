@@ -13,6 +13,7 @@ import { SpUtil } from '../util/sp_util';
 import { LoginBloc, timeStamp, type LoginServices } from './login_bloc';
 import {
   ChangeView,
+  ConfirmQuickLogin,
   CountryChange,
   DisMissErrorString,
   InitialLogin,
@@ -169,7 +170,65 @@ describe('LoginBloc InitialLogin', () => {
     h.bloc.quickLogin('quick-123');
     await h.bloc.idle();
     expect(h.logins).toEqual([[8, 'quick-123', 'quick-123', false]]);
-    expect(last(h).loggedIn).toBe(true);
+    expect(last(h).quickLoginAccount).toBe('Nick');
+  });
+});
+
+describe('LoginBloc quick login asks first', () => {
+  it.each<[string, unknown, string]>([
+    ['by the nickname', USER, 'Nick'],
+    ['by the user id when there is no nickname', { ...USER, nickname: ' ' }, '10001'],
+  ])(
+    'the account the link resolves to is named %s; nothing is kept before the answer',
+    async (_n, data, name) => {
+      const h = await harness();
+      h.services.loginAnswer = accepted(data);
+      await ready(h);
+      h.bloc.quickLogin('quick-123');
+      await h.bloc.idle();
+      expect([last(h).quickLoginAccount, last(h).showLoading, last(h).loggedIn]).toEqual([
+        name,
+        false,
+        false,
+      ]);
+      expect(h.auth.add).not.toHaveBeenCalled();
+      expect(h.calls).not.toContain('setAuthorization 10001');
+      expect(SpUtil.getString('nickname', 'none')).toBe('none');
+    },
+  );
+
+  it.each<[string, boolean, boolean]>([
+    ['a yes signs the app in to that account', true, true],
+    ['a no signs nobody in and leaves the login pages', false, false],
+  ])('%s', async (_name, confirmed, signedIn) => {
+    const h = await harness();
+    await ready(h);
+    h.bloc.quickLogin('quick-123');
+    h.bloc.add(new ConfirmQuickLogin(confirmed));
+    await h.bloc.idle();
+    expect([last(h).quickLoginAccount, last(h).loggedIn]).toEqual(['', signedIn]);
+    if (signedIn) await vi.waitFor(() => expect(h.auth.add).toHaveBeenCalledWith(expect.any(LoggedIn)));
+    expect(h.calls.includes('setAuthorization 10001')).toBe(signedIn);
+    // an answer with nothing to answer changes nothing
+    h.bloc.add(new ConfirmQuickLogin(true));
+    await h.bloc.idle();
+    expect(h.auth.add).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+  });
+
+  it.each<[string, ResultData, string]>([
+    ['a refused token shows the message', refused('link expired'), 'link expired'],
+    ['an answer without a user fails', accepted({ token: 't' }), 'operation_failed'],
+  ])('%s and asks nothing', async (_name, answer, error) => {
+    const h = await harness();
+    h.services.loginAnswer = answer;
+    await ready(h);
+    const seen: Array<string | undefined> = [];
+    h.bloc.listen((s) => seen.push((s as LoginStateData).errorString));
+    h.bloc.quickLogin('quick-123');
+    await h.bloc.idle();
+    expect(seen).toContain(error);
+    expect(last(h).quickLoginAccount ?? '').toBe('');
+    expect(h.auth.add).not.toHaveBeenCalled();
   });
 });
 
@@ -463,6 +522,7 @@ describe('LoginBloc and the log', () => {
     );
     h.services.loginAnswer = accepted();
     h.bloc.quickLogin('quick-secret');
+    h.bloc.add(new ConfirmQuickLogin(true));
     await h.bloc.idle();
     await vi.waitFor(() => expect(h.auth.add).toHaveBeenCalled());
     expect(lines.length).toBeGreaterThan(10);

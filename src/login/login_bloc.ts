@@ -17,6 +17,7 @@ import { Utils } from '../util/utils';
 import { dialCodeOf, zoneOf } from './dial_codes';
 import {
   ChangeView,
+  ConfirmQuickLogin,
   CountryChange,
   DisMissErrorString,
   InitialLogin,
@@ -88,6 +89,8 @@ function text(data: JsonObject, key: string): string {
  */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   tickerSubscription: TickSubscription | null = null;
+  /** A quick login's answer while the user decides on its account; never handed on unconfirmed. */
+  private pendingQuickLogin: ResultData | null = null;
 
   constructor(
     readonly authenticationBloc: Authentication,
@@ -139,9 +142,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     } else if (event instanceof SNSLogin) {
       yield* this.socialLogin(s, event);
     } else if (event instanceof QuickLogin) {
-      yield s.copyWith({ showLoading: true, errorString: '' });
-      const result = await this.services.login(QUICK_LOGIN, event.token, event.token, false);
-      yield this.outcome(s, result, false);
+      yield* this.quickLoginAsk(s, event.token);
+    } else if (event instanceof ConfirmQuickLogin) {
+      const pending = this.pendingQuickLogin;
+      this.pendingQuickLogin = null;
+      if (pending && event.confirmed)
+        yield this.outcome(s.copyWith({ quickLoginAccount: '' }), pending, false);
+      else yield s.copyWith({ quickLoginAccount: '' });
     } else if (event instanceof ShowLoading) {
       yield s.copyWith({ showLoading: true, errorString: '' });
     } else if (event instanceof DisMissErrorString) {
@@ -179,6 +186,27 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const code = s.verifyCode ?? '';
     const second = (s.registerVia ?? 0) === 0 ? code : (s.password ?? '');
     return [`${code}|${second}`, `${zoneOf(s.countryNum ?? '')}|${s.phone ?? ''}`];
+  }
+
+  /**
+   * A link can come from anyone, also one who wants the user in an account of theirs: the token
+   * is turned into its account, and the app is signed in only once the user has said yes to it.
+   */
+  private async *quickLoginAsk(s: LoginStateData, token: string): AsyncGenerator<LoginState> {
+    yield s.copyWith({ showLoading: true, errorString: '' });
+    const result = await this.services.login(QUICK_LOGIN, token, token, false);
+    if (result.error !== 0) {
+      yield this.outcome(s, result, false);
+      return;
+    }
+    const data = isJsonObject(result.data) ? result.data : {};
+    if (!/^\d+$/.test(text(data, 'uid'))) {
+      yield s.copyWith({ showLoading: false, errorString: 'operation_failed' });
+      return;
+    }
+    this.pendingQuickLogin = result;
+    const account = text(data, 'nickname').trim() || text(data, 'uid');
+    yield s.copyWith({ showLoading: false, errorString: '', quickLoginAccount: account });
   }
 
   private async sendVerify(s: LoginStateData): Promise<LoginStateData> {

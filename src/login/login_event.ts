@@ -33,6 +33,19 @@ export class QuickLogin extends LoginEvent {
   }
 }
 
+/** The user's answer to signing in to the account a quick-login link resolved to. */
+export class ConfirmQuickLogin extends LoginEvent {
+  constructor(readonly confirmed: boolean) {
+    super();
+  }
+  get props() {
+    return [this.confirmed];
+  }
+  override toString() {
+    return 'ConfirmQuickLogin';
+  }
+}
+
 export class InputChange extends LoginEvent {
   constructor(
     readonly type: string,

@@ -9,6 +9,7 @@ import { UserApi } from '../data/net/repository/user_api';
 import { ResultData } from '../data/net/result_data';
 import { NotAvailableError } from '../platform/ports';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SpUtil } from '../util/sp_util';
 import { testI18n } from '../ui/widget/widget_test_support';
 import { LoginPage } from './login_page';
@@ -57,13 +58,32 @@ describe('LoginPage', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('a quick-login token signs in at once and never reaches the console', async () => {
+  it.each<[string, 0 | 1, boolean]>([
+    ['signs in on a yes', 1, true],
+    ['signs nobody in on a no', 0, false],
+  ])('a quick-login token names its account and asks once: %s', async (_name, answer, signedIn) => {
     const login = vi
       .spyOn(UserApi, 'login')
-      .mockResolvedValue(new ResultData({ uid: '7', token: 'session-abc', hobby: 1 }, true, 0));
+      .mockResolvedValue(
+        new ResultData({ uid: '7', token: 'session-abc', hobby: 1, nickname: 'Mallory' }, true, 0),
+      );
+    const asked: string[] = [];
+    let reply: ((result: 0 | 1) => void) | undefined;
+    vi.spyOn(MyBottomSheet, 'showAlert').mockImplementation((title, content, showCancel, callback) => {
+      asked.push(`${title} | ${content} | ${String(showCancel)}`);
+      reply = callback;
+    });
     await show('quick-token-123');
-    await waitFor(() => expect(auth.add).toHaveBeenCalled());
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toContain('"Mallory"');
+    expect(asked[0]).toMatch(/\| true$/);
     expect(login).toHaveBeenCalledWith(8, 'quick-token-123', 'quick-token-123', { isSignUp: false });
+    expect(auth.add).not.toHaveBeenCalled();
+    await act(async () => reply?.(answer));
+    if (signedIn) await waitFor(() => expect(auth.add).toHaveBeenCalled());
+    else await screen.findAllByTestId('login-submit');
+    expect(auth.add).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(asked).toHaveLength(1);
     expect(lines).toContain('widget.quickToken: (set)');
     expect(lines.join('\n')).not.toMatch(/quick-token-123|session-abc/);
   });

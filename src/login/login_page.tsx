@@ -21,6 +21,7 @@ import { Utils } from '../util/utils';
 import { LoginBloc } from './login_bloc';
 import {
   ChangeView,
+  ConfirmQuickLogin,
   CountryChange,
   DisMissErrorString,
   InitialLogin,
@@ -77,6 +78,7 @@ export function LoginPage({ quickToken }: LoginPageProps) {
   const state = useBlocState(bloc);
   const pager = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  const askedQuickLogin = useRef(false);
   const [page, setPage] = useState<number | null>(null);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [texts, setTexts] = useState<LoginTexts>({ phone: '', verifyCode: '', email: '', password: '' });
@@ -129,6 +131,16 @@ export function LoginPage({ quickToken }: LoginPageProps) {
       // the toast shows on by itself; the machine may show the same text again later
       bloc.add(new DisMissErrorString());
     }
+    const account = state.quickLoginAccount ?? '';
+    if (account !== '' && !askedQuickLogin.current) {
+      askedQuickLogin.current = true;
+      MyBottomSheet.showAlert(
+        t('quick_login_title'),
+        t('quick_login_desc', { name: account }),
+        true,
+        (answer) => bloc.add(new ConfirmQuickLogin(answer === 1)),
+      );
+    } else if (account === '') askedQuickLogin.current = false;
   }, [state, bloc, quickToken, t]);
 
   const closing = state instanceof LoginStateData && state.loggedIn === true && route !== null;

@@ -29,6 +29,8 @@ export interface LoginFields {
   available?: boolean;
   verifyCountdown?: number;
   errorString?: string;
+  /** The account a quick-login link signs in to, waiting for the user's yes; empty when none. */
+  quickLoginAccount?: string;
 }
 
 const filled = (text: string | undefined): boolean => (text ?? '').length > 0;
@@ -48,6 +50,7 @@ export class LoginStateData extends LoginState implements LoginFields {
   readonly available?: boolean;
   readonly verifyCountdown?: number;
   readonly errorString?: string;
+  readonly quickLoginAccount?: string;
 
   constructor(fields: LoginFields = {}) {
     super();
@@ -69,6 +72,7 @@ export class LoginStateData extends LoginState implements LoginFields {
       this.showLoading,
       this.loggedIn,
       this.available,
+      this.quickLoginAccount,
     ];
   }
 
@@ -114,6 +118,7 @@ export class LoginStateData extends LoginState implements LoginFields {
       available: this.available,
       verifyCountdown: this.verifyCountdown,
       errorString: this.errorString,
+      quickLoginAccount: this.quickLoginAccount,
     };
   }
 }

@@ -22,6 +22,7 @@ const EN_US: Record<string, string> = {
   load_more_nomore: 'That is all',
   loading: 'Loading...',
   level_prefix: 'LV.',
+  quick_login_desc: 'The link signs you in as "{{name}}".',
 };
 
 export const testI18n = i18next.createInstance();
