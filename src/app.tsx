@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { AuthenticationBloc } from './authentication/authentication_bloc';
 import { AppStarted } from './authentication/authentication_event';
+import { AuthenticationState } from './authentication/authentication_state';
 import { SessionEndedNotice } from './authentication/session_ended_notice';
 import { BlocProvider, useBloc, useBlocState } from './bloc/react';
 import { buildSettings } from './config/build_settings';
@@ -45,6 +46,15 @@ export class MyAppRoot {
   startAuthentication(): void {
     if (this.authenticationStarted) return;
     this.authenticationStarted = true;
+    // red packets paid for but left unsent by an earlier run go out once their payer is signed in
+    let recovered = '';
+    this.authenticationBloc.listen((state) => {
+      if (!(state instanceof AuthenticationState) || state.id === recovered) return;
+      recovered = state.id;
+      void import('./posts/red_packet/red_packet_outbox')
+        .then(({ redPacketOutbox }) => redPacketOutbox.recover(state.id))
+        .catch((error: unknown) => console.log(`paid red packets: ${String(error)}`));
+    });
     this.authenticationBloc.add(new AppStarted());
   }
 }

@@ -2,6 +2,8 @@ import { Bloc } from '../bloc/bloc';
 import { Equatable } from '../bloc/equatable';
 import { PaymentApi } from '../data/net/repository/payment_api';
 import { mediaPorts, PaymentError } from '../platform/media_ports';
+import { ORDER_PAID, ORDER_UNPAID } from '../data/net/repository/payment_api';
+import { pendingPayments, type PaymentPurpose } from './pending_payments';
 
 export abstract class PaymentEvent extends Equatable {
   get props(): readonly unknown[] {
@@ -57,8 +59,23 @@ export class PaymentFailed extends PaymentEvent {
   }
 }
 
-/** How the last attempt ended; decided by what happened, never by a result text. */
-type PaymentOutcome = 'none' | 'refused' | 'failed' | 'succeeded';
+/**
+ * How the last attempt ended; decided by what happened, never by a result text. "unknown": the
+ * money may have gone, so the order is kept and its fate asked before any new order.
+ */
+type PaymentOutcome = 'none' | 'refused' | 'failed' | 'unknown' | 'succeeded';
+
+/** Result codes after which the payment app surely took nothing; any other leaves the fate open. */
+const UNPAID_CODES = new Set(['cancel', '5', 'fail', '0', '1', '2', '6', 'invalid', '3', '4']);
+
+/**
+ * An opener's claim on the order: kept durably with `purpose` from placing to done, and
+ * `onPaid` runs once the order is paid, even when the screen has gone by then.
+ */
+export interface PaymentHold {
+  readonly purpose: PaymentPurpose;
+  onPaid(paymentId: string): void;
+}
 
 interface PaymentFields {
   channel?: string;
@@ -142,8 +159,13 @@ function paymentIdOf(order: Record<string, unknown>): string | null {
 /** Places an order with the order server and has the payment app pay it, once. */
 export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
   readonly valid: boolean;
+  /** The order whose payment had no verdict; nothing new is ordered before its fate is known. */
+  #open: string | null = null;
 
-  constructor(readonly params: string) {
+  constructor(
+    readonly params: string,
+    private readonly hold: PaymentHold | null = null,
+  ) {
     const map = decodeRequest(params);
     super(new PaymentDataState(map ?? {}));
     this.valid = map !== null;
@@ -162,7 +184,9 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
     } else if (event instanceof StartPayment) {
       // never a second order while one runs or after the money went
       if (!this.valid || state.loading || state.outcome === 'succeeded') return;
-      yield* this.start(state);
+      this.#open ??= this.hold ? ((await pendingPayments().find(this.hold.purpose))?.orderId ?? null) : null;
+      if (this.#open !== null) yield* this.settle(state, this.#open);
+      else yield* this.start(state);
     } else if (event instanceof PaymentSuccess) {
       console.log('PaymentSuccess');
       yield state.with({
@@ -173,8 +197,28 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
       });
     } else if (event instanceof PaymentFailed) {
       console.log('PaymentFailed');
-      yield state.with({ loading: false, result: event.code, outcome: 'failed' });
+      yield state.with({
+        loading: false,
+        result: event.code,
+        outcome: this.#open !== null ? 'unknown' : 'failed',
+      });
     }
+  }
+
+  /** The kept order's fate first: paid ends here, unpaid makes way for a new order. */
+  private async *settle(state: PaymentDataState, orderId: string): AsyncGenerator<PaymentDataState> {
+    yield state.with({ loading: true });
+    const fate = await pendingPayments().fate(orderId);
+    if (fate === ORDER_PAID) {
+      this.paid(orderId);
+      return;
+    }
+    if (fate === ORDER_UNPAID) {
+      this.#open = null;
+      yield* this.start(this.state);
+      return;
+    }
+    yield this.state.with({ loading: false, result: 'unknown', outcome: 'unknown' });
   }
 
   private async *start(state: PaymentDataState): AsyncGenerator<PaymentDataState> {
@@ -188,20 +232,44 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
     }
     const data = order as Record<string, unknown>;
     console.log(`order ${String(data._id)}`);
+    const id = paymentIdOf(data);
+    // kept before the payment app runs, so neither a closed screen nor a restart loses it
+    if (id !== null && this.hold) await pendingPayments().hold(id, this.hold.purpose);
     const price = data.price;
     if (typeof price === 'string' || typeof price === 'number')
       yield this.state.with({ loading: true, orderPrice: String(price) });
+    let code: string | null = null;
     try {
-      const value = await mediaPorts().payment.upPayment(data);
+      const pay = () => mediaPorts().payment.upPayment(data);
+      const value = await (id !== null ? pendingPayments().paying(id, pay) : pay());
       console.log(`result: ${String(value)}`);
-      const id = paymentIdOf(data);
-      if (id === null) console.log('the paid order carries no payment id');
-      this.add(new PaymentSuccess(id));
     } catch (error) {
       console.log(`PlatformException---${String(error)}`);
       // a failure without a result code leaves the outcome open
-      this.add(new PaymentFailed(error instanceof PaymentError ? error.code : 'unknown'));
+      code = error instanceof PaymentError ? error.code : 'unknown';
     }
+    if (code === null) {
+      if (id === null) console.log('the paid order carries no payment id');
+      this.paid(id);
+      return;
+    }
+    if (id !== null && !UNPAID_CODES.has(code)) {
+      this.#open = id;
+      const fate = await pendingPayments().fate(id);
+      if (fate === ORDER_PAID) {
+        this.paid(id);
+        return;
+      }
+      if (fate === ORDER_UNPAID) this.#open = null;
+    } else if (id !== null && this.hold) await pendingPayments().release(id);
+    if (!this.isClosed) this.add(new PaymentFailed(code));
+  }
+
+  /** The follow-up runs whether or not the screen is still there to hear of it. */
+  private paid(id: string | null): void {
+    this.#open = null;
+    if (id !== null) this.hold?.onPaid(id);
+    if (!this.isClosed) this.add(new PaymentSuccess(id));
   }
 }
 
@@ -209,7 +277,7 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentDataState> {
 // i18n-exempt: the keys of these toasts are the Chinese texts themselves
 export function failureToast(outcome: PaymentOutcome, result: string): string | null {
   if (outcome === 'refused') return result === '' ? 'operation_failed' : result;
-  if (outcome !== 'failed') return null;
+  if (outcome !== 'failed' && outcome !== 'unknown') return null;
   if (result === 'cancel' || result === '5') return 'cancel_payment';
   // "success" and "-1" as error codes are failures too: only a normal return pays
   if (['fail', '0', '1', '2', '6', 'success', '-1'].includes(result)) return '支付失败,请联系客服';

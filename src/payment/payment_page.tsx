@@ -10,7 +10,7 @@ import { platform } from '../platform/platform';
 import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { RetryPage } from '../ui/widget/retry_page';
 import { Utils } from '../util/utils';
-import { failureToast, PaymentBloc, PaymentMethod, StartPayment } from './payment_bloc';
+import { failureToast, PaymentBloc, PaymentMethod, StartPayment, type PaymentHold } from './payment_bloc';
 import './payment_page.css';
 
 interface PaymentPageViewProps {
@@ -18,6 +18,8 @@ interface PaymentPageViewProps {
   params: string;
   /** Called once after the payment went through, with its id (empty when the order carried none). */
   onPaymentSuccess: (paymentId: string) => void;
+  /** The opener's durable claim on the order, when what it pays for must outlive this screen. */
+  hold?: PaymentHold;
 }
 
 const CHANNELS = [
@@ -26,9 +28,9 @@ const CHANNELS = [
 ] as const;
 
 /** Pays one order: the amount, the channel rows and the pay button. */
-export function PaymentPageView({ params, onPaymentSuccess }: PaymentPageViewProps) {
+export function PaymentPageView({ params, onPaymentSuccess, hold }: PaymentPageViewProps) {
   const { t } = useTranslation();
-  const [bloc] = useState(() => new PaymentBloc(params));
+  const [bloc] = useState(() => new PaymentBloc(params, hold));
   const state = useBlocState(bloc);
   const route = useRoute();
   const reported = useRef(false);

@@ -11,6 +11,7 @@ import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { opensOutside, withoutCredentials } from '../ui/widget/web_view/web_address';
 import { PageRoute } from '../navigation/page_route';
+import type { PaymentHold } from '../payment/payment_bloc';
 import { setUsersTab } from '../posts/users_tab';
 import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { FadeRoute } from '../util/route/fade_route';
@@ -186,12 +187,19 @@ export class MyNavigator {
     );
   }
 
-  /** `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id. */
-  static goToPaymentPage(request: string, onPaymentSuccess: (paymentId: string) => void): void {
+  /**
+   * `request` is the JSON text of the payment; `onPaymentSuccess` gets the payment id; `hold`
+   * keeps the order and its follow-up beyond the screen.
+   */
+  static goToPaymentPage(
+    request: string,
+    onPaymentSuccess: (paymentId: string) => void,
+    hold?: PaymentHold,
+  ): void {
     show(
       'PaymentPageView',
       { request, onPaymentSuccess },
-      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} />,
+      <PaymentPageView params={request} onPaymentSuccess={onPaymentSuccess} hold={hold} />,
     );
   }
 

@@ -58,19 +58,19 @@ describe('RedPacketBloc', () => {
   });
 
   it.each([
-    ['a refusal with a message', new ResultData(null, true, 409, 'busy'), 'busy'],
-    ['a transport failure', new ResultData('timeout', false, -2), ''],
+    ['a refusal with a message', new ResultData(null, true, 409, 'busy'), 'busy', '777'],
+    ['a transport failure', new ResultData('timeout', false, -2), '', '778'],
   ])(
     'after %s the payment is held for the next press, which pays nothing',
-    async (_name, answer, mention) => {
+    async (_name, answer, mention, paymentId) => {
       const send = vi.spyOn(RedApi, 'sendRedPacket').mockResolvedValueOnce(answer);
       const { bloc } = opened();
       bloc.changeAmount('10');
       bloc.changeCount('3');
-      bloc.sendRedPacket('777');
+      bloc.sendRedPacket(paymentId);
       await bloc.idle();
       expect([bloc.state.isSuccess, bloc.state.mention, bloc.state.refusals]).toEqual([false, mention, 1]);
-      expect(bloc.state.reusablePayment).toMatchObject({ paymentId: '777', cents: 1000, count: 3 });
+      expect(bloc.state.reusablePayment).toMatchObject({ paymentId, cents: 1000, count: 3 });
       // a changed form is a new packet: it needs a payment of its own
       bloc.changeAmount('11');
       await bloc.idle();
@@ -80,7 +80,7 @@ describe('RedPacketBloc', () => {
       send.mockResolvedValueOnce(new ResultData({}, true, 0));
       bloc.sendRedPacket(bloc.state.reusablePayment?.paymentId ?? null);
       await bloc.idle();
-      expect(send.mock.calls.map((c) => c[3])).toEqual(['777', '777']);
+      expect(send.mock.calls.map((c) => c[3])).toEqual([paymentId, paymentId]);
       expect(bloc.state.isSuccess).toBe(true);
     },
   );

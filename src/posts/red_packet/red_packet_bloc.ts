@@ -1,7 +1,8 @@
 import { Bloc } from '../../bloc/bloc';
 import { Equatable } from '../../bloc/equatable';
-import { RedApi } from '../../data/net/repository/red_api';
+import { httpManager } from '../../data/net/http_manager';
 import { readPackets, calcTotal, isEnable } from './red_packet_money';
+import { paidPacket, redPacketOutbox, type PaidPacket } from './red_packet_outbox';
 
 export { calcTotal, isEnable };
 
@@ -136,6 +137,12 @@ export class RedPacketDataState extends RedPacketState {
     });
   }
 
+  /** The packet a payment would pay for now, or null while the form is not valid. */
+  get packet(): PaidPacket | null {
+    const packets = readPackets(this.rpType, this.amount, this.count);
+    return packets.code === 0 ? paidPacket(httpManager.getCurrentUID(), packets, this.word) : null;
+  }
+
   /** The held payment when it paid for exactly what the form now holds: pressing pay resends it. */
   get reusablePayment(): HeldPayment | null {
     const packets = readPackets(this.rpType, this.amount, this.count);
@@ -208,12 +215,10 @@ export class RedPacketBloc extends Bloc<RedPacketEvent, RedPacketDataState> {
       count: packets.count,
     };
     yield state.copyWith({ sending: true, held });
-    const res = await RedApi.sendRedPacket(
-      packets.rpType,
-      packets.cents,
-      packets.count,
+    // the same request as a payment that outlived this screen would make, and only one of them
+    const res = await redPacketOutbox.send(
       paymentId ?? '',
-      state.word,
+      paidPacket(httpManager.getCurrentUID(), packets, state.word),
     );
     const now = this.state;
     if (res.result && res.error === 0) {

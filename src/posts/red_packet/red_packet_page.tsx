@@ -10,6 +10,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { httpManager } from '../../data/net/http_manager';
 import { useTranslation } from '../../ui/use_translation';
 import { useBlocState } from '../../bloc/react';
 import { useRoute } from '../../navigation/app_nav';
@@ -18,6 +19,7 @@ import { MyNavigator } from '../../route/route_handler';
 import { BackBar } from '../../ui/widget/app_bar/back_bar';
 import { RedPacketBloc } from './red_packet_bloc';
 import { readPackets } from './red_packet_money';
+import { redPacketOutbox } from './red_packet_outbox';
 import { redPacketPayment } from './red_packet_params';
 import './red_packet_page.css';
 
@@ -29,6 +31,13 @@ export function RedPacketPage() {
   const route = useRoute();
 
   useEffect(() => () => void bloc.close(), [bloc]);
+
+  // a packet paid for earlier but never sent goes out now, and the payer hears of it
+  useEffect(() => {
+    void redPacketOutbox.recover(httpManager.getCurrentUID()).then((sent) => {
+      if (sent > 0) platform().overlay.toast(t('red_packet_sent_after_payment'));
+    });
+  }, [t]);
 
   useEffect(() => {
     console.log(`redraw ${state.toString()}`);
@@ -60,9 +69,13 @@ export function RedPacketPage() {
       return;
     }
     const packets = readPackets(state.rpType, state.amount, state.count);
-    if (packets.code !== 0) return;
-    MyNavigator.goToPaymentPage(redPacketPayment(packets), (paymentId) =>
-      bloc.sendRedPacket(paymentId === '' ? null : paymentId),
+    const packet = bloc.state.packet;
+    if (packets.code !== 0 || packet === null) return;
+    // the order is held with its packet, which goes out even if these screens are gone by then
+    MyNavigator.goToPaymentPage(
+      redPacketPayment(packets),
+      (paymentId) => bloc.sendRedPacket(paymentId === '' ? null : paymentId),
+      { purpose: packet, onPaid: (paymentId) => void redPacketOutbox.send(paymentId, packet) },
     );
   };
 
