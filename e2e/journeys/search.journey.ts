@@ -6,9 +6,12 @@ import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const KEYWORD = 'e';
 
-function count(standIns: StandIns, sql: string): number {
-  return (standIns.db.prepare(sql).get({ kw: KEYWORD }) as { n: number }).n;
+function count(standIns: StandIns, sql: string, kw = KEYWORD): number {
+  return (standIns.db.prepare(sql).get({ kw }) as { n: number }).n;
 }
+
+const POSTS_WITH =
+  'SELECT count(*) AS n FROM posts WHERE deleted = 0 AND instr(lower(content), lower(@kw)) > 0';
 
 const rows = (page: Page, kind: string) =>
   page.locator(`[data-testid="search-results"] [data-testid="search-${kind}"]`);
@@ -32,10 +35,7 @@ export default [
   journey(
     'search for posts, switch to users and stores, page the posts to their end',
     async ({ page, appUrl, standIns }) => {
-      const posts = count(
-        standIns,
-        'SELECT count(*) AS n FROM posts WHERE deleted = 0 AND instr(lower(content), lower(@kw)) > 0',
-      );
+      const posts = count(standIns, POSTS_WITH);
       const users = count(
         standIns,
         'SELECT count(*) AS n FROM users WHERE instr(lower(nickname), lower(@kw)) > 0 OR instr(lower(sname), lower(@kw)) > 0',
@@ -68,6 +68,44 @@ export default [
       // a tap opens the post
       await rows(page, 'post').first().locator('.quva-search-row__text').click();
       await page.getByTestId('post-detail-card').waitFor();
+    },
+  ),
+  journey(
+    'a new keyword typed over the results starts its own list at the end of the old one',
+    async ({ page, appUrl, standIns }) => {
+      const other = 'mesh';
+      const others = count(standIns, POSTS_WITH, other);
+      assert.ok(
+        count(standIns, POSTS_WITH) > 20 && others > 0 && others < 20,
+        'a long list, then a short one',
+      );
+      await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
+      await page.goto(appUrl);
+      await page.locator('.quva-feeds-search').first().click();
+      const field = page.locator('[data-testid="search-field"]');
+      await field.fill(KEYWORD);
+      await field.press('Enter');
+      const list = page.locator('[data-testid="search-results"]');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="search-results"]')?.getAttribute('data-count') === '20',
+      );
+
+      // typed, not submitted: the end of the list asks for the new keyword's first page
+      await field.fill(other);
+      standIns.requests.length = 0;
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector('[data-testid="search-results"]')?.getAttribute('data-count') === String(n),
+        others,
+      );
+      const asked = standIns.requests
+        .filter((request) => request.path.endsWith('/advance_search'))
+        .map((request) => new URLSearchParams(request.query))
+        .map((query) => [query.get('kw'), query.get('last_id')]);
+      assert.deepEqual(asked, [[other, '']]);
+      for (const content of await rows(page, 'post').locator('.quva-search-row__content').allTextContents())
+        assert.ok(content.toLowerCase().includes(other), `"${content}" has "${other}"`);
     },
   ),
 ];

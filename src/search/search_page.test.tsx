@@ -45,6 +45,14 @@ describe('SearchPage', () => {
     expect(field().value).toBe('y'.repeat(50));
   });
 
+  it('clears the field from its clear button, drawn only while there is text, without searching', () => {
+    const clear = () => screen.queryByRole('button', { name: 'clear' });
+    expect(clear()).toBeNull();
+    fireEvent.change(field(), { target: { value: 'mesh' } });
+    fireEvent.click(clear()!);
+    expect([field().value, clear(), searched]).toEqual(['', null, []]);
+  });
+
   it('searches the posts for a tapped word and puts it in the field', async () => {
     fireEvent.click(screen.getByText('mesh coil'));
     await waitFor(() => expect(searched).toEqual([[SearchType.SearchTypeFeeds, 'mesh coil', '']]));

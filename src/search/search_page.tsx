@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { close, closeCircle, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { close, search as searchIcon } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { VList, type VListHandle } from 'virtua';
 import { useBlocState } from '../bloc/react';
@@ -15,7 +15,6 @@ import { AvatarView } from '../ui/widget/user/avatar_view';
 import { NicknameView } from '../ui/widget/user/nickname_view';
 import { RetryPage } from '../ui/widget/retry_page';
 import { LoadingPage } from '../ui/widget/loading_page';
-import { Constant } from '../util/constant';
 import { DateUtil } from '../util/date_util';
 import { Utils } from '../util/utils';
 import {
@@ -26,10 +25,9 @@ import {
   SearchType,
   type SearchItem,
 } from './search_bloc';
+import { MAX_KEYWORD, SearchField } from './search_field';
+import { SearchTrendView } from './search_trend_view';
 import './search_page.css';
-
-/** The field keeps at most this many characters, typed or pasted. */
-const MAX_KEYWORD = 50;
 
 const TABS: ReadonlyArray<{ key: string; type: SearchType }> = [
   { key: 'search_feeds', type: SearchType.SearchTypeFeeds },
@@ -37,51 +35,6 @@ const TABS: ReadonlyArray<{ key: string; type: SearchType }> = [
   { key: 'search_news', type: SearchType.SearchTypeNews },
   { key: 'search_store', type: SearchType.SearchTypeStores },
 ];
-
-const CHIP_COLOURS = [
-  '#009999',
-  '#0099CC',
-  '#0099FF',
-  '#00CC99',
-  '#00CCCC',
-  '#336699',
-  '#3366CC',
-  '#3366FF',
-  '#339966',
-  '#666666',
-  '#666699',
-  '#6666CC',
-  '#6666FF',
-  '#996666',
-  '#996699',
-  '#999900',
-  '#999933',
-  '#99CC00',
-  '#99CC33',
-  '#660066',
-  '#669933',
-  '#990066',
-  '#CC9900',
-  '#CC6600',
-  '#CC3300',
-  '#CC3366',
-  '#CC6666',
-  '#CC6699',
-  '#CC0066',
-  '#CC0033',
-  '#FFCC00',
-  '#FFCC33',
-  '#FF9900',
-  '#FF9933',
-  '#FF6600',
-  '#FF6633',
-  '#FF6666',
-  '#FF6699',
-  '#FF3366',
-  '#FF3333',
-];
-
-const randomColour = () => CHIP_COLOURS[Math.floor(Math.random() * CHIP_COLOURS.length)];
 
 /** The search screen: the field, the trending words, four kinds of results paged at the list's end. */
 export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
@@ -108,10 +61,9 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
     asked.current = null;
     bloc.search(type, keyword, '');
   };
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
+  const submit = (keyword: string) => {
     field.current?.blur();
-    searchFor(kind, text);
+    searchFor(kind, keyword);
   };
   const chooseTab = (index: number) => {
     setTab(index);
@@ -121,8 +73,7 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
   };
   const onWord = (word: string) => {
     setText(word.slice(0, MAX_KEYWORD));
-    field.current?.blur();
-    searchFor(kind, word);
+    submit(word);
   };
   const atEnd = (offset: number, max: number) => {
     if (!(state instanceof LoadedSearchState) || state.isLoading || state.hasError || offset < max - 1)
@@ -143,38 +94,10 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
               </IonButton>
             </IonButtons>
           )}
-          <form className="quva-search__form" role="search" onSubmit={submit}>
-            <IonIcon className="quva-search__icon" icon={searchIcon} aria-hidden="true" />
-            <input
-              ref={field}
-              className="quva-search__field"
-              data-testid="search-field"
-              type="search"
-              enterKeyHint="search"
-              aria-label={t('search')}
-              placeholder={t('search')}
-              maxLength={MAX_KEYWORD}
-              value={text}
-              onChange={(event) => {
-                const next = event.target.value.slice(0, MAX_KEYWORD);
-                console.log(`changed: ${next}`);
-                setText(next);
-              }}
-            />
-            {text !== '' && (
-              <button
-                type="button"
-                className="quva-search__clear"
-                aria-label={t('clear')}
-                onClick={() => setText('')}
-              >
-                <IonIcon icon={closeCircle} aria-hidden="true" />
-              </button>
-            )}
-          </form>
+          <SearchField ref={field} controller={{ text, setText }} callback={submit} />
           <IonButtons slot="end">
             {isAndroid() ? (
-              <IonButton aria-label={t('search')} data-testid="search-submit" onClick={() => submit()}>
+              <IonButton aria-label={t('search')} data-testid="search-submit" onClick={() => submit(text)}>
                 <IonIcon slot="icon-only" icon={searchIcon} />
               </IonButton>
             ) : (
@@ -203,7 +126,7 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
         )}
       </IonHeader>
       <div className="quva-search__body">
-        {state instanceof LoadedTrendingState && <TrendingWords words={state.words.list} onWord={onWord} />}
+        {state instanceof LoadedTrendingState && <SearchTrendView bloc={bloc} callback={onWord} />}
         {state instanceof LoadedSearchState && state.hasError && (
           <RetryPage message="" onRetry={() => searchFor(kind, text)} />
         )}
@@ -229,32 +152,6 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
           <IonSpinner name="crescent" />
         </div>
       )}
-    </div>
-  );
-}
-
-function TrendingWords({ words, onWord }: { words: readonly string[] | null; onWord(word: string): void }) {
-  const { t } = useTranslation();
-  if (Constant.inReview) return null;
-  return (
-    <div className="quva-search__trending" data-testid="search-trending">
-      <h2>{t('search_trending')}</h2>
-      <div className="quva-search__chips">
-        {(words ?? []).map((word, index) => (
-          <button
-            key={`${index}-${word}`}
-            type="button"
-            className="quva-search__chip"
-            style={{ background: randomColour() }}
-            onClick={() => {
-              console.log(`onTap key->${word}`);
-              onWord(word);
-            }}
-          >
-            {word}
-          </button>
-        ))}
-      </div>
     </div>
   );
 }
