@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin, SystemBars } from '@capacitor/core';
 import { CapacitorNativeHttp } from './capacitor/native_http';
 import { CapacitorShare } from './capacitor/share';
 import type { SharePlugin } from '@capacitor/share';
@@ -106,7 +106,7 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     crashReporting: new CapacitorCrashReporting((message, detail) => {
       void channel.crashReport?.({ message, detail });
     }, registerPlugin<QuvaCrashPlugin>('QuvaCrash')),
-    systemBars: new CapacitorSystemBars(StatusBar),
+    systemBars: new CapacitorSystemBars(StatusBar, SystemBars),
     tcpSocket: new CapacitorTcpSocketPort(),
     sqlDriver: new CapacitorSqliteDriver(),
     haptics: new CapacitorHaptics(registerPlugin<HapticsPlugin>('Haptics')),

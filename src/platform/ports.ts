@@ -198,6 +198,10 @@ export interface UpgradeInfo {
 export interface SystemBarsPort {
   /** Transparent status bar with dark icons over the app. */
   transparentWithDarkIcons(): Promise<void>;
+  /** Hides the status bar and, on Android, the navigation bar, for a full-screen view. */
+  hide(): Promise<void>;
+  /** Shows the bars that `hide` took away. */
+  show(): Promise<void>;
 }
 
 /** The system clipboard. */

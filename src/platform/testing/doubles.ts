@@ -304,7 +304,18 @@ export class FakeCrashReporting implements CrashReportingPort {
 
 export class FakeSystemBars implements SystemBarsPort {
   styled = 0;
+  hidden = false;
+  /** "hide" and "show", in the order asked. */
+  readonly calls: string[] = [];
   async transparentWithDarkIcons(): Promise<void> {
     this.styled++;
+  }
+  async hide(): Promise<void> {
+    this.calls.push('hide');
+    this.hidden = true;
+  }
+  async show(): Promise<void> {
+    this.calls.push('show');
+    this.hidden = false;
   }
 }

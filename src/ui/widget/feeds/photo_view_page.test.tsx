@@ -51,6 +51,57 @@ describe('PhotoViewPage', () => {
   });
 });
 
+describe('the system bars around the pager', () => {
+  const urls = ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg'];
+
+  /** Opens the pager on the nav host; resolves once it is on screen, with its route's end. */
+  async function openPager(): Promise<{ closed: Promise<unknown> }> {
+    render(<AppNav root={<p>feed</p>} />);
+    await screen.findByText('feed');
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = appNavigator().push(new FadeRoute({ page: <PhotoViewPage urls={urls} index={0} /> }), {
+        name: 'PhotoViewPage',
+        args: {},
+      });
+    });
+    await waitFor(() => expect(document.querySelector('.pswp')).not.toBeNull());
+    return { closed };
+  }
+
+  it.each([
+    ['the back key', () => platform.appInfo.pressBack()],
+    ['its own close', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('are hidden while it is open and shown after %s', async (_, close) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { closed } = await openPager();
+    let ended = false;
+    void closed.then(() => (ended = true));
+    expect(platform.systemBars.calls).toEqual(['hide']);
+    act(close);
+    await waitFor(() => expect(ended).toBe(true));
+    expect(platform.systemBars.calls).toEqual(['hide', 'show']);
+    expect(platform.systemBars.hidden).toBe(false);
+  });
+
+  it('are shown when a navigation takes the pager away without closing it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await openPager();
+    expect(platform.systemBars.hidden).toBe(true);
+    cleanup();
+    expect(platform.systemBars.calls).toEqual(['hide', 'show']);
+  });
+
+  it('stay hidden until the last of two open viewers goes', () => {
+    const first = render(<PhotoViewPage urls={urls} index={0} />);
+    const second = render(<PhotoViewPage urls={urls} index={1} />);
+    first.unmount();
+    expect(platform.systemBars.hidden).toBe(true);
+    second.unmount();
+    expect(platform.systemBars.calls).toEqual(['hide', 'show']);
+  });
+});
+
 describe('the picture menu of the pager', () => {
   it('offers a header, save, share and cancel', () => {
     expect(pictureMenuRows().map((r) => `${r.type}:${r.index}:${r.text}`)).toEqual([

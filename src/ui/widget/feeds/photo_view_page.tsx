@@ -6,6 +6,7 @@ import { useRoute } from '../../../navigation/app_nav';
 import { MyBottomSheet } from '../../../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../../../util/sheet/sheet_button_model';
 import { Utils } from '../../../util/utils';
+import { useHiddenSystemBars } from './use_hidden_system_bars';
 import './photo_view_page.css';
 
 interface PhotoViewPageProps {
@@ -64,10 +65,12 @@ const ZOOM = {
 /**
  * The full-screen pager over a post's pictures: swipe between them, pinch or double-tap to zoom,
  * tap to close, save or share from the menu. The Android back button closes it with its route.
+ * The system bars stay hidden while it is open.
  */
 export function PhotoViewPage({ urls, index }: PhotoViewPageProps) {
   const host = useRef<HTMLDivElement>(null);
   const route = useRoute();
+  useHiddenSystemBars();
 
   useEffect(() => {
     const appendToEl = host.current;
