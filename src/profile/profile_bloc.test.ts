@@ -147,6 +147,19 @@ describe('ProfileBloc actions', () => {
     expect(bloc.state).toBe(shown);
   });
 
+  it.each([
+    { action: 'follow', fans: 1 },
+    { action: 'unFollow', fans: -1 },
+  ] as const)('tells the $action callback before the changed profile is shown', async ({ action, fans }) => {
+    const bloc = await other();
+    const before = detail(bloc).profile.fans_count ?? 0;
+    const seen: string[] = [];
+    bloc.listen((state) => seen.push(`state ${(state as ProfileDetailState).profile.fans_count}`));
+    bloc[action](String(OTHER), (ok) => seen.push(`callback ${ok}`));
+    await bloc.idle();
+    expect(seen).toEqual(['callback true', `state ${before + fans}`]);
+  });
+
   it('counts a refusal inside an accepted answer as a refusal', async () => {
     // following oneself: the service answers, and refuses
     await signIn(net, VIEWER);

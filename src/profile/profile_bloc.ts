@@ -99,21 +99,21 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   private async *onAction(event: ProfileAction): AsyncGenerator<ProfileState> {
     let ok = false;
     try {
-      const res = await request(event, this.uid);
-      ok = accepted(res);
-      const state = this.state;
-      if (!ok || !(state instanceof ProfileDetailState)) return;
-      const profile = state.profile;
-      if (event instanceof Follow) {
-        yield state.copyWith(
-          profile.copyWith({ is_my_follow: true, fans_count: (profile.fans_count ?? 0) + 1 }),
-        );
-      } else if (event instanceof UnFollow) {
-        const fans = Math.max(0, (profile.fans_count ?? 0) - 1);
-        yield state.copyWith(profile.copyWith({ is_my_follow: false, fans_count: fans }));
-      }
+      ok = accepted(await request(event, this.uid));
     } finally {
+      // the caller hears the outcome before the profile changes
       event.callback?.(ok);
+    }
+    const state = this.state;
+    if (!ok || !(state instanceof ProfileDetailState)) return;
+    const profile = state.profile;
+    if (event instanceof Follow) {
+      yield state.copyWith(
+        profile.copyWith({ is_my_follow: true, fans_count: (profile.fans_count ?? 0) + 1 }),
+      );
+    } else if (event instanceof UnFollow) {
+      const fans = Math.max(0, (profile.fans_count ?? 0) - 1);
+      yield state.copyWith(profile.copyWith({ is_my_follow: false, fans_count: fans }));
     }
   }
 }
