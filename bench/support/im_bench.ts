@@ -34,7 +34,7 @@ export async function signedInPlatform(me: number): Promise<TestPlatform> {
 export async function offlineService(db: AppDatabase, me: number): Promise<IMService> {
   const service = new IMService({ database: async () => db });
   service.client.connect = async () => {};
-  service.client.sendMessage = () => {};
+  service.client.sendMessage = () => 0;
   service.setAuthParams('token', 'device', me, 1);
   await service.start();
   service.client.connectionHandler.connectionStatus.state = ImConnectionState.connected;

@@ -188,6 +188,34 @@ describe('closing', () => {
     await client.untilClosed();
   });
 
+  it.each(['close', 'reset'] as const)('ends a refused connection with a %s when told to', async (how) => {
+    server.setRefusal(how);
+    const client = await WireClient.tcp(server.port);
+    clients.push(client);
+    // the whole body sent: a reset must not come from bytes the server left unread
+    client.sendBytes(encodeFrame(1, 4, Buffer.alloc(32 * 1024)));
+    await client.untilClosed();
+    expect(client.endedBy).toBe(how);
+  });
+
+  it.each(['close', 'reset'] as const)(
+    'on a frame fault, ignores the frames it names or ends the connection on them with a %s',
+    async (how) => {
+      const a = await online('token-a');
+      server.setFrameFault((frame) =>
+        frame.body.includes('ignored') ? 'ignore' : frame.body.includes('fatal') ? how : undefined,
+      );
+      a.send(4, text('ignored'));
+      expect(await settle(a)).toEqual([]);
+      a.send(4, text('fine'));
+      expect(cmds(await settle(a))).toEqual([37, 5]);
+      a.send(4, text('fatal'));
+      await a.untilClosed();
+      expect(a.endedBy).toBe(how);
+      server.setFrameFault(null);
+    },
+  );
+
   it('takes a body just under 32 KiB', async () => {
     const a = await online('token-a');
     a.send(4, text('x'.repeat(32 * 1024 - 25)));

@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ImSession, type SessionHost, type Transport } from './im_session';
+import { ImSession, type FrameFault, type Refusal, type SessionHost, type Transport } from './im_session';
 import { ImStore } from './im_store';
 
 export interface ImServerOptions {
@@ -27,6 +27,16 @@ export interface ImServer {
   dropConnections(): void;
   /** Test control: while stalled the server keeps connections open but reads and answers nothing. */
   setStalled(stalled: boolean): void;
+  /**
+   * Test control: how the server ends a connection on a frame it refuses (a body of 32 KiB or
+   * more, an unknown command): a clean close (the default) or a reset, as the production server does.
+   */
+  setRefusal(how: Refusal): void;
+  /**
+   * Test control: a client frame for which `fault` answers is not handled: it is read and
+   * ignored, or the connection ends on it with a clean close or a reset. Null handles every frame.
+   */
+  setFrameFault(fault: FrameFault | null): void;
   /** Open client connections, TCP and bridged. */
   connectionCount(): number;
   /**
@@ -49,6 +59,8 @@ export async function startImServer(options: ImServerOptions): Promise<ImServer>
 class StandInImServer implements ImServer, SessionHost {
   readonly store: ImStore;
   stalled = false;
+  refusal: Refusal = 'close';
+  frameFault: FrameFault | null = null;
   readonly #tokenOwner: ImServerOptions['tokenOwner'];
   readonly #sessions = new Set<ImSession>();
   readonly #tcp: net.Server;
@@ -112,6 +124,14 @@ class StandInImServer implements ImServer, SessionHost {
     this.stalled = stalled;
   }
 
+  setRefusal(how: Refusal): void {
+    this.refusal = how;
+  }
+
+  setFrameFault(fault: FrameFault | null): void {
+    this.frameFault = fault;
+  }
+
   connectionCount(): number {
     return this.#sessions.size;
   }
@@ -140,7 +160,14 @@ class StandInImServer implements ImServer, SessionHost {
 
   #acceptTcp(socket: net.Socket): void {
     socket.setNoDelay(true);
-    const session = this.#open({ write: (bytes) => socket.write(bytes), close: () => socket.destroy() });
+    const session = this.#open({
+      write: (bytes) => socket.write(bytes),
+      // what was written goes out before the end of the stream
+      close: () => socket.end(),
+      // a reset that finds unread bytes at the client reads there as a plain end of stream (Linux
+      // reports the end before the error): the client gets a turn to read what was sent first
+      reset: () => setImmediate(() => setImmediate(() => socket.resetAndDestroy())),
+    });
     socket.on('data', (chunk: Buffer) => session.receive(chunk));
     // 'close' follows every error
     socket.on('error', () => {});
@@ -148,7 +175,12 @@ class StandInImServer implements ImServer, SessionHost {
   }
 
   #acceptBridged(ws: WebSocket): void {
-    const session = this.#open({ write: (bytes) => ws.send(bytes), close: () => ws.terminate() });
+    const session = this.#open({
+      write: (bytes) => ws.send(bytes),
+      // no closing handshake: a browser gone away must not hold the server's close up
+      close: () => ws.terminate(),
+      reset: () => ws.terminate(),
+    });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!isBinary) return;
       session.receive(

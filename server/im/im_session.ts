@@ -31,12 +31,23 @@ const CLIENT_COMMANDS: ReadonlySet<number> = new Set([
 export interface Transport {
   write(bytes: Buffer): void;
   close(): void;
+  /** Ends the stream abruptly: a TCP reset. */
+  reset(): void;
 }
+
+/** How the server ends a connection it refuses. */
+export type Refusal = 'close' | 'reset';
+
+/** What a test makes the server do with a client frame instead of handling it. */
+export type FrameFault = (frame: Frame) => 'ignore' | Refusal | undefined;
 
 /** What a session needs of its server. */
 export interface SessionHost {
   readonly store: ImStore;
   readonly stalled: boolean;
+  /** How a connection is ended on a frame the server refuses (oversized, malformed). */
+  readonly refusal: Refusal;
+  readonly frameFault: FrameFault | null;
   tokenOwner(token: string): bigint | null;
   sessionsOf(uid: bigint): Iterable<ImSession>;
   ended(session: ImSession): void;
@@ -71,15 +82,20 @@ export class ImSession {
       }
     } catch (error) {
       if (!(error instanceof MalformedFrameError)) throw error;
-      this.close();
+      this.#end(this.#host.refusal);
     }
   }
 
   /** Closes the connection from the server's side. */
   close(): void {
+    this.#end('close');
+  }
+
+  #end(how: Refusal): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#transport.close();
+    if (how === 'reset') this.#transport.reset();
+    else this.#transport.close();
     this.transportEnded();
   }
 
@@ -100,6 +116,9 @@ export class ImSession {
 
   #handle(frame: Frame): void {
     if (!CLIENT_COMMANDS.has(frame.cmd)) throw new MalformedFrameError(`command ${frame.cmd}`);
+    const fault = this.#host.frameFault?.(frame);
+    if (fault === 'ignore') return;
+    if (fault) return this.#end(fault);
     if (frame.cmd === Cmd.ping) return this.#send(Cmd.pong);
     if (frame.cmd === Cmd.auth) return this.#authenticate(frame.body);
     const uid = this.uid;

@@ -19,6 +19,8 @@ export async function until(ready: () => boolean, what: string, ms = 5000): Prom
 export class WireClient {
   readonly frames: Frame[] = [];
   closed = false;
+  /** How the server ended the TCP stream: with a clean close or a reset. */
+  endedBy: 'close' | 'reset' | null = null;
   #read = 0;
   #seq = 100;
   readonly #splitter = new FrameSplitter(Number.MAX_SAFE_INTEGER);
@@ -38,8 +40,14 @@ export class WireClient {
         () => socket.destroy(),
       );
       socket.on('data', (chunk: Buffer) => client.#receive(chunk));
-      socket.on('error', reject);
-      socket.on('close', () => (client.closed = true));
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ECONNRESET') client.endedBy = 'reset';
+        reject(error);
+      });
+      socket.on('close', () => {
+        client.endedBy ??= 'close';
+        client.closed = true;
+      });
       socket.once('connect', () => resolve(client));
     });
   }

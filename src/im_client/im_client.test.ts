@@ -5,7 +5,7 @@ import { encodeFrame, FrameSplitter, type Frame } from '../../server/im/im_wire'
 import { until } from '../../server/im/wire_client';
 import { NodeTcpSocketPort } from '../platform/tcp_socket/node_tcp_socket';
 import { ImClientConnectionStatus, ImConnectionState } from './connections/im_client_connection_status';
-import { ImConnectionHandler } from './connections/im_connection_handler';
+import { ImConnectionHandler, PONG_TIMEOUT_MS } from './connections/im_connection_handler';
 import { ImKeepAlive } from './connections/im_keep_alive';
 import { NoConnectionException } from './exceptions/no_connection_exception';
 import { ImClient } from './im_client';
@@ -13,6 +13,7 @@ import { AckMessage } from './messages/ack_message';
 import { IMMessage } from './messages/im_message';
 import type { Message } from './messages/message';
 import { MetaDataMessage } from './messages/meta_data_message';
+import { SyncMessage } from './messages/sync_message';
 import { SyncNotifyMessage } from './messages/sync_notify_message';
 
 const HOST = '127.0.0.1';
@@ -22,9 +23,9 @@ const tokens = new Map([
 ]);
 
 /** One client as the messaging service builds it, with a record of its callbacks. */
-function makeClient(port: number) {
+function makeClient(port: number, pingSeconds = 60) {
   const status = new ImClientConnectionStatus(ImConnectionState.disconnected);
-  const handler = new ImConnectionHandler(status, new ImKeepAlive(60), new NodeTcpSocketPort());
+  const handler = new ImConnectionHandler(status, new ImKeepAlive(pingSeconds), new NodeTcpSocketPort());
   const client = new ImClient(HOST, port, handler);
   const events: string[] = [];
   const messages: Message[] = [];
@@ -301,6 +302,7 @@ describe('ImClient against the stand-in IM server', () => {
 class ScriptedServer {
   readonly sockets: net.Socket[] = [];
   readonly received: Buffer[] = [];
+  port = 0;
   readonly #server = net.createServer((socket) => {
     const index = this.sockets.push(socket) - 1;
     this.received[index] = Buffer.alloc(0);
@@ -310,7 +312,8 @@ class ScriptedServer {
 
   async start(): Promise<number> {
     await new Promise<void>((resolve) => this.#server.listen(0, HOST, resolve));
-    return (this.#server.address() as net.AddressInfo).port;
+    this.port = (this.#server.address() as net.AddressInfo).port;
+    return this.port;
   }
 
   async socket(index: number): Promise<net.Socket> {
@@ -424,19 +427,73 @@ describe('ImClient against a scripted server', () => {
     expect(pings()).toHaveLength(3);
   });
 
-  it('gives up on a connection that leaves two pings unanswered, and reconnects', async () => {
+  it.each([60, 600, 5])(
+    'pinging every %i s, gives up on a connection once a ping is unanswered for the pong deadline, and reconnects',
+    async (seconds) => {
+      test = makeClient(scripted.port, seconds);
+      clients.push(test);
+      await test.client.connect('token-a', 'device', 1);
+      const socket = await scripted.socket(0);
+      socket.write(status(0));
+      await until(() => test.count('connected') === 1, 'the acceptance');
+      await vi.advanceTimersByTimeAsync(seconds * 1000);
+      await until(() => scripted.frames(0).some((f) => f.cmd === 13), 'the ping');
+      await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS - 1);
+      expect(test.events).toEqual(['connected']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(test.events).toEqual(['connected', 'disconnected']);
+      expect(PONG_TIMEOUT_MS).toBeLessThanOrEqual(30_000);
+      await until(() => socket.destroyed || socket.readableEnded, 'the client to close the socket');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await scripted.socket(1);
+    },
+  );
+
+  it.each<[string, (socket: net.Socket) => void, string]>([
+    ['closes', (socket) => socket.end(), 'closed'],
+    ['resets', (socket) => socket.resetAndDestroy(), 'reset'],
+    ['goes silent', () => {}, 'dropped'],
+  ])('tells how a connection ended when the server %s', async (_name, end, loss) => {
     await test.client.connect('token-a', 'device', 1);
     const socket = await scripted.socket(0);
     socket.write(status(0));
     await until(() => test.count('connected') === 1, 'the acceptance');
-    await vi.advanceTimersByTimeAsync(120_000);
-    await until(() => scripted.frames(0).filter((f) => f.cmd === 13).length === 2, 'two pings');
-    expect(test.events).toEqual(['connected']);
-    await vi.advanceTimersByTimeAsync(60_000);
+    const losses: unknown[] = [];
+    test.client.onDisconnected = () => losses.push(test.handler.lastLoss);
+    test.handler.wake();
+    end(socket);
+    await drain();
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS);
+    await until(() => losses.length === 1, 'the loss');
+    expect(losses).toEqual([loss]);
+  });
+
+  it('asks for a pong behind the frames it writes: the answer keeps the link, silence drops it', async () => {
+    await test.client.connect('token-a', 'device', 1);
+    const socket = await scripted.socket(0);
+    socket.write(status(0));
+    await until(() => test.count('connected') === 1, 'the acceptance');
+    const pings = (): number => scripted.frames(0).filter((f) => f.cmd === 13).length;
+    // the authentication frame, then these two
+    test.client.sendMessage(new SyncMessage(0n));
+    test.client.sendMessage(new SyncMessage(1n));
+    test.handler.probe();
+    test.handler.probe();
+    await until(() => pings() === 1, 'one ping behind both frames');
+    expect(test.handler.readThrough).toBe(0);
+    socket.write(pong(1));
+    await until(() => test.handler.readThrough === 4, 'the pong, fourth frame written');
+    // nothing new written: nothing to ask about
+    test.handler.probe();
+    await drain();
+    expect(pings()).toBe(1);
+
+    test.client.sendMessage(new SyncMessage(0n));
+    test.handler.probe();
+    await until(() => pings() === 2, 'the second ping');
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS);
     expect(test.events).toEqual(['connected', 'disconnected']);
-    await until(() => socket.destroyed || socket.readableEnded, 'the client to close the socket');
-    await vi.advanceTimersByTimeAsync(10_000);
-    await scripted.socket(1);
+    expect(test.handler.lastLoss).toBe('dropped');
   });
 
   it.each([

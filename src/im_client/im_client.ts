@@ -55,8 +55,9 @@ export class ImClient {
     }
   }
 
-  sendMessage(message: Message): void {
-    this.connectionHandler.sendMessageRaw(message.toRaw());
+  /** Yields the frame's place among those written on the current socket; 0 when it was dropped. */
+  sendMessage(message: Message): number {
+    return this.connectionHandler.sendMessageRaw(message.toRaw());
   }
 
   stop(): void {

@@ -1,6 +1,10 @@
 export { ImClient } from './im_client';
 export { ImClientConnectionStatus, ImConnectionState } from './connections/im_client_connection_status';
-export { ImConnectionHandler } from './connections/im_connection_handler';
+export {
+  ImConnectionHandler,
+  PONG_TIMEOUT_MS,
+  type ConnectionLoss,
+} from './connections/im_connection_handler';
 export { ImKeepAlive } from './connections/im_keep_alive';
 export { NoConnectionException } from './exceptions/no_connection_exception';
 export { AckMessage } from './messages/ack_message';

@@ -20,11 +20,12 @@ import {
   SyncKeyMessage,
   SyncMessage,
   SyncNotifyMessage,
+  type ConnectionLoss,
   type Message,
 } from '../im_client';
 import { HEADER_LENGTH } from '../im_client/messages/message';
 import { isJsonObject } from '../model/json_reader';
-import { IPicture, IText, MessageContent, ParseContent } from '../model/message_model';
+import { IPicture, IText, MessageContent, ParseContent, type Imsg } from '../model/message_model';
 import { platform } from '../platform/platform';
 import { Constant } from './constant';
 import { SpUtil } from './sp_util';
@@ -32,8 +33,8 @@ import { SpUtil } from './sp_util';
 const KEEP_ALIVE_SECONDS = 60;
 /** The server closes the connection on a frame body of this size or more. */
 export const MAX_FRAME_BODY = 32 * 1024;
-/** Connections a pending message may end unanswered before it counts as refused for good. */
-const MAX_SEND_TRIES = 3;
+/** Connections in a row a pending message may end, right after it was written, before it counts as refused. */
+export const MAX_SEND_TRIES = 3;
 /** Received uuids remembered to drop a synchronisation's repeats; the database catches older ones. */
 const SEEN_UUIDS = 2000;
 const NOTIFY_INTERVAL_MS = 1000;
@@ -91,6 +92,24 @@ interface Stored {
   announced: boolean;
 }
 
+/** What the service keeps of a pending message besides the message itself. */
+interface Pending {
+  /** Its content, parsed once when it was queued; an upload replaces it. */
+  content: Imsg | null;
+  /** The connection it was last written on (-1: none yet) and its place among that connection's frames. */
+  connection: number;
+  index: number;
+  /** Connections in a row that the server ended right after reading up to it, unanswered. */
+  refusals: number;
+}
+
+/** How a connection ended, and how far the server had shown it read what was written on it. */
+interface Loss {
+  connection: number;
+  how: ConnectionLoss | null;
+  readThrough: number;
+}
+
 let single: IMService | null = null;
 
 /**
@@ -128,12 +147,14 @@ export class IMService implements IMServiceContract {
   #stops = 0;
   /** Raised at every accepted authentication; a pending message goes out once per connection. */
   #connection = 0;
-  readonly #writtenOn = new WeakMap<IMMessage, number>();
+  readonly #pending = new WeakMap<IMMessage, Pending>();
+  /** Pending messages not yet written on the current connection, oldest first: a send looks at these only. */
+  #unwritten = new Set<IMMessage>();
+  /** The furthest frame of the current connection that an acknowledgement showed the server read. */
+  #ackedThrough = 0;
   readonly #uploading = new Set<IMMessage>();
   /** A message of the running synchronisation could not be stored: its end must not be confirmed. */
   #syncFailed = false;
-  /** Per pending message: connections the server closed while it headed the queue. */
-  readonly #tries = new WeakMap<IMMessage, number>();
   #unwatch: (() => void) | null = null;
   /** The connection whose ending was last looked at for a refused message. */
   #triedConnection = -1;
@@ -260,6 +281,8 @@ export class IMService implements IMServiceContract {
 
   _onConnected(): void {
     this.#connection += 1;
+    this.#ackedThrough = 0;
+    this.#unwritten = new Set(this.sendMap.values());
     this.#tell(() => this.onConnectionHandler?.(ConnectState.CONNECTED));
     this.sendSync(this.getSyncKey());
     // the first synchronisation counts as running, so the uuid check covers it too
@@ -270,13 +293,21 @@ export class IMService implements IMServiceContract {
 
   _onDisconnected(): void {
     const session = this.#session;
+    const handler = this.client.connectionHandler;
+    // taken now: the next connection starts counting its frames afresh
+    const loss: Loss = {
+      connection: this.#connection,
+      how: handler.lastLoss,
+      readThrough: Math.max(handler.readThrough, this.#ackedThrough),
+    };
     this.#tell(() => this.onConnectionHandler?.(ConnectState.DISCONNECT));
-    if (session) void this.#countFailedTry(session).catch(logError);
+    if (session) void this.#countRefusal(session, loss).catch(logError);
   }
 
   /** Handles one received frame after those received before it; resolves once it is handled. */
   _onMessage(frame: Message): Promise<void> {
     const session = this.#session;
+    if (frame instanceof AckMessage) this.#heardAck(frame.ackSeq);
     const handled = this.#inbox.then(() => this.#handle(frame, session));
     this.#inbox = handled.catch((error: unknown) => console.log(`frame not handled: ${String(error)}`));
     return this.#inbox;
@@ -317,18 +348,18 @@ export class IMService implements IMServiceContract {
   }
 
   prepareSendMessage(message: IMMessage): void {
-    this.sendMap.set(message.seq, message);
-    this.sendCacheMessage();
+    this.#queue(message);
+    // offline, the messages queued before wait for the next connection; a picture's upload starts now
+    if (this.client.connectionHandler.connectionStatus.state === ImConnectionState.connected) {
+      this.sendCacheMessage();
+    } else {
+      this.#sendOne(message);
+    }
   }
 
   /** Sends every pending message not yet written on this connection; a picture is uploaded first. */
   sendCacheMessage(): void {
-    for (const [seq, message] of this.sendMap) {
-      this.#sendPending(seq, message).catch((error: unknown) => {
-        console.log('upload image failed');
-        console.log(error);
-      });
-    }
+    for (const message of this.#unwritten) this.#sendOne(message);
   }
 
   async notifyNewPeerMessage(): Promise<void> {
@@ -422,6 +453,7 @@ export class IMService implements IMServiceContract {
     // flagged before it leaves the queue: a failed write leaves it pending, to be sent again
     await new PeerMessageDao(session.db.connection).acknowledgeMessage(message.msgid);
     if (this.sendMap.get(ack.ackSeq) === message) this.sendMap.delete(ack.ackSeq);
+    this.#unwritten.delete(message);
     ack.ackSeq = message.msgid;
     return true;
   }
@@ -497,15 +529,33 @@ export class IMService implements IMServiceContract {
     });
   }
 
-  async #sendPending(seq: number, message: IMMessage): Promise<void> {
+  #sendOne(message: IMMessage): void {
+    this.#sendPending(message).catch((error: unknown) => {
+      console.log('upload image failed');
+      console.log(error);
+    });
+  }
+
+  async #sendPending(message: IMMessage): Promise<void> {
     const session = this.#session;
-    const content = ParseContent.parse(message.content);
+    const pending = this.#pending.get(message);
+    const seq = message.seq;
+    if (!pending || this.sendMap.get(seq) !== message) {
+      this.#unwritten.delete(message);
+      return;
+    }
+    const content = pending.content;
     if (content instanceof IText || (content instanceof IPicture && content.url.startsWith('http'))) {
-      this.#write(message);
+      this.#write(message, pending);
+      return;
+    }
+    if (!(content instanceof IPicture)) {
+      // nothing this client can send: it stays stored and pending, but no send looks at it again
+      this.#unwritten.delete(message);
       return;
     }
     // one upload per picture at a time
-    if (!(content instanceof IPicture) || this.#uploading.has(message) || !session) return;
+    if (this.#uploading.has(message) || !session) return;
     this.#uploading.add(message);
     try {
       const url = await this.#upload(content.url, content.url.slice(content.url.lastIndexOf('/') + 1));
@@ -515,44 +565,75 @@ export class IMService implements IMServiceContract {
       }
       // acknowledged meanwhile, or another user signed in
       if (this.sendMap.get(seq) !== message || session !== this.#session) return;
-      const uploaded = JSON.stringify(content.withUrl(url).toJson());
+      const picture = content.withUrl(url);
+      const uploaded = JSON.stringify(picture.toJson());
       if (bodyLength(message, uploaded) >= MAX_FRAME_BODY) {
         await this.#giveUp(seq, message, session);
         return;
       }
       message.content = uploaded;
+      pending.content = picture;
       await new PeerMessageDao(session.db.connection).updateContent(message.content, message.msgid);
-      this.#write(message);
+      this.#write(message, pending);
     } finally {
       this.#uploading.delete(message);
     }
   }
 
+  /** A message waiting for its acknowledgement, its content parsed once, here. */
+  #queue(message: IMMessage): void {
+    this.sendMap.set(message.seq, message);
+    this.#pending.set(message, {
+      content: ParseContent.parse(message.content),
+      connection: -1,
+      index: 0,
+      refusals: 0,
+    });
+    this.#unwritten.add(message);
+  }
+
   /** Hands a pending message to the client once per accepted connection; while unauthenticated it waits. */
-  #write(message: IMMessage): void {
-    if (this.client.connectionHandler.connectionStatus.state !== ImConnectionState.connected) return;
-    if (this.#writtenOn.get(message) === this.#connection) return;
-    this.#writtenOn.set(message, this.#connection);
-    this.client.sendMessage(message);
+  #write(message: IMMessage, pending: Pending): void {
+    const handler = this.client.connectionHandler;
+    if (handler.connectionStatus.state !== ImConnectionState.connected) return;
+    this.#unwritten.delete(message);
+    if (pending.connection === this.#connection) return;
+    pending.connection = this.#connection;
+    pending.index = this.client.sendMessage(message);
+    // the server's answer to a ping behind it tells whether it read the message
+    handler.probe();
+  }
+
+  /** An acknowledgement shows the server read through its message; heard as it arrives. */
+  #heardAck(seq: number): void {
+    const message = this.sendMap.get(seq);
+    const pending = message && this.#pending.get(message);
+    if (pending?.connection === this.#connection) {
+      this.#ackedThrough = Math.max(this.#ackedThrough, pending.index);
+    }
   }
 
   /**
-   * A connection the server closed while the oldest pending message written on it was still
-   * unacknowledged was most likely closed for that message (a server refuses a frame by
-   * closing). After a few such closes in a row the message is given up, so that the messages
-   * behind it go out. Links lost to errors or given up here for silence count nothing.
+   * A server refuses a frame by ending the connection on it, with a close or a reset. So when a
+   * connection ends that way while the first pending message written on it is one the server
+   * never showed it read past (no acknowledgement, no pong of a later ping), that message is the
+   * likely cause; after a few such ends in a row it is given up, so that the messages behind it
+   * go out. A message the server did read past starts counting again; losses of other kinds
+   * (errors, silence, a stop) count nothing.
    */
-  async #countFailedTry(session: Session): Promise<void> {
-    const connection = this.#connection;
-    if (this.client.connectionHandler.lastLoss !== 'closed' || this.#triedConnection === connection) return;
-    this.#triedConnection = connection;
+  async #countRefusal(session: Session, loss: Loss): Promise<void> {
+    if (this.#triedConnection === loss.connection) return;
+    this.#triedConnection = loss.connection;
+    let suspect: { seq: number; message: IMMessage; pending: Pending } | null = null;
     for (const [seq, message] of this.sendMap) {
-      if (this.#writtenOn.get(message) !== connection) continue;
-      const tries = (this.#tries.get(message) ?? 0) + 1;
-      this.#tries.set(message, tries);
-      if (tries >= MAX_SEND_TRIES) await this.#giveUp(seq, message, session);
-      return;
+      const pending = this.#pending.get(message);
+      if (pending?.connection !== loss.connection) continue;
+      if (pending.index <= loss.readThrough) pending.refusals = 0;
+      else if (!suspect || pending.index < suspect.pending.index) suspect = { seq, message, pending };
     }
+    if (!suspect || (loss.how !== 'closed' && loss.how !== 'reset')) return;
+    suspect.pending.refusals += 1;
+    if (suspect.pending.refusals >= MAX_SEND_TRIES) await this.#giveUp(suspect.seq, suspect.message, session);
   }
 
   /** Marks a message that cannot be sent as failed, then lets it leave the queue. */
@@ -560,6 +641,7 @@ export class IMService implements IMServiceContract {
     console.log(`message ${message.msgid} cannot be sent: marked failed`);
     await new PeerMessageDao(session.db.connection).addFlag(message.msgid, MessageFlag.MESSAGE_FLAG_FAILED);
     if (this.sendMap.get(seq) === message) this.sendMap.delete(seq);
+    this.#unwritten.delete(message);
   }
 
   /**
@@ -573,7 +655,7 @@ export class IMService implements IMServiceContract {
       if (row.id === null || row.receiver === null || queued.has(row.id)) continue;
       const message = new IMMessage(BigInt(session.uid), BigInt(row.receiver), row.content ?? '', row.id);
       message.timestamp = row.timestamp ?? message.timestamp;
-      this.sendMap.set(message.seq, message);
+      this.#queue(message);
       if (bodyLength(message, message.content) >= MAX_FRAME_BODY)
         await this.#giveUp(message.seq, message, session);
     }
@@ -611,6 +693,7 @@ export class IMService implements IMServiceContract {
 
   #forgetUser(uid: number): void {
     this.sendMap.clear();
+    this.#unwritten.clear();
     this.uuidSet.clear();
     this.#uploading.clear();
     this.syncKey = this.getSyncKey(uid);

@@ -20,7 +20,9 @@ import { platform } from '../platform/platform';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { MemorySqlDriver } from '../platform/testing/messaging_doubles';
 import { Constant } from './constant';
-import { ConnectState, IMService } from './im_service';
+import { MessageFlag } from '../data/db/db_constants';
+import { PONG_TIMEOUT_MS } from '../im_client';
+import { ConnectState, IMService, MAX_SEND_TRIES } from './im_service';
 import { listen, syncBegin, textContent, type Heard } from './im_service_test_support';
 import { SpUtil } from './sp_util';
 
@@ -77,7 +79,7 @@ async function live(uid: number, token: string, port: number, database?: AppData
   const send = service.client.sendMessage.bind(service.client);
   service.client.sendMessage = (message) => {
     sent.push(message);
-    send(message);
+    return send(message);
   };
   const onMessage = service._onMessage.bind(service);
   service._onMessage = (frame) => {
@@ -165,7 +167,7 @@ describe('over the stand-in IM server', () => {
     });
     b.service.client.sendMessage = ((send) => (message: Message) => {
       if (message instanceof AckMessage) order.push(`ack ${message.ackSeq}`);
-      send(message);
+      return send(message);
     })(b.service.client.sendMessage);
 
     const sent = await a.service.sendTextMessage(A, B, 'hello');
@@ -247,14 +249,15 @@ describe('over the stand-in IM server', () => {
     ['the network coming back', () => (testPlatform.network.set(false), testPlatform.network.set(true))],
     ['the app coming to the front', () => testPlatform.appInfo.setActive(true)],
   ])(
-    'a server gone silent is given up after two unanswered pings; %s reconnects at once',
+    'a server gone silent is given up once its ping is unanswered for the pong deadline; %s reconnects at once',
     async (_, wake) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
       const a = await live(A, 'token-a', server.port);
       server.setStalled(true);
-      await vi.advanceTimersByTimeAsync(120_000);
+      // the keep-alive's ping at 60 s
+      await vi.advanceTimersByTimeAsync(60_000 + PONG_TIMEOUT_MS - 1);
       expect(a.heard.connection).toEqual([ConnectState.CONNECTED]);
-      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.advanceTimersByTimeAsync(1);
       await until(
         () => a.heard.connection.at(-1) === ConnectState.DISCONNECT,
         'the silent link to be dropped',
@@ -264,6 +267,79 @@ describe('over the stand-in IM server', () => {
       await until(() => connections(a.heard) === 2, 'the reconnection, before its delay ran out');
     },
   );
+
+  it('a message sent to a server gone silent is noticed within the pong deadline and goes out on the next connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const a = await live(A, 'token-a', server.port);
+    await untilSettled(a);
+    server.setStalled(true);
+    const message = await a.service.sendTextMessage(A, B, 'into the silence');
+    await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS);
+    await until(() => a.heard.connection.at(-1) === ConnectState.DISCONNECT, 'the silent link to be dropped');
+    server.setStalled(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => connections(a.heard) === 2, 'the reconnection');
+    await untilSettled(a);
+    expect((await a.db.peerMessageDao.getMessage(message.msgid))?.flags).toBe(MessageFlag.MESSAGE_FLAG_ACK);
+  });
+
+  it.each(['reset', 'close'] as const)(
+    'a message the server ends the connection on with a %s is marked failed after three tries in a row; the one behind goes out',
+    async (how) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      const a = await live(A, 'token-a', server.port);
+      server.setFrameFault((frame) =>
+        frame.cmd === Cmd.im && frame.body.includes('refused here') ? how : undefined,
+      );
+      const refused = await a.service.sendTextMessage(A, B, 'refused here');
+      const behind = await a.service.sendTextMessage(A, B, 'behind it');
+      for (let connection = 2; connection <= 1 + MAX_SEND_TRIES; connection++) {
+        await until(() => a.heard.connection.at(-1) === ConnectState.DISCONNECT, `loss ${connection - 1}`);
+        expect((await a.db.peerMessageDao.getMessage(refused.msgid))?.flags).toBe(
+          connection <= MAX_SEND_TRIES ? 0 : MessageFlag.MESSAGE_FLAG_FAILED,
+        );
+        await vi.advanceTimersByTimeAsync(10_000);
+        await until(() => connections(a.heard) === connection, `connection ${connection}`);
+      }
+      await untilSettled(a);
+      expect((await a.db.peerMessageDao.getMessage(refused.msgid))?.flags).toBe(
+        MessageFlag.MESSAGE_FLAG_FAILED,
+      );
+      expect((await a.db.peerMessageDao.getMessage(behind.msgid))?.flags).toBe(MessageFlag.MESSAGE_FLAG_ACK);
+    },
+  );
+
+  it('a pending message the server read is not failed by closes unrelated to it; the ones behind it flow', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const a = await live(A, 'token-a', server.port);
+    // read and stored nowhere, never acknowledged: pending through every connection
+    server.setFrameFault((frame) =>
+      frame.cmd === Cmd.im && frame.body.includes('unanswered') ? 'ignore' : undefined,
+    );
+    const pending = await a.service.sendTextMessage(A, B, 'unanswered for now');
+    const handler = a.service.client.connectionHandler;
+    for (let connection = 1; connection <= MAX_SEND_TRIES + 1; connection++) {
+      // what shows the server read it: on every other connection an ack of one behind it, else only a pong
+      if (connection % 2 === 1) {
+        const behind = await a.service.sendTextMessage(A, B, `behind ${connection}`);
+        await until(() => !a.service.sendMap.has(behind.seq), 'the ack of the one behind');
+      }
+      // the pending message is the first frame written after the sync: any pong comes after it
+      await until(() => handler.readThrough > 0, 'a pong behind it');
+      server.dropConnections();
+      await until(() => a.heard.connection.at(-1) === ConnectState.DISCONNECT, `loss ${connection}`);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await until(() => connections(a.heard) === connection + 1, `connection ${connection + 1}`);
+    }
+    expect([...a.service.sendMap.values()]).toEqual([pending]);
+    expect((await a.db.peerMessageDao.getMessage(pending.msgid))?.flags).toBe(0);
+    server.setFrameFault(null);
+    server.dropConnections();
+    await until(() => a.heard.connection.at(-1) === ConnectState.DISCONNECT, 'the last loss');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await untilSettled(a);
+    expect((await a.db.peerMessageDao.getMessage(pending.msgid))?.flags).toBe(MessageFlag.MESSAGE_FLAG_ACK);
+  });
 
   it('a second sign-in without a finished log-out stores the next user’s messages in their own file', async () => {
     // the previous user's file still open, as the screens left it
@@ -299,7 +375,7 @@ describe('over the stand-in IM server', () => {
     const send = service.client.sendMessage.bind(service.client);
     service.client.sendMessage = (message) => {
       if (message instanceof IMMessage) frames.push(message);
-      send(message);
+      return send(message);
     };
     service.init(HOST, server.port);
     service.setAuthParams('token-a', 'device', A, 1);

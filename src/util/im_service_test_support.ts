@@ -13,6 +13,7 @@ import {
 import { putInt64, putUint32, stringToList } from '../im_client/messages/message';
 import { writePeerBody } from '../im_client/messages/peer_body';
 import { platform } from '../platform/platform';
+import type { ConnectionLoss } from '../im_client';
 import { IMService, type ConnectState, type IMServiceOptions } from './im_service';
 
 let frameSeq = 5000;
@@ -79,7 +80,7 @@ export interface FrameHarness {
   /** The client as if the server had just accepted its authentication. */
   connect(): void;
   /** The client as if its socket had just gone: closed by the server unless told otherwise. */
-  disconnect(how?: 'closed' | 'error' | 'dropped'): void;
+  disconnect(how?: ConnectionLoss): void;
 }
 
 /** A started service of user `uid` whose client reaches no server: frames go in and out by hand. */
@@ -100,7 +101,8 @@ export async function frameHarness(
   const client = service.client;
   vi.spyOn(client, 'connect').mockResolvedValue(undefined);
   const sent: Message[] = [];
-  client.sendMessage = (message) => void sent.push(message);
+  // each frame's place in the order written, as the client reports it
+  client.sendMessage = (message) => sent.push(message);
   const heard = listen(service);
   service.setAuthParams('token', 'device', uid, 1);
   await service.start();

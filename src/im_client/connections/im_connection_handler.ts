@@ -1,4 +1,4 @@
-import type { TcpSocket, TcpSocketPort } from '../../platform/tcp_socket/tcp_socket';
+import { isConnectionReset, type TcpSocket, type TcpSocketPort } from '../../platform/tcp_socket/tcp_socket';
 import { NoConnectionException } from '../exceptions/no_connection_exception';
 import { AuthenticationStatusMessage } from '../messages/authentication_status_message';
 import { ImFrameReader } from '../messages/im_frame_reader';
@@ -13,10 +13,19 @@ type Timer = ReturnType<typeof setTimeout>;
 const RETRY_DELAY_MS = 10_000;
 /** A server that takes the socket but never answers the authentication counts as lost. */
 const AUTHENTICATION_TIMEOUT_MS = 30_000;
-/** Pings in a row left unanswered before the connection counts as lost. */
-const MISSED_PONGS = 2;
+/** How long any ping may go unanswered before the connection counts as lost, whatever the ping period. */
+export const PONG_TIMEOUT_MS = 20_000;
 /** How long a ping sent to check a connection on waking may go unanswered. */
 const WAKE_PONG_TIMEOUT_MS = 10_000;
+
+/** How a connection ended: closed or reset by the peer, failed otherwise, given up here, or stopped. */
+export type ConnectionLoss = 'closed' | 'reset' | 'error' | 'dropped' | 'stopped';
+
+interface OutstandingPing {
+  /** The ping's place among the frames written on its socket. */
+  readonly index: number;
+  readonly deadline: Timer;
+}
 
 /**
  * Owns the socket of the IM connection: opens it and writes the authentication frame, hands
@@ -39,11 +48,8 @@ export class ImConnectionHandler {
   readonly keepAlive: ImKeepAlive;
   /** Monotonic time in milliseconds of the previous reconnection request. */
   lastRetryTime = 0;
-  /**
-   * How the last connection ended: closed by the peer, failed with an error, or given up here
-   * (no answer to the authentication or to pings).
-   */
-  lastLoss: 'closed' | 'error' | 'dropped' | null = null;
+  /** How the last connection ended; null while it lasts. */
+  lastLoss: ConnectionLoss | null = null;
 
   readonly #socketPort: TcpSocketPort;
   #reader = new ImFrameReader();
@@ -51,14 +57,26 @@ export class ImConnectionHandler {
   #generation = 0;
   #retryTimer: Timer | null = null;
   #authenticationTimer: Timer | null = null;
-  #wakeTimer: Timer | null = null;
-  /** Pings sent on this connection since the last pong. */
-  #unanswered = 0;
+  /** Pings not yet answered, oldest first: the server answers them in the order it reads them. */
+  #pings: OutstandingPing[] = [];
+  #framesWritten = 0;
+  #readThrough = 0;
+  #probeQueued = false;
 
   constructor(connectionStatus: ImClientConnectionStatus, keepAlive: ImKeepAlive, socketPort: TcpSocketPort) {
     this.connectionStatus = connectionStatus;
     this.keepAlive = keepAlive;
     this.#socketPort = socketPort;
+  }
+
+  /** Frames written on the current socket. */
+  get framesWritten(): number {
+    return this.#framesWritten;
+  }
+
+  /** How many of the frames written on the current socket the server has shown it read, by a pong. */
+  get readThrough(): number {
+    return this.#readThrough;
   }
 
   get #state(): ImConnectionState {
@@ -110,6 +128,8 @@ export class ImConnectionHandler {
     }
     this.socket = socket;
     this.#reader = new ImFrameReader();
+    this.#framesWritten = 0;
+    this.#readThrough = 0;
     this._startListening(socket, generation);
   }
 
@@ -160,15 +180,15 @@ export class ImConnectionHandler {
     }
   }
 
-  _onError(_error: Error): void {
+  _onError(error: Error): void {
     console.log('ImConnection::_onError - calling disconnected callback');
-    this.lastLoss ??= 'error';
+    this.lastLoss ??= isConnectionReset(error) ? 'reset' : 'error';
     this.#lost();
   }
 
   _onDone(): void {
     console.log('ImConnection::_onDone - calling disconnected callback');
-    this.lastLoss = 'closed';
+    this.lastLoss ??= 'closed';
     this.#lost();
     this.keepAlive.stop();
   }
@@ -215,17 +235,8 @@ export class ImConnectionHandler {
    */
   wake(): void {
     if (this.#state === ImConnectionState.connected) {
-      if (this.#wakeTimer !== null || !this.socket) return;
-      const socket = this.socket;
-      const unanswered = this.#unanswered;
-      this.sendMessageRaw(new PingMessage().toRaw());
-      this.#unanswered = unanswered + 1;
-      this.#wakeTimer = setTimeout(() => {
-        this.#wakeTimer = null;
-        if (this.socket === socket && this.#unanswered > unanswered) {
-          this.#dropSocket(new Error('the IM server did not answer a ping'));
-        }
-      }, WAKE_PONG_TIMEOUT_MS);
+      // a ping already waiting for its answer checks the link as well
+      if (this.#pings.length === 0) this.#ping(WAKE_PONG_TIMEOUT_MS);
       return;
     }
     // an attempt under way is left to finish; a stopped client stays stopped
@@ -234,34 +245,50 @@ export class ImConnectionHandler {
     this.connect(this.host, this.port).catch((error: unknown) => console.log(error));
   }
 
-  /** Pings while connected; a connection that left the last pings unanswered is given up as lost. */
+  /** The keep-alive's tick: a ping while connected, which must be answered in time. */
   sendPing(): void {
     if (this.#state !== ImConnectionState.connected) {
       console.log(this.#state);
       return;
     }
-    if (this.#unanswered >= MISSED_PONGS) {
-      this.#dropSocket(new Error(`the IM server left ${this.#unanswered} pings unanswered`));
-      return;
-    }
-    this.#unanswered += 1;
-    this.sendMessageRaw(new PingMessage().toRaw());
+    this.#ping(PONG_TIMEOUT_MS);
   }
 
-  sendMessageRaw(bytes: Uint8Array): void {
+  /**
+   * Asks the server, once the frames of the current task are written, to show that it read them:
+   * a ping after them, whose pong (or its absence in time) tells. Frames already followed by a
+   * ping are not asked about again.
+   */
+  probe(): void {
+    if (this.#probeQueued) return;
+    this.#probeQueued = true;
+    queueMicrotask(() => {
+      this.#probeQueued = false;
+      const lastPing = this.#pings.at(-1)?.index ?? this.#readThrough;
+      if (this.#state === ImConnectionState.connected && this.#framesWritten > lastPing) {
+        this.#ping(PONG_TIMEOUT_MS);
+      }
+    });
+  }
+
+  /** Writes a frame; yields its place among the frames of the current socket, 0 when there is no socket. */
+  sendMessageRaw(bytes: Uint8Array): number {
     if (!this.socket) {
       console.log('sendMessageRaw error');
-      return;
+      return 0;
     }
     this.socket.write(bytes);
+    this.#framesWritten += 1;
+    return this.#framesWritten;
   }
 
   /** Closes the socket and stays faulted: no reconnection follows until the state is reset. */
   stop(): void {
     this.#state = ImConnectionState.faulted;
+    this.lastLoss ??= 'stopped';
     this.#cancelRetry();
     this.#clearAuthenticationTimer();
-    this.#clearWakeTimer();
+    this.#clearPings();
     try {
       this._disconnect();
     } catch (error) {
@@ -275,7 +302,6 @@ export class ImConnectionHandler {
       this.#clearAuthenticationTimer();
       if (message.result) {
         this.#state = ImConnectionState.connected;
-        this.#unanswered = 0;
         call(this.onConnected);
         this.keepAlive.start(() => this.sendPing());
       } else {
@@ -290,16 +316,33 @@ export class ImConnectionHandler {
       }
     } else if (message instanceof PongMessage) {
       console.log('PongMessage');
-      this.#unanswered = 0;
+      const ping = this.#pings.shift();
+      if (ping) {
+        clearTimeout(ping.deadline);
+        this.#readThrough = Math.max(this.#readThrough, ping.index);
+      }
     } else {
       console.log('ImConnection::_onData message loop');
       call(() => this.onMessage(message));
     }
   }
 
+  /** A ping whose pong must come within `timeoutMs`, or the connection is given up. */
+  #ping(timeoutMs: number): void {
+    const socket = this.socket;
+    const index = this.sendMessageRaw(new PingMessage().toRaw());
+    if (!socket || index === 0) return;
+    const deadline = setTimeout(() => {
+      if (this.socket === socket && this.#pings.some((ping) => ping.deadline === deadline)) {
+        this.#dropSocket(new Error(`the IM server did not answer a ping within ${timeoutMs} ms`));
+      }
+    }, timeoutMs);
+    this.#pings.push({ index, deadline });
+  }
+
   #lost(): void {
     this.#clearAuthenticationTimer();
-    this.#clearWakeTimer();
+    this.#clearPings();
     try {
       this._disconnect();
     } catch (error) {
@@ -319,7 +362,7 @@ export class ImConnectionHandler {
   #silenceSocket(): void {
     this.#generation += 1;
     this.#clearAuthenticationTimer();
-    this.#clearWakeTimer();
+    this.#clearPings();
     const socket = this.socket;
     this.socket = null;
     socket?.close();
@@ -335,9 +378,8 @@ export class ImConnectionHandler {
     if (this.#state !== ImConnectionState.faulted) this.#state = ImConnectionState.disconnected;
   }
 
-  #clearWakeTimer(): void {
-    if (this.#wakeTimer !== null) clearTimeout(this.#wakeTimer);
-    this.#wakeTimer = null;
+  #clearPings(): void {
+    for (const ping of this.#pings.splice(0)) clearTimeout(ping.deadline);
   }
 
   #clearAuthenticationTimer(): void {

@@ -2,7 +2,7 @@
 export interface TcpSocketListener {
   /** A chunk of the byte stream, cut anywhere; the socket never reuses it. */
   data(bytes: Uint8Array): void;
-  /** The connection failed; nothing follows. */
+  /** The connection failed; nothing follows. A reset by the peer carries the code `CONNECTION_RESET`. */
   error(error: Error): void;
   /** The stream ended, by either side; nothing follows. */
   close(): void;
@@ -23,4 +23,11 @@ export interface TcpSocket {
 export interface TcpSocketPort {
   /** Resolves once connected, rejects when the connection cannot be made. */
   open(host: string, port: number): Promise<TcpSocket>;
+}
+
+/** The `code` of the error a socket reports when the peer reset the connection. */
+export const CONNECTION_RESET = 'ECONNRESET';
+
+export function isConnectionReset(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === CONNECTION_RESET;
 }
