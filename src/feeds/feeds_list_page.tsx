@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from '../ui/use_translation';
@@ -81,9 +81,10 @@ export function FeedsListPage({ showTitle = false, onSettled }: FeedsListPagePro
 
   const body = <FeedsListBody bloc={bloc} state={state} controller={controller} showTitle={showTitle} />;
   if (!showTitle) return <div className="quva-feeds-list">{body}</div>;
-  // a screen of its own: its bar stays whatever the list shows
+  // a screen of its own: its bar stays whatever the list shows; bar and list sit right in the
+  // route's page, where the back button knows it can go back
   return (
-    <IonPage data-testid="feeds-list-page">
+    <>
       <IonHeader className="quva-feeds-bar ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -92,8 +93,10 @@ export function FeedsListPage({ showTitle = false, onSettled }: FeedsListPagePro
           <IonTitle>{state instanceof LoadedState ? state.currentSection?.name : bloc.section.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <div className="quva-feeds-list">{body}</div>
-    </IonPage>
+      <div className="quva-feeds-list" data-testid="feeds-list-page">
+        {body}
+      </div>
+    </>
   );
 }
 

@@ -256,7 +256,9 @@ describe('MyNavigator on the nav host', () => {
     await settled(() => MyNavigator.goToFeedsListPage(topic, { showTitle: true }));
     const row = await screen.findByText('about', { exact: false }, { timeout: 10_000 });
     expect(row.closest('[data-feed-id]')?.getAttribute('data-feed-id')).toBe('p1');
-    expect(document.querySelector('[data-testid="feeds-list-page"] ion-title')?.textContent).toBe('#Coils#');
+    expect(
+      document.querySelector('.ion-page:has([data-testid="feeds-list-page"]) ion-title')?.textContent,
+    ).toBe('#Coils#');
     expect(feeds.mock.calls).toEqual([[topic, '', { lastId: '', hobby: 0 }]]);
     const bloc = refresh.mock.contexts[0] as FeedsBloc;
     expect([bloc.homeBloc, bloc.index, bloc.section]).toEqual([null, -1, topic]);
