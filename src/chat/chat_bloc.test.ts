@@ -125,6 +125,18 @@ describe('ChatBloc history and live messages', () => {
     await other.close();
   });
 
+  it('once closed, hears no more frames and gives the live messages back to the machine before it', async () => {
+    bloc.updateList(PEER);
+    const other = new ChatBloc(conversations);
+    other.updateList(PEER);
+    await settled();
+    const heardWhenClosed = vi.spyOn(other, '_rawMessageCallback');
+    await other.close();
+    await receive(PEER, ME, 'after the close');
+    expect(heardWhenClosed).not.toHaveBeenCalled();
+    expect(texts()[0]).toEqual(['after the close', 2]);
+  });
+
   it('follows the connection after the load, and a change before it is not lost', async () => {
     h.disconnect();
     await settled();

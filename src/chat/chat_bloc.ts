@@ -44,6 +44,7 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
   internalCallback: ((result: boolean) => void) | null = null;
   readonly #subscription: () => void;
   readonly #block: (uid: string) => Promise<ResultData>;
+  readonly #raw = (frame: Message): void => this._rawMessageCallback(frame);
 
   constructor(conversationBloc: ConversationBloc, options: ChatBlocOptions = {}) {
     super(new ChatInitialState());
@@ -68,7 +69,7 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
   }
 
   #takeRawSlot(): void {
-    this.conversationBloc.imService.addRawMessageCallback((frame) => this._rawMessageCallback(frame));
+    this.conversationBloc.imService.addRawMessageCallback(this.#raw);
   }
 
   delete(msgid: number): void {
@@ -173,8 +174,10 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
     });
   }
 
+  /** Gives the raw slot back to the chat that held it before, if that one is still open. */
   protected override onClose(): void {
     this.#subscription();
+    this.conversationBloc.imService.removeRawMessageCallback(this.#raw);
   }
 
   override toString(): string {

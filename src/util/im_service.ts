@@ -137,9 +137,10 @@ export class IMService implements IMServiceContract {
   readonly uuidSet = new Set<string>();
   onConnectionHandler: ((state: ConnectState) => void) | null = null;
   onMsgInConversationHandler: ((message: IMMessage, conversationId: number | null) => void) | null = null;
-  onRawMessageCallback: ((frame: Message) => void) | null = null;
   onNotificationHandler: ((frame: NotificationMessage) => void) | null = null;
 
+  /** Raw message callbacks in the order they took the slot: the newest holds it. */
+  readonly #rawCallbacks: Array<(frame: Message) => void> = [];
   readonly #database: (uid: number) => Promise<AppDatabase>;
   readonly #upload: (path: string, name: string) => Promise<string | null>;
   #session: Session | null = null;
@@ -243,8 +244,21 @@ export class IMService implements IMServiceContract {
     this.onMsgInConversationHandler = handler;
   }
 
+  /** The raw message slot: the callback registered last that has not been removed. */
+  get onRawMessageCallback(): ((frame: Message) => void) | null {
+    return this.#rawCallbacks.at(-1) ?? null;
+  }
+
+  /** Takes the raw message slot; the holder before gets it back when this callback is removed. */
   addRawMessageCallback(callback: (frame: Message) => void): void {
-    this.onRawMessageCallback = callback;
+    this.removeRawMessageCallback(callback);
+    this.#rawCallbacks.push(callback);
+  }
+
+  /** Gives the slot back (a closed chat must not keep hearing frames, nor be kept alive by them). */
+  removeRawMessageCallback(callback: (frame: Message) => void): void {
+    const at = this.#rawCallbacks.indexOf(callback);
+    if (at >= 0) this.#rawCallbacks.splice(at, 1);
   }
 
   addNotificationMessageHandler(handler: (frame: NotificationMessage) => void): void {
