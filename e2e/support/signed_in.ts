@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from './stored_state';
 
@@ -16,4 +16,18 @@ export async function storeSignedIn(
     { ...PROMPTS_ANSWERED, id: String(uid), ...settings },
     { token: standIns.issueToken(uid) },
   );
+}
+
+/** Opens the settings screen from the Me tab of the signed-in `uid`, once its profile has shown. */
+export async function openSettings(page: Page, standIns: StandIns, uid: number): Promise<Locator> {
+  const { nickname } = standIns.db.prepare('SELECT nickname FROM users WHERE uid = ?').get(uid) as {
+    nickname: string;
+  };
+  await page.locator('[data-testid="tab-profile"]').click();
+  const profile = page.locator(`[data-testid="home-tab-3"] [data-testid="profile-page"][data-uid="${uid}"]`);
+  await profile.locator('[data-testid="profile-nickname"]', { hasText: nickname }).waitFor();
+  await profile.locator('[data-testid="profile-settings"]').click();
+  const settings = page.locator('[data-testid="settings-page"]');
+  await settings.waitFor({ state: 'visible' });
+  return settings;
 }
