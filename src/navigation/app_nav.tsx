@@ -24,6 +24,11 @@ import {
 interface RouteHandle {
   /** Closes the route; its opener receives `result`. A second call does nothing. */
   pop(result?: unknown): void;
+  /**
+   * While a guard is set, the device back key runs it instead of closing the route, and no edge
+   * swipe can close it; null lifts the guard.
+   */
+  guardBack(guard: (() => void) | null): void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -31,6 +36,23 @@ const RouteContext = createContext<RouteHandle | null>(null);
 /** The route of the calling screen; null on the root screen. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * While `active`, the back key and the edge swipe of the calling screen's route go to `onBack`
+ * (for instance to ask before unsaved changes are lost) instead of closing the route.
+ */
+export function useBackGuard(active: boolean, onBack: () => void): void {
+  const route = useRoute();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!route || !active) return;
+    route.guardBack(() => latest.current());
+    return () => route.guardBack(null);
+  }, [route, active]);
 }
 
 /** Listeners of one store, for `useSyncExternalStore`. */
@@ -50,6 +72,7 @@ class Changes {
 class Entry implements RouteHandle {
   private result: unknown = undefined;
   private popping = false;
+  private guard: (() => void) | null = null;
 
   constructor(
     readonly route: AppRoute,
@@ -62,6 +85,21 @@ class Entry implements RouteHandle {
     this.popping = true;
     this.result = result;
     this.stack.remove(this);
+  }
+
+  guardBack(guard: (() => void) | null): void {
+    this.guard = guard;
+    this.stack.changes.emit();
+  }
+
+  /** The device back key: the guard when one is set, else the route closes. */
+  back(): void {
+    if (this.guard) this.guard();
+    else this.pop();
+  }
+
+  get swipeBack(): boolean {
+    return this.route.swipeBack && this.guard === null;
   }
 
   /** The route's view is gone, whatever removed it: gesture, back button or code. */
@@ -147,6 +185,7 @@ export function AppNav({ root }: { root: ReactNode }) {
   const ref = useRef<HTMLIonNavElement>(null);
   const [stack] = useState(() => new NavStack());
   const top = useSyncExternalStore(stack.changes.subscribe, () => stack.top);
+  const swipeBack = useSyncExternalStore(stack.changes.subscribe, () => stack.top?.swipeBack ?? false);
 
   useLayoutEffect(() => holder.set(root), [holder, root]);
 
@@ -162,8 +201,8 @@ export function AppNav({ root }: { root: ReactNode }) {
   // listening only while there is something to pop leaves the system's own back at the root
   useEffect(() => {
     if (top === null) return;
-    return platform().appInfo.onBackButton(() => stack.top?.pop());
+    return platform().appInfo.onBackButton(() => stack.top?.back());
   }, [stack, top]);
 
-  return <IonNav ref={ref} root={rootView} swipeGesture={top?.route.swipeBack ?? false} />;
+  return <IonNav ref={ref} root={rootView} swipeGesture={swipeBack} />;
 }

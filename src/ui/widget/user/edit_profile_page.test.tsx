@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResultData } from '../../../data/net/result_data';
 import { PostsApi } from '../../../data/net/repository/posts_api';
 import { UserApi } from '../../../data/net/repository/user_api';
 import { Profile } from '../../../model/profile';
+import { AppNav } from '../../../navigation/app_nav';
+import { appNavigator } from '../../../navigation/app_navigator';
+import { PageRoute } from '../../../navigation/page_route';
 import { setMediaPorts, type MediaPorts } from '../../../platform/media_ports';
 import { installTestPlatform, type TestPlatform } from '../../../platform/testing';
 import { MyNavigator } from '../../../route/route_handler';
@@ -46,6 +49,23 @@ function type(testId: string, text: string) {
 }
 
 const saveButton = () => screen.getByTestId('save-profile');
+
+/** Opens the editor as a page of the nav host; `result()` is 'open' until its route ends. */
+async function openOnNav() {
+  renderWithI18n(<AppNav root={<p>profile</p>} />);
+  await screen.findByText('profile');
+  let result: unknown = 'open';
+  act(() => {
+    void appNavigator()
+      .push(new PageRoute({ page: <EditProfilePage profile={profileOf()} /> }), {
+        name: 'EditProfilePage',
+        args: {},
+      })
+      .then((value) => (result = value));
+  });
+  await screen.findByTestId('edit-profile');
+  return { result: () => result };
+}
 
 describe('EditProfilePage', () => {
   it('checks a screen name only from 4 characters, and reports a taken one', async () => {
@@ -126,5 +146,38 @@ describe('EditProfilePage', () => {
     fireEvent.click(screen.getByTestId('back'));
     expect(ask).toHaveBeenCalledWith('attention', 'unsaved_changes', true, expect.any(Function));
     expect(screen.getByTestId('edit-profile').getAttribute('data-dirty')).toBe('true');
+  });
+
+  it('asks on the device back key too, and takes the edge swipe away, while changes are unsaved', async () => {
+    const answers: Array<(answer: 0 | 1) => void> = [];
+    const ask = vi
+      .spyOn(MyBottomSheet, 'showAlert')
+      .mockImplementation((_t, _c, _s, callback) => void answers.push(callback!));
+    const editor = await openOnNav();
+    const nav = document.querySelector('ion-nav') as HTMLIonNavElement;
+    expect(nav.swipeGesture).toBe(true);
+
+    type('bio-field', 'New bio');
+    await waitFor(() => expect(nav.swipeGesture).toBe(false));
+    act(() => platform.appInfo.pressBack());
+    // a second press while the question is up asks nothing more
+    act(() => platform.appInfo.pressBack());
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledWith('attention', 'unsaved_changes', true, expect.any(Function));
+    act(() => answers[0](0));
+    expect(editor.result()).toBe('open');
+
+    act(() => platform.appInfo.pressBack());
+    expect(ask).toHaveBeenCalledTimes(2);
+    act(() => answers[1](1));
+    await waitFor(() => expect(editor.result()).toBeUndefined());
+  });
+
+  it('leaves on the device back key without asking while nothing changed', async () => {
+    const ask = vi.spyOn(MyBottomSheet, 'showAlert');
+    const editor = await openOnNav();
+    act(() => platform.appInfo.pressBack());
+    await waitFor(() => expect(editor.result()).toBeUndefined());
+    expect(ask).not.toHaveBeenCalled();
   });
 });

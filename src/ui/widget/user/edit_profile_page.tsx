@@ -20,7 +20,7 @@ import { useTranslation } from '../../use_translation';
 import { PostsApi } from '../../../data/net/repository/posts_api';
 import { UserApi } from '../../../data/net/repository/user_api';
 import type { Profile } from '../../../model/profile';
-import { useRoute } from '../../../navigation/app_nav';
+import { useBackGuard, useRoute } from '../../../navigation/app_nav';
 import '../../../platform/install_media';
 import { mediaPorts, type PickedPicture } from '../../../platform/media_ports';
 import { platform } from '../../../platform/platform';
@@ -95,6 +95,7 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
   const [choosingDate, setChoosingDate] = useState(false);
   const [crops, setCrops] = useState(0);
   const saving = useRef(false);
+  const asking = useRef(false);
   const latestSname = useRef(sname);
   const snameLocked = !Utils.isEmpty(profile.sname);
   const coverShown = useLocalPicture(localCover, crops);
@@ -247,10 +248,16 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
       route?.pop();
       return;
     }
+    // a second back while the question is up asks nothing more
+    if (asking.current) return;
+    asking.current = true;
     MyBottomSheet.showAlert(t('attention'), t('unsaved_changes'), true, (answer) => {
+      asking.current = false;
       if (answer === 1) route?.pop();
     });
   };
+  // the device back key and the edge swipe ask too
+  useBackGuard(dirty, leave);
 
   const snameErrorKey = snameError(snameFree, snameShort);
   const coverSrc = coverShown ?? (Utils.isEmpty(cover) ? null : cover);
