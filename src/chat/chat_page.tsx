@@ -20,7 +20,6 @@ import { IAudio, IPicture, IText, MessageType } from '../model/message_model';
 import { appNavigator } from '../navigation/app_navigator';
 import { picturePicker, type PickedPicture } from '../platform/picture_picker';
 import { platform } from '../platform/platform';
-import { MyNavigator } from '../route/route_handler';
 import { DateUtil } from '../util/date_util';
 import { ConnectState, MessageTooLongError } from '../util/im_service';
 import { FadeRoute } from '../util/route/fade_route';
@@ -35,6 +34,7 @@ import { SendMessage, type PictureExtra } from './chat_event';
 import { durationText, hasTimeHeader, thumbnailUrl, uniqueTempName } from './chat_rules';
 import { ChatListState } from './chat_state';
 import { FullTextPreview } from './full_text_preview';
+import { GalleryPhotoViewWrapper, type GalleryExampleItem } from './gallery_photo_view_wrapper';
 import './chat_page.css';
 
 const MAX_PICTURES = 9;
@@ -98,7 +98,7 @@ export function Chat({ peerId, peerAvatar, title }: ChatProps) {
 }
 
 interface Gallery {
-  items: { id: string; resource: string }[];
+  items: GalleryExampleItem[];
   sorted: boolean;
 }
 
@@ -203,11 +203,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
       entries.sorted = true;
     }
     const at = entries.items.findIndex((entry) => entry.resource === address);
-    if (at >= 0)
-      MyNavigator.goToPhotoView(
-        entries.items.map((entry) => entry.resource),
-        at,
-      ).catch((error: unknown) => console.log(`gallery not opened: ${String(error)}`));
+    if (at >= 0) openPreview(entries.items, at);
   };
 
   const addToGallery = (item: ChatEntity, address: string) => {
@@ -440,6 +436,17 @@ function PictureThumb({ src }: { src: string | undefined }) {
       />
     </>
   );
+}
+
+function openPreview(galleryItems: GalleryExampleItem[], initialIndex: number): void {
+  appNavigator()
+    .push(
+      new FadeRoute({
+        page: <GalleryPhotoViewWrapper galleryItems={galleryItems} initialIndex={initialIndex} />,
+      }),
+      { name: 'GalleryPhotoViewWrapper', args: { initialIndex } },
+    )
+    .catch((error: unknown) => console.log(`gallery not opened: ${String(error)}`));
 }
 
 function openFullText(text: string): void {
