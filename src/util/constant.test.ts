@@ -8,11 +8,16 @@ import {
   coinUrl,
   Constant,
   levelUrl,
+  greyColor,
+  lightGreyColor,
   mainColor,
   manageAccounts,
   officialAccounts,
   paymentSuccess,
+  primaryColor,
   qrUserUrl,
+  tabBarNormalColor,
+  themeColor,
 } from './constant';
 import { SpUtil } from './sp_util';
 
@@ -125,6 +130,11 @@ describe('account sets', () => {
 describe('argbToCss', () => {
   it.each([
     [mainColor, '#fd8224'],
+    [themeColor, '#f5a623'],
+    [greyColor, '#aeaeae'],
+    [lightGreyColor, '#dcdee0'],
+    [tabBarNormalColor, '#bec2cc'],
+    [primaryColor, '#203152'],
     [0xff000000, '#000000'],
     [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
     [0x00ffffff, 'rgba(255, 255, 255, 0)'],

@@ -44,7 +44,12 @@ export class Constant {
 
 // Colours, 32-bit ARGB.
 export const mainColor = 0xfffd8224;
+export const themeColor = 0xfff5a623;
+export const greyColor = 0xffaeaeae;
 export const greyColor2 = 0xffe8e8e8;
+export const lightGreyColor = 0xffdcdee0;
+export const tabBarNormalColor = 0xffbec2cc;
+export const primaryColor = 0xff203152;
 export const commonHighLightColor = 0xff2bd974;
 
 /** A 32-bit ARGB colour as CSS. */
