@@ -10,6 +10,8 @@ export const PICTURE_NEWS_ID = 'a1'.repeat(12);
 export const HOSTILE_NEWS_ID = 'a2'.repeat(12);
 /** What the hostile article's scripts would set on the page's body. */
 export const HOSTILE_MARKER = 'data-pwned';
+/** Where the hostile article's image map and picture links lead: any page but the article. */
+export const HOSTILE_AWAY_PATH = '/web/level.html';
 
 const files = (key: string): string => `${ORIGIN}/storage/files/seed/${key}`;
 
@@ -30,11 +32,21 @@ const HOSTILE = `<p>Nothing to see here.</p>
 <iframe src="https://elsewhere.example/player"></iframe>
 <form action="javascript:${set}"><button>send</button></form>
 <style>body{display:none}</style>
-<p style="color:red" onclick="${set}">Still just text.</p>`;
+<p style="color:red" onclick="${set}">Still just text.</p>
+<p><img src="${files('news/coil-1.png')}" alt="map" width="200" height="120" usemap="#away"></p>
+<map name="away"><area shape="rect" coords="0,0,200,120" href="${ORIGIN}${HOSTILE_AWAY_PATH}"></map>
+<svg width="200" height="40"><a xlink:href="${ORIGIN}${HOSTILE_AWAY_PATH}"><text x="4" y="24">svg link</text></a></svg>`;
+
+/** Takes both articles out again, with their comments and likes. */
+export function removeNewsPages(db: Db): void {
+  for (const table of ['comments', 'likes', 'favors'])
+    db.prepare(`DELETE FROM ${table} WHERE target IN (?, ?)`).run(PICTURE_NEWS_ID, HOSTILE_NEWS_ID);
+  db.prepare('DELETE FROM news WHERE id IN (?, ?)').run(PICTURE_NEWS_ID, HOSTILE_NEWS_ID);
+}
 
 /** Adds both articles (again) to the news of `hobby`, newer than any other. */
 export function seedNewsPages(db: Db, now: number, hobby: number): void {
-  db.prepare('DELETE FROM news WHERE id IN (?, ?)').run(PICTURE_NEWS_ID, HOSTILE_NEWS_ID);
+  removeNewsPages(db);
   const insert =
     db.prepare(`INSERT INTO news (seq, id, hobby, topic, cate, title, abstract, source, source_url,
     content, thumb, timestamp, likes_count, comments_count)

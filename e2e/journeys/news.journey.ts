@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import {
+  HOSTILE_AWAY_PATH,
   HOSTILE_MARKER,
   HOSTILE_NEWS_ID,
   PICTURE_NEWS_ID,
+  removeNewsPages,
   seedNewsPages,
 } from '../../server/seed_news_pages';
 import type { StandIns } from '../../server/stand_in';
-import { journey } from '../journey';
+import { journey, type Journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 import { until } from '../support/until';
 
@@ -39,8 +41,22 @@ async function openArticle(page: Page, appUrl: string, standIns: StandIns, id: s
   await article(page).locator('h1').waitFor({ state: 'visible' });
 }
 
-export default [
+/** A journey over the seeded articles, which it takes out again however it ends. */
+const newsJourney = (name: string, run: Journey['run']): Journey =>
   journey(
+    name,
+    async (ctx) => {
+      try {
+        await run(ctx);
+      } finally {
+        removeNewsPages(ctx.standIns.db);
+      }
+    },
+    { expectedConsoleErrors: [SECTIONS_REFUSED] },
+  );
+
+export default [
+  newsJourney(
     'an article with pictures and a video frame: read, liked, commented on, and the own comment deleted from the page',
     async ({ page, appUrl, standIns }) => {
       await openArticle(page, appUrl, standIns, PICTURE_NEWS_ID);
@@ -95,10 +111,9 @@ export default [
         .or(frame.locator('#commentsId p'))
         .waitFor({ state: 'visible' });
     },
-    { expectedConsoleErrors: [SECTIONS_REFUSED] },
   ),
 
-  journey(
+  newsJourney(
     'a hostile article: none of its scripts runs, its texts show as typed',
     async ({ page, appUrl, standIns }) => {
       await openArticle(page, appUrl, standIns, HOSTILE_NEWS_ID);
@@ -129,6 +144,45 @@ export default [
       const source = await frame.locator('h5 a').getAttribute('href');
       assert.equal(source, 'javascript:;', "the source link is not the article's script address");
     },
-    { expectedConsoleErrors: [SECTIONS_REFUSED] },
+  ),
+
+  newsJourney(
+    "a hostile article's image map and picture link: tapped, the frame stays on the article",
+    async ({ page, appUrl, standIns }) => {
+      await openArticle(page, appUrl, standIns, HOSTILE_NEWS_ID);
+      const frame = article(page);
+      const handle = await screenOf(page).getByTestId('news-frame').elementHandle();
+      const inner = await handle?.contentFrame();
+      assert.ok(inner, 'the article frame');
+      // what a tap lands on, and whether anything at that point would lead away
+      await inner.evaluate(() => {
+        const taps: string[] = [];
+        Object.assign(window, { taps });
+        window.addEventListener('click', (e) => {
+          const target = e.target instanceof Element ? e.target : null;
+          const link = target?.closest('a, area');
+          const to =
+            link?.getAttribute('href') ?? link?.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+          taps.push(`${target?.localName} to ${to ?? 'nowhere'}`);
+        });
+      });
+      standIns.requests.length = 0;
+      await frame.locator('img[alt="map"]').click();
+      await frame.getByText('svg link').click();
+      const taps = await inner.evaluate(() => (window as unknown as { taps: string[] }).taps);
+      assert.deepEqual(
+        taps,
+        ['img to nowhere', 'text to nowhere'],
+        'the taps reached a picture and a text that lead nowhere',
+      );
+      assert.equal(await frame.locator('map, area').count(), 0, 'no image map is left');
+      assert.equal(inner.url(), 'about:srcdoc', 'the frame still shows the article');
+      assert.equal(await frame.locator('h1').count(), 1, 'the article is still there');
+      assert.deepEqual(
+        standIns.requests.filter((r) => r.path === HOSTILE_AWAY_PATH),
+        [],
+        'nothing loaded the page the links lead to',
+      );
+    },
   ),
 ];

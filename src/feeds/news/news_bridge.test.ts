@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CommentsEntity } from '../../model/comments_entity';
-import { deletableIndexes, readFrameMessage } from './news_bridge';
+import { deletableIndexes, FrameLoads, MAX_FRAME_HEIGHT, readFrameMessage } from './news_bridge';
 
 const frame = {} as Window;
 const other = {} as Window;
@@ -29,6 +29,12 @@ describe("the frame's messages", () => {
     ['a height that is no number', frame, { type: 'height', value: 'tall' }, null],
     ['an endless height', frame, { type: 'height', value: Infinity }, null],
     [
+      'a height beyond any article',
+      frame,
+      { type: 'height', value: 1e9 },
+      { type: 'height', value: MAX_FRAME_HEIGHT },
+    ],
+    [
       'a web link',
       frame,
       { type: 'openLink', href: 'https://x.example/a' },
@@ -51,5 +57,26 @@ describe("the frame's messages", () => {
     expect(
       readFrameMessage({ source: undefined, data: { type: 'height', value: 1 } }, undefined, own),
     ).toBeNull();
+  });
+});
+
+describe('the loads of the frame', () => {
+  const height = { type: 'height', value: 812 };
+  const heard = (loads: FrameLoads) =>
+    readFrameMessage({ source: frame, data: height }, loads.article(frame), own);
+
+  it('hears the article before and after its load', () => {
+    const loads = new FrameLoads();
+    expect(heard(loads)).toEqual(height);
+    expect(loads.loaded()).toBe(true);
+    expect(heard(loads)).toEqual(height);
+  });
+
+  it('once the frame loads another page, hears nothing more from it, ever', () => {
+    const loads = new FrameLoads();
+    loads.loaded();
+    expect([loads.loaded(), loads.loaded()]).toEqual([false, false]);
+    expect(loads.article(frame)).toBeNull();
+    expect(heard(loads)).toBeNull();
   });
 });

@@ -6,6 +6,28 @@ type FrameRequest =
   | { type: 'height'; value: number }
   | { type: 'openLink'; href: string };
 
+/** The tallest the article frame is drawn, whatever its page reports. */
+export const MAX_FRAME_HEIGHT = 100_000;
+
+/**
+ * The loads of the article's frame. The first is the article; any later one is a page the frame
+ * was navigated to, which may send what it likes: from then on the frame is no longer heard.
+ */
+export class FrameLoads {
+  private loads = 0;
+
+  /** Counts a load; true when it is the article's own. */
+  loaded(): boolean {
+    this.loads += 1;
+    return this.loads === 1;
+  }
+
+  /** The frame's window while it still shows the article, else none. */
+  article(frame: Window | null | undefined): Window | null {
+    return this.loads <= 1 ? (frame ?? null) : null;
+  }
+}
+
 /** The indexes of the listed comments that the viewer may delete: their own. */
 export function deletableIndexes(comments: readonly CommentsEntity[], viewer: string): Set<number> {
   const own = new Set<number>();
@@ -36,7 +58,9 @@ export function readFrameMessage(
   }
   if (type === 'height') {
     const { value } = data as { value?: unknown };
-    return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? { type, value } : null;
+    return typeof value === 'number' && Number.isFinite(value) && value >= 0
+      ? { type, value: Math.min(value, MAX_FRAME_HEIGHT) }
+      : null;
   }
   if (type === 'openLink') {
     const { href } = data as { href?: unknown };

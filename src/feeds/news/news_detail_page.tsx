@@ -29,7 +29,7 @@ import { Utils } from '../../util/utils';
 import { DetailBottomBarWidget } from '../../ui/widget/comments_bar_widget';
 import { LoadingPage } from '../../ui/widget/loading_page';
 import { RetryPage } from '../../ui/widget/retry_page';
-import { deletableIndexes, readFrameMessage } from './news_bridge';
+import { deletableIndexes, FrameLoads, readFrameMessage } from './news_bridge';
 import { NEWS_COMMENTS, NewsDetailBloc, readComments } from './news_detail_bloc';
 import { AddOrRemoveLike } from './news_detail_event';
 import { InitialNewsDetailState, NewsDetailData } from './news_detail_state';
@@ -159,7 +159,7 @@ export function NewsDetailPage({ newsId, feedsNews = null }: NewsDetailPageProps
 
 /**
  * The article page in a sandboxed frame that runs only its own script; the comments reach it
- * as messages, and its messages are read only when they come from it.
+ * as messages, and its messages are read only when they come from it while it shows the article.
  */
 function NewsFrame({
   bloc,
@@ -176,6 +176,7 @@ function NewsFrame({
   const { t } = useTranslation();
   const { isDark } = useThemeHolder();
   const frame = useRef<HTMLIFrameElement>(null);
+  const [loads] = useState(() => new FrameLoads());
   const [height, setHeight] = useState(0);
   const id = news.id ?? bloc.newsId;
   const context = (): NewsPageContext => ({
@@ -199,7 +200,7 @@ function NewsFrame({
 
   useEffect(() => {
     let alive = true;
-    const post = (message: unknown) => frame.current?.contentWindow?.postMessage(message, '*');
+    const post = (message: unknown) => loads.article(frame.current?.contentWindow)?.postMessage(message, '*');
     const reload = async () => {
       const res = await CommentsApi.getCommentsList(id, 'news', '', { count: NEWS_COMMENTS });
       const read = res.result && res.error === 0 ? readComments(res.data) : null;
@@ -227,7 +228,7 @@ function NewsFrame({
           .catch((error: unknown) => console.log(String(error)));
       });
     const onMessage = (event: MessageEvent) => {
-      const request = readFrameMessage(event, frame.current?.contentWindow, deletable.current);
+      const request = readFrameMessage(event, loads.article(frame.current?.contentWindow), deletable.current);
       if (!request) return;
       if (request.type === 'height') setHeight(Math.ceil(request.value));
       else if (request.type === 'openLink')
@@ -257,7 +258,9 @@ function NewsFrame({
       srcDoc={page.html}
       data-testid="news-frame"
       style={height > 0 ? { height: `${height}px` } : undefined}
-      onLoad={() => frame.current?.contentWindow?.postMessage({ type: 'bridgeReady' }, '*')}
+      onLoad={() => {
+        if (loads.loaded()) frame.current?.contentWindow?.postMessage({ type: 'bridgeReady' }, '*');
+      }}
     />
   );
 }

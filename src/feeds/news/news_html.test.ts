@@ -13,6 +13,7 @@ import {
 } from './news_html';
 
 const ROOT = 'https://web.quva.example/';
+const XLINK = 'http://www.w3.org/1999/xlink';
 const context = (changes: Partial<NewsPageContext> = {}): NewsPageContext => ({
   viewer: '7',
   screenWidth: 375,
@@ -64,8 +65,38 @@ describe('the article body', () => {
     ['a script inside an svg', '<svg><script>alert(1)</script></svg>', 'script'],
     ['a form', '<form action="https://x.example"><input></form>', 'form'],
     ['a base address', '<base href="https://x.example/">', 'base'],
+    [
+      'an image map whose area leads away',
+      '<img src="a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.example/"></map>',
+      'map, area, [href]',
+    ],
+    ['an area outside a map', '<area href="https://x.example/">', 'area, [href]'],
+    [
+      'an svg link to another site',
+      '<svg><a xlink:href="https://x.example/"><text>go</text></a></svg>',
+      '[href]',
+    ],
+    ['an svg link by href', '<svg><a href="https://x.example/"><text>go</text></a></svg>', '[href]'],
+    [
+      'a script address inside an svg',
+      '<svg><a href="javascript:alert(1)"><text>go</text></a></svg>',
+      '[href]',
+    ],
   ])('leaves out %s', (_, html, selector) => {
-    expect(parse(sanitizeArticle(html)).querySelector(selector)).toBeNull();
+    const doc = parse(sanitizeArticle(html));
+    expect(doc.querySelector(selector)).toBeNull();
+    // an attribute of the xlink namespace escapes a plain selector
+    expect([...doc.querySelectorAll('*')].filter((el) => el.hasAttributeNS(XLINK, 'href'))).toEqual([]);
+  });
+
+  it('keeps the words of an svg link and an ordinary link of the text', () => {
+    const doc = parse(
+      sanitizeArticle(
+        '<svg><a xlink:href="https://x.example/"><text>go</text></a></svg><a href="https://y.example/">read</a>',
+      ),
+    );
+    expect(doc.querySelector('svg text')?.textContent).toBe('go');
+    expect(doc.querySelector('a[href]')?.getAttribute('href')).toBe('https://y.example/');
   });
 
   it("keeps pictures, text and a frame of the app's own host, sized to the screen", () => {

@@ -61,6 +61,9 @@ function allowedFrame(src: string | null): boolean {
   return own || (url.protocol === 'https:' && VIDEO_HOSTS.includes(url.hostname.toLowerCase()));
 }
 
+const SVG = 'http://www.w3.org/2000/svg';
+const XLINK = 'http://www.w3.org/1999/xlink';
+
 let hooked = false;
 
 /** The article's own HTML with nothing that runs: no scripts, handlers or script addresses; frames only from allowed hosts. */
@@ -74,13 +77,20 @@ export function sanitizeArticle(html: string | null | undefined): string {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       // links open through the app; nothing navigates the frame or a window of its own
       if (node.tagName === 'A') node.removeAttribute('target');
+      // a link inside a picture is no link of the page: it keeps its text and goes nowhere
+      if (node.namespaceURI === SVG && node.localName === 'a') {
+        node.removeAttribute('href');
+        node.removeAttributeNS(XLINK, 'href');
+        node.removeAttribute('xlink:href');
+      }
       if (node.tagName === 'IFRAME') node.setAttribute('sandbox', 'allow-scripts allow-same-origin');
     });
   }
   return DOMPurify.sanitize(html ?? '', {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allowfullscreen', 'frameborder'],
-    FORBID_TAGS: ['script', 'style', 'form', 'object', 'embed', 'base', 'meta', 'link'],
+    // an image map's areas are links the click bridge would have to know; the article has none
+    FORBID_TAGS: ['script', 'style', 'form', 'object', 'embed', 'base', 'meta', 'link', 'area', 'map'],
     FORBID_ATTR: ['srcdoc', 'formaction'],
   });
 }
@@ -137,7 +147,7 @@ if(d.type==='bridgeReady'){isReady=true;}
 else if(d.type==='setComments'&&typeof d.html==='string'){document.getElementById('commentsId').innerHTML=d.html;report();}
 });
 document.addEventListener('click',function(e){
-var a=e.target instanceof Element?e.target.closest('a'):null;if(!a)return;e.preventDefault();
+var a=e.target instanceof Element?e.target.closest('a,area'):null;if(!a)return;e.preventDefault();
 var del=a.getAttribute('data-delete');if(del!==null){deleteComment(Number(del));return;}
 var href=a.href||'';if(/^https?:/i.test(href))send({type:'openLink',href:href});
 });
