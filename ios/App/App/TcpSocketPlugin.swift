@@ -3,9 +3,12 @@ import Network
 import Capacitor
 
 /// The IM socket on iOS: the same calls as the Android TCP plugin (connect, send, read, disconnect,
-/// bytes as base64), on Network.framework, so the host needs no CocoaPods. One receive is always
+/// bytes as base64), on Network.framework, so the host needs no CocoaPods. One receive is
 /// outstanding per connection and its bytes wait in a buffer, so a read that ends at its time-out
-/// never loses what arrives after it.
+/// never loses what arrives after it. The buffer is bounded: past `maxBuffered` bytes no receive is
+/// asked for until a read takes some, so a reader that falls behind slows the peer down instead of
+/// growing the buffer. A stream that ends or fails cancels its connection at once; the client entry
+/// goes once its end has been read.
 @objc(QuvaTcpSocketPlugin)
 public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QuvaTcpSocketPlugin"
@@ -17,20 +20,32 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "disconnect", returnType: CAPPluginReturnPromise)
     ]
 
+    /// Received bytes held for reads at most; a receive asks for no more than what is left below it.
+    private static let maxBuffered = 1024 * 1024
+    private static let receiveSize = 64 * 1024
+
     private let queue = DispatchQueue(label: "quva.tcp-socket")
     private var clients: [Int: Client] = [:]
     private var nextId = 0
 
     private final class Client {
+        let id: Int
         let connection: NWConnection
         var buffer = Data()
         var ended = false
         var failure: String?
+        /// "ECONNRESET" when the peer reset the connection, so that the JS side can tell.
+        var failureCode: String?
+        /// No receive is outstanding because the buffer is full.
+        var paused = false
         var pendingRead: CAPPluginCall?
         var pendingLimit = 0
         var readTimer: DispatchWorkItem?
 
-        init(_ connection: NWConnection) { self.connection = connection }
+        init(_ id: Int, _ connection: NWConnection) {
+            self.id = id
+            self.connection = connection
+        }
     }
 
     @objc func connect(_ call: CAPPluginCall) {
@@ -46,11 +61,12 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
         queue.async {
             let id = self.nextId
             self.nextId += 1
-            let client = Client(connection)
+            let client = Client(id, connection)
             var settled = false
             let timeout = DispatchWorkItem {
                 guard !settled else { return }
                 settled = true
+                connection.stateUpdateHandler = nil
                 connection.cancel()
                 call.reject("Connection failed: timed out")
             }
@@ -67,10 +83,11 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
                     if !settled {
                         settled = true
                         timeout.cancel()
+                        connection.stateUpdateHandler = nil
                         connection.cancel()
                         call.reject("Connection failed: \(error.localizedDescription)")
                     } else {
-                        self.finish(client, failure: "Connection failed: \(error.localizedDescription)")
+                        self.finish(client, failure: "Connection failed: \(error.localizedDescription)", code: QuvaTcpSocketPlugin.code(of: error))
                     }
                 default:
                     break
@@ -99,9 +116,15 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         queue.async {
             guard let client = self.client(call) else { return }
+            if client.ended {
+                call.reject(client.failure ?? "Connection closed", client.failure == nil ? "EOF" : client.failureCode)
+                return
+            }
             client.connection.send(content: payload, completion: .contentProcessed { error in
                 if let error = error {
-                    call.reject("Send failed: \(error.localizedDescription)")
+                    let message = "Send failed: \(error.localizedDescription)"
+                    self.finish(client, failure: message, code: QuvaTcpSocketPlugin.code(of: error))
+                    call.reject(message, QuvaTcpSocketPlugin.code(of: error))
                 } else {
                     call.resolve()
                 }
@@ -139,8 +162,7 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
                 call.reject("Client index out of range")
                 return
             }
-            self.finish(client, failure: nil)
-            client.connection.cancel()
+            self.finish(client, failure: nil, code: nil)
             call.resolve(["client": id])
         }
     }
@@ -154,12 +176,20 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     private func receive(_ client: Client) {
-        client.connection.receive(minimumIncompleteLength: 1, maximumLength: 64 * 1024) { data, _, complete, error in
+        let room = QuvaTcpSocketPlugin.maxBuffered - client.buffer.count
+        guard room > 0 else {
+            client.paused = true
+            return
+        }
+        client.paused = false
+        let size = min(QuvaTcpSocketPlugin.receiveSize, room)
+        client.connection.receive(minimumIncompleteLength: 1, maximumLength: size) { data, _, complete, error in
+            if client.ended { return }
             if let data = data, !data.isEmpty { client.buffer.append(data) }
             if let error = error {
-                self.finish(client, failure: "Read failed: \(error.localizedDescription)")
+                self.finish(client, failure: "Read failed: \(error.localizedDescription)", code: QuvaTcpSocketPlugin.code(of: error))
             } else if complete {
-                self.finish(client, failure: nil)
+                self.finish(client, failure: nil, code: nil)
             } else {
                 self.deliver(client)
                 self.receive(client)
@@ -167,11 +197,21 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    private func finish(_ client: Client, failure: String?) {
+    /// The stream is over: the connection is cancelled now (nothing else would), what was
+    /// buffered is still read, then the end.
+    private func finish(_ client: Client, failure: String?, code: String?) {
         if client.ended { return }
         client.ended = true
         client.failure = failure
+        client.failureCode = code
+        client.connection.stateUpdateHandler = nil
+        client.connection.cancel()
         deliver(client)
+    }
+
+    private static func code(of error: NWError) -> String? {
+        if case .posix(let posix) = error, posix == .ECONNRESET { return "ECONNRESET" }
+        return nil
     }
 
     /// Hands buffered bytes, then the end of the stream, to the waiting read.
@@ -183,10 +223,13 @@ public class QuvaTcpSocketPlugin: CAPPlugin, CAPBridgedPlugin {
             client.buffer.removeFirst(count)
             settle(client)
             call.resolve(["result": Data(chunk).base64EncodedString(), "encoding": "base64"])
+            if client.paused && !client.ended { receive(client) }
         } else if client.ended {
             settle(client)
+            // the end is read: nothing is left to hold for this client
+            clients.removeValue(forKey: client.id)
             if let failure = client.failure {
-                call.reject(failure)
+                call.reject(failure, client.failureCode)
             } else {
                 call.reject("Connection closed", "EOF")
             }

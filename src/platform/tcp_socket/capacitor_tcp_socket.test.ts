@@ -2,7 +2,7 @@ import type { ReadOptions, ReadResult, SendOptions, TcpSocketPlugin } from 'capa
 import { describe, expect, it, vi } from 'vitest';
 import { until } from '../../../server/im/wire_client';
 import { CapacitorTcpSocketPort } from './capacitor_tcp_socket';
-import type { TcpSocketListener } from './tcp_socket';
+import { CONNECTION_RESET, isConnectionReset, type TcpSocketListener } from './tcp_socket';
 
 /** A plugin double: reads are answered from a script of results; sends are recorded. */
 function fakePlugin(script: Array<() => Promise<ReadResult>>) {
@@ -34,7 +34,7 @@ function recorder(): TcpSocketListener & { events: string[] } {
   return {
     events,
     data: (bytes) => events.push(`data ${Buffer.from(bytes).toString()}`),
-    error: (error) => events.push(`error ${error.message}`),
+    error: (error) => events.push(`error ${error.message}${isConnectionReset(error) ? ' (reset)' : ''}`),
     close: () => events.push('close'),
   };
 }
@@ -53,15 +53,28 @@ describe('CapacitorTcpSocketPort', () => {
     ],
     ['a failed read', () => Promise.reject(new Error('Read failed: reset')), 'error Read failed: reset'],
     ['an empty read long before its time-out', async () => ({ result: '' }), 'close'],
-  ])('delivers the bytes it reads, then %s', async (_name, last, ending) => {
-    const fake = fakePlugin([data('ab'), data('\u0000\u00ff'), last]);
-    const socket = await new CapacitorTcpSocketPort(fake.plugin).open('10.0.0.1', 23000);
-    const listener = recorder();
-    socket.listen(listener);
-    await until(() => listener.events.length === 3, 'the reads');
-    expect(listener.events).toEqual(['data ab', 'data \u0000\u00ff', ending]);
-    expect(fake.reads()).toBe(3);
-  });
+    [
+      'a reset',
+      () => Promise.reject(Object.assign(new Error('Read failed: reset'), { code: CONNECTION_RESET })),
+      'error Read failed: reset (reset)',
+    ],
+  ])(
+    'delivers the bytes it reads, then %s, and releases the native connection once',
+    async (_name, last, ending) => {
+      const fake = fakePlugin([data('ab'), data('\u0000\u00ff'), last]);
+      const socket = await new CapacitorTcpSocketPort(fake.plugin).open('10.0.0.1', 23000);
+      const listener = recorder();
+      socket.listen(listener);
+      await until(() => listener.events.length === 3, 'the reads');
+      expect(listener.events).toEqual(['data ab', 'data \u0000\u00ff', ending]);
+      expect(fake.reads()).toBe(3);
+      await until(() => fake.disconnects.length > 0, 'the release');
+      // closing an ended socket releases nothing more
+      socket.close();
+      await Promise.resolve();
+      expect(fake.disconnects).toEqual([3]);
+    },
+  );
 
   it('keeps reading through empty reads that end at their time-out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -79,6 +92,18 @@ describe('CapacitorTcpSocketPort', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('releases the native connection when a send fails, and reports the failure once', async () => {
+    const fake = fakePlugin([]);
+    fake.plugin.send = () => Promise.reject(new Error('Send failed: broken pipe'));
+    const socket = await new CapacitorTcpSocketPort(fake.plugin).open('10.0.0.1', 23000);
+    const listener = recorder();
+    socket.listen(listener);
+    socket.write(Buffer.from('one'));
+    socket.write(Buffer.from('two'));
+    await until(() => fake.disconnects.length === 1, 'the release');
+    expect(listener.events).toEqual(['error Send failed: broken pipe']);
   });
 
   it('sends in order, and after its own close reports one close and sends nothing more', async () => {

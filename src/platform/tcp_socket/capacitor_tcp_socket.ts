@@ -30,6 +30,7 @@ class CapacitorTcpSocket implements TcpSocket {
   /** The plugin sends each call on its own thread: chaining keeps frames in order. */
   #writes: Promise<void> = Promise.resolve();
   #reading = false;
+  #released = false;
 
   constructor(plugin: TcpSocketPlugin, client: number) {
     this.#plugin = plugin;
@@ -52,7 +53,7 @@ class CapacitorTcpSocket implements TcpSocket {
       try {
         await this.#plugin.send({ client: this.#client, data, encoding: DataEncoding.BASE64 });
       } catch (error) {
-        this.#events.error(asError(error));
+        this.#fail(error);
       }
     });
   }
@@ -60,6 +61,24 @@ class CapacitorTcpSocket implements TcpSocket {
   close(): void {
     if (this.#events.ended) return;
     this.#events.closeLocally();
+    this.#release();
+  }
+
+  /** The stream ended by itself: reported, and the native connection released all the same. */
+  #ended(): void {
+    this.#events.close();
+    this.#release();
+  }
+
+  #fail(error: unknown): void {
+    this.#events.error(asError(error));
+    this.#release();
+  }
+
+  /** Each native connection is released once, however its stream ended. */
+  #release(): void {
+    if (this.#released) return;
+    this.#released = true;
     this.#plugin.disconnect({ client: this.#client }).catch(() => {
       // already gone: nothing left to release
     });
@@ -77,15 +96,15 @@ class CapacitorTcpSocket implements TcpSocket {
           encoding: DataEncoding.BASE64,
         }));
       } catch (error) {
-        if ((error as { code?: unknown } | null)?.code === 'EOF') this.#events.close();
-        else this.#events.error(asError(error));
+        if ((error as { code?: unknown } | null)?.code === 'EOF') this.#ended();
+        else this.#fail(error);
         return;
       }
       if (result) {
         this.#events.data(fromBase64(result));
       } else if (Date.now() - asked < (READ_TIMEOUT_SECONDS * 1000) / 2) {
-        // iOS answers an ended stream with nothing at once instead of failing the read
-        this.#events.close();
+        // an ended stream may be answered with nothing at once instead of a failed read
+        this.#ended();
         return;
       }
     }

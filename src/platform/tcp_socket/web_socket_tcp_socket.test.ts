@@ -66,6 +66,19 @@ describe('WebSocketTcpSocketPort through the stand-in bridge', () => {
     expect(a.messages.some((m) => m instanceof AckMessage)).toBe(false);
   });
 
+  it('reports a stream the bridge cut as a reset', async () => {
+    const a = client(bridgeUrl);
+    const losses: unknown[] = [];
+    a.imClient.onDisconnected = () => losses.push(a.imClient.connectionHandler.lastLoss);
+    await a.imClient.connect('token-a', 'browser', 1);
+    await until(() => a.events.includes('connected'), 'the authentication');
+    im.setFrameFault((frame) => (frame.cmd === 26 ? 'reset' : undefined));
+    a.imClient.sendMessage(new SyncMessage(0n));
+    await until(() => losses.length === 1, 'the loss');
+    expect(losses).toEqual(['reset']);
+    a.imClient.stop();
+  });
+
   it('reports an unreachable bridge as a failed attempt', async () => {
     const a = client(bridgeUrl.replace('/im', '/nowhere'));
     await a.imClient.connect('token-a', 'browser', 1);

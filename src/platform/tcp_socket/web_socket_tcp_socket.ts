@@ -1,5 +1,5 @@
 import { SocketEvents } from './socket_events';
-import type { TcpSocket, TcpSocketListener, TcpSocketPort } from './tcp_socket';
+import { CONNECTION_RESET, type TcpSocket, type TcpSocketListener, type TcpSocketPort } from './tcp_socket';
 
 /**
  * The browser build's transport: a browser has no TCP, so the bytes travel as binary WebSocket
@@ -45,8 +45,15 @@ class WebSocketTcpSocket implements TcpSocket {
     ws.addEventListener('message', (event: MessageEvent) => {
       if (event.data instanceof ArrayBuffer) this.#events.data(new Uint8Array(event.data));
     });
-    ws.addEventListener('error', () => this.#events.error(new Error('the IM bridge connection failed')));
-    ws.addEventListener('close', () => this.#events.close());
+    // an error is always followed by a close, which tells how the stream ended: a stream cut
+    // without a closing handshake is what a reset of the bridge's connection looks like here
+    ws.addEventListener('close', (event: CloseEvent) => {
+      if (event.wasClean) this.#events.close();
+      else
+        this.#events.error(
+          Object.assign(new Error('the IM bridge connection was cut'), { code: CONNECTION_RESET }),
+        );
+    });
   }
 
   listen(listener: TcpSocketListener): void {
