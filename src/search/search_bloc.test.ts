@@ -101,22 +101,22 @@ describe('SearchBloc', () => {
   });
 
   describe('a new keyword starts a new result list', () => {
-    /** Every state delivered, as its names, whether it is loading, and the cursor. */
-    function record(bloc: SearchBloc): string[] {
+    /** "coil" shown with its first page; every results state from then on, as names, loading and cursor. */
+    async function coilShown() {
+      const { api, asked } = fakeApi();
+      const bloc = new SearchBloc(api);
       const states: string[] = [];
       bloc.subscribe((state) => {
         if (state instanceof LoadedSearchState)
           states.push(`${nicknames(state).join('+')}${state.isLoading ? ' loading' : ''} @${state.lastId}`);
       });
-      return states;
+      bloc.search(SearchType.SearchTypeUser, 'coil', '');
+      await answered(bloc, asked, page('users_list', users('Coil Anna'), '2'));
+      return { bloc, asked, states };
     }
 
     it('a next page for another keyword asks for that keyword’s first page and shows it alone', async () => {
-      const { api, asked } = fakeApi();
-      const bloc = new SearchBloc(api);
-      const states = record(bloc);
-      bloc.search(SearchType.SearchTypeUser, 'coil', '');
-      await answered(bloc, asked, page('users_list', users('Coil Anna'), '2'));
+      const { bloc, asked, states } = await coilShown();
       // the field now says "vape" and the list is at its end
       bloc.search(SearchType.SearchTypeUser, 'vape', '2');
       await new Promise((resolve) => setImmediate(resolve));
@@ -135,11 +135,7 @@ describe('SearchBloc', () => {
     });
 
     it('drops a late next page of the old keyword', async () => {
-      const { api, asked } = fakeApi();
-      const bloc = new SearchBloc(api);
-      const states = record(bloc);
-      bloc.search(SearchType.SearchTypeUser, 'coil', '');
-      await answered(bloc, asked, page('users_list', users('Coil Anna'), '2'));
+      const { bloc, asked, states } = await coilShown();
       bloc.search(SearchType.SearchTypeUser, 'coil', '2');
       await new Promise((resolve) => setImmediate(resolve));
       bloc.search(SearchType.SearchTypeUser, 'vape', '');
