@@ -5,9 +5,11 @@ import type { Page } from 'playwright-core';
 import { setPaymentOutcome } from '../../server/payment_provider';
 import type { StandIns } from '../../server/stand_in';
 import { refuseNextSends } from '../../server/web/red_send';
+import { PAYMENT_TIMEOUT_MS } from '../../src/platform/web/web_payment';
 import { ROOT } from '../harness';
 import { journey, type JourneyContext } from '../journey';
 import { storeSignedIn } from '../support/signed_in';
+import { until } from '../support/until';
 
 // a user with a bound phone and a balance above one yuan; red packets are offered in mainland China
 const PAYER = 10003;
@@ -67,6 +69,59 @@ async function pay(page: Page) {
   await page.getByTestId('payment-page').waitFor({ state: 'visible' });
   await page.getByTestId('payment-pay').click();
 }
+
+/** Long past the app's patience: the stand-in's payment app charges, then keeps the user waiting. */
+const PAYMENT_APP_HOLD_MS = 10 * 60 * 1000;
+
+/** Runs `steps` while the payment app charges at once and answers only when the app gives up. */
+async function whileThePaymentAppHangs(standIns: StandIns, steps: () => Promise<void>) {
+  setPaymentOutcome(standIns.db, 'success', PAYMENT_APP_HOLD_MS);
+  try {
+    await steps();
+  } finally {
+    setPaymentOutcome(standIns.db, 'success');
+    standIns.faults.clear();
+  }
+}
+
+/** Pays, and waits until the payment app has taken the money and is still in front. */
+async function payAndHang(page: Page, standIns: StandIns) {
+  const before = charges(standIns);
+  await pay(page);
+  await until('the charge', () => charges(standIns) > before);
+}
+
+const tally = (standIns: StandIns) => ({
+  orders: orders(standIns),
+  charges: charges(standIns),
+  packets: packets(standIns),
+});
+
+/** Opens the form on a clock the journey can move, fills it, and answers the counts before paying. */
+async function filledOnClock(
+  { page, appUrl, standIns }: JourneyContext,
+  form: Parameters<typeof fill>[1],
+): Promise<ReturnType<typeof tally>> {
+  await page.clock.install();
+  await openRedPacket(page, appUrl, standIns);
+  await fill(page, form);
+  return tally(standIns);
+}
+
+/** One order, one charge and one packet more than `before`. */
+function assertOnePaidPacket(standIns: StandIns, before: ReturnType<typeof tally>) {
+  assert.deepEqual(tally(standIns), {
+    orders: before.orders + 1,
+    charges: before.charges + 1,
+    packets: before.packets + 1,
+  });
+}
+
+const statusAsks = (standIns: StandIns) =>
+  standIns.requests.filter((r) => r.method === 'GET' && r.path === '/shop/api/payment_status').length;
+const unknownOutcome = EN_US['支付异常，如已扣款，请联系客服'];
+/** Longer than a short toast stays. */
+const TOAST_MS = 5000;
 
 export default [
   journey(
@@ -131,6 +186,88 @@ export default [
       assert.equal(charges(standIns), before.charges + 1);
       const packet = newestPacket(standIns);
       assert.deepEqual([packet.rp_type, packet.total, packet.count], [1, 230, 2]);
+    },
+  ),
+
+  journey('the payment app charges and then times out: one charge, one packet', async (ctx) => {
+    const { page, standIns } = ctx;
+    const before = await filledOnClock(ctx, { amount: '3.21', packets: '2' });
+    await whileThePaymentAppHangs(standIns, async () => {
+      await payAndHang(page, standIns);
+      await page.clock.fastForward(PAYMENT_TIMEOUT_MS);
+      // the order server says the order was paid: the packet goes out without a second press
+      await page.getByTestId('red-packet-page').waitFor({ state: 'detached' });
+    });
+    assertOnePaidPacket(standIns, before);
+    assert.equal(newestPacket(standIns).total, 321);
+  }),
+
+  journey(
+    'after "unknown" a second press asks the order server and places no second order',
+    async (ctx) => {
+      const { page, standIns } = ctx;
+      const before = await filledOnClock(ctx, { amount: '4.56', packets: '3' });
+      await whileThePaymentAppHangs(standIns, async () => {
+        standIns.faults.set({ method: 'GET', path: '/shop/api/payment_status' }, { status: 500 });
+        await payAndHang(page, standIns);
+        await page.clock.fastForward(PAYMENT_TIMEOUT_MS);
+        const unknownToast = page.locator('ion-toast', { hasText: unknownOutcome });
+        await unknownToast.waitFor({ state: 'attached' });
+        assert.equal(statusAsks(standIns), 1);
+        // the toast's own time runs out, so the next one is told apart
+        await page.clock.fastForward(TOAST_MS);
+        await unknownToast.waitFor({ state: 'detached' });
+        await page.getByTestId('payment-pay').click();
+        await unknownToast.waitFor({ state: 'attached' });
+        assert.equal(statusAsks(standIns), 2);
+        assert.equal(orders(standIns), before.orders + 1);
+        // once the order server answers, the paid order's packet goes out
+        standIns.faults.clear();
+        await page.getByTestId('payment-pay').click();
+        await page.getByTestId('red-packet-page').waitFor({ state: 'detached' });
+      });
+      assertOnePaidPacket(standIns, before);
+    },
+    { expectedConsoleErrors: [/status of 500/] },
+  ),
+
+  journey(
+    'the app is reloaded while the payment app is in front: the paid packet is sent once after',
+    async (ctx) => {
+      const { page, standIns } = ctx;
+      const before = await filledOnClock(ctx, {
+        identical: true,
+        amount: '0.50',
+        packets: '4',
+        word: 'Again',
+      });
+      await whileThePaymentAppHangs(standIns, async () => {
+        await payAndHang(page, standIns);
+        await page.reload();
+        await until('the packet', () => packets(standIns) > before.packets);
+      });
+      const packet = newestPacket(standIns);
+      assert.deepEqual([packet.rp_type, packet.total, packet.count, packet.message], [1, 200, 4, 'Again']);
+      // the red packet screen opened again finds nothing left to send
+      await page.getByTestId('compose-button').click();
+      await page.getByTestId('post-kind-redPacketType').click();
+      await page.getByTestId('red-packet-page').waitFor({ state: 'visible' });
+      await until('the held order let go', async () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('quva-secure');
+              open.onsuccess = () => {
+                const get = open.result
+                  .transaction('values')
+                  .objectStore('values')
+                  .getKey('pending_payments');
+                get.onsuccess = () => resolve(get.result === undefined);
+              };
+            }),
+        ),
+      );
+      assertOnePaidPacket(standIns, before);
     },
   ),
 
