@@ -1,13 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkNative, type ProjectFiles } from './check_native';
+import { appSources, checkNative, type ProjectFiles } from './check_native';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const real: ProjectFiles = (path) => {
   const full = join(ROOT, path);
   return existsSync(full) ? readFileSync(full, 'utf8') : undefined;
 };
+
+const SOURCES = appSources(ROOT);
+const ADAPTER = 'src/platform/capacitor/app_badge.ts';
 
 /** The real project with one file rewritten. */
 function edited(path: string, edit: (text: string) => string): ProjectFiles {
@@ -18,8 +21,9 @@ function edited(path: string, edit: (text: string) => string): ProjectFiles {
 }
 
 describe('checkNative', () => {
-  it('finds the committed host projects in step', () => {
-    expect(checkNative(real)).toEqual([]);
+  it('finds the committed host projects and the app code in step', () => {
+    expect(SOURCES).toContain(ADAPTER);
+    expect(checkNative(real, SOURCES)).toEqual([]);
   });
 
   it.each<[string, ProjectFiles, RegExp]>([
@@ -86,8 +90,85 @@ describe('checkNative', () => {
       ),
       /android: the link scheme "qz" opens no activity/,
     ],
+    [
+      'an adapter importing a plugin that is not installed',
+      edited(ADAPTER, (text) => `${text}\nvoid import('@capawesome/capacitor-gone');`),
+      /app_badge.ts: imports @capawesome\/capacitor-gone, which is not in package.json/,
+    ],
+    [
+      'an adapter importing a plugin that one host lacks',
+      (path) =>
+        path === 'node_modules/@capawesome/capacitor-badge/package.json'
+          ? JSON.stringify({ main: 'dist/plugin.cjs.js', capacitor: { android: { src: 'android' } } })
+          : real(path),
+      /app_badge.ts: imports @capawesome\/capacitor-badge, which is not a plugin of both hosts/,
+    ],
+    [
+      'an adapter registering a plugin nothing installed provides',
+      edited(ADAPTER, (text) => `${text}\nregisterPlugin<unknown>('NavigationBar');`),
+      /app_badge.ts: registers "NavigationBar", which no installed plugin provides/,
+    ],
+    [
+      'cloud backup allowed',
+      edited('android/app/src/main/AndroidManifest.xml', (text) =>
+        text.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+      ),
+      /android: the application must set android:allowBackup="false"/,
+    ],
+    [
+      'the databases left in a transfer to a new phone',
+      edited('android/app/src/main/res/xml/data_extraction_rules.xml', (text) =>
+        text.replace(/(<device-transfer>[\s\S]*?)<exclude domain="database" path="." \/>/, '$1'),
+      ),
+      /android: data_extraction_rules.xml must exclude the database domain from device-transfer/,
+    ],
+    [
+      'the file provider sharing the whole external storage',
+      edited('android/app/src/main/res/xml/file_paths.xml', (text) =>
+        text.replace('<paths', '<paths><external-path name="all" path="." />'),
+      ),
+      /android: the file provider shares <external-path path=".">/,
+    ],
+    [
+      'the file provider without the update folder',
+      edited('android/app/src/main/res/xml/file_paths.xml', (text) =>
+        text.replace(/<files-path[^>]*\/>/, ''),
+      ),
+      /android: the file provider lacks <files-path path="update\/">/,
+    ],
+    [
+      'a release build signed for the development push service',
+      edited('ios/App/App.xcodeproj/project.pbxproj', (text) =>
+        text.replace('App/AppRelease.entitlements;', 'App/App.entitlements;'),
+      ),
+      /ios: the Release build must sign with aps-environment "production" \(has development\)/,
+    ],
+    [
+      'no privacy manifest',
+      (path) => (path === 'ios/App/App/PrivacyInfo.xcprivacy' ? undefined : real(path)),
+      /ios: App\/PrivacyInfo.xcprivacy is missing/,
+    ],
+    [
+      'a required-reason API without its reason',
+      edited('ios/App/App/PrivacyInfo.xcprivacy', (text) => text.replace('<string>CA92.1</string>', '')),
+      /ios: PrivacyInfo.xcprivacy must give NSPrivacyAccessedAPICategoryUserDefaults the reason CA92.1/,
+    ],
+    [
+      'a privacy manifest left out of the app bundle',
+      edited('ios/App/App.xcodeproj/project.pbxproj', (text) =>
+        text.replace(/\s*\S+ \/\* PrivacyInfo.xcprivacy in Resources \*\/,/, ''),
+      ),
+      /ios: PrivacyInfo.xcprivacy is not copied into the app/,
+    ],
+    [
+      '32-bit devices required',
+      edited('ios/App/App/Info.plist', (text) =>
+        text.replace('<string>arm64</string>', '<string>armv7</string>'),
+      ),
+      /ios: UIRequiredDeviceCapabilities lists armv7/,
+    ],
   ])('reports %s', (_name, files, expected) => {
-    const problems = checkNative(files);
+    const problems = checkNative(files, SOURCES);
     expect(
       problems.some((p) => expected.test(p)),
       problems.join('\n'),

@@ -8,6 +8,9 @@ type Files = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile' | 'download
 /** The app's own files, out of other apps' reach (the plugin's value, without loading the plugin). */
 const PRIVATE_DIRECTORY = 'DATA' as Directory.Data;
 
+/** The one folder of the app's files that the host's file provider hands to the installer. */
+export const UPDATE_FOLDER = 'update';
+
 const CONNECT_TIMEOUT_MS = 10_000;
 const READ_TIMEOUT_MS = 300_000;
 
@@ -19,7 +22,7 @@ export class CapacitorApkInstaller implements ApkInstallerPort {
   ) {}
 
   async updateDirectory(): Promise<string> {
-    const { uri } = await this.files.getUri({ path: '', directory: PRIVATE_DIRECTORY });
+    const { uri } = await this.files.getUri({ path: UPDATE_FOLDER, directory: PRIVATE_DIRECTORY });
     return uri.replace(/\/+$/, '');
   }
 
@@ -47,6 +50,8 @@ export class CapacitorApkInstaller implements ApkInstallerPort {
         url,
         path,
         progress: true,
+        // the update folder does not exist before the first download
+        recursive: true,
         connectTimeout: CONNECT_TIMEOUT_MS,
         readTimeout: READ_TIMEOUT_MS,
       });
