@@ -548,27 +548,31 @@ describe('nothing lost', () => {
     expect(kinds(h.sent)).toEqual([`im ${fits.seq}`]);
   });
 
-  it('a message the server ends the connection on is given up after three tries; the one behind goes out', async () => {
-    const blocked = await h.service.sendTextMessage(ME, PEER, 'refused');
-    const behind = await h.service.sendTextMessage(ME, PEER, 'behind');
-    for (let attempt = 0; attempt < 3; attempt++) {
+  it.each(['closed', 'reset'] as const)(
+    'a message the server ends the connection on is given up after three tries; the one behind goes out (%s)',
+    async (how) => {
+      const blocked = await h.service.sendTextMessage(ME, PEER, 'refused');
+      const behind = await h.service.sendTextMessage(ME, PEER, 'behind');
+      for (let attempt = 0; attempt < 3; attempt++) {
+        h.connect();
+        // the server ends the connection without a word after the first frame
+        h.disconnect(how);
+        await drain();
+      }
+      expect(h.service.sendMap.size).toBe(1);
+      expect((await h.db.peerMessageDao.getMessage(blocked.msgid))?.flags).toBe(
+        MessageFlag.MESSAGE_FLAG_FAILED,
+      );
+      h.sent.length = 0;
       h.connect();
-      // the server closes without a word after the first frame
-      h.disconnect();
-      await drain();
-    }
-    expect(h.service.sendMap.size).toBe(1);
-    expect((await h.db.peerMessageDao.getMessage(blocked.msgid))?.flags).toBe(
-      MessageFlag.MESSAGE_FLAG_FAILED,
-    );
-    h.sent.length = 0;
-    h.connect();
-    expect(kinds(h.sent)).toEqual(['sync 0', `im ${behind.seq}`]);
-  });
+      expect(kinds(h.sent)).toEqual(['sync 0', `im ${behind.seq}`]);
+    },
+  );
 
   it.each([
     ['given up here for their silence', 'dropped'],
     ['failed with an error', 'error'],
+    ['stopped here', 'stopped'],
   ] as const)('connections %s count no try against a pending message', async (_, how) => {
     const pending = await h.service.sendTextMessage(ME, PEER, 'slow');
     for (let attempt = 0; attempt < 5; attempt++) {
@@ -577,6 +581,29 @@ describe('nothing lost', () => {
       await drain();
     }
     expect([...h.service.sendMap.values()]).toEqual([pending]);
+  });
+
+  it('a send parses its own content once, however many messages wait for their acknowledgement', async () => {
+    for (let i = 0; i < 50; i++) await h.service.sendTextMessage(ME, PEER, `waiting ${i}`);
+    h.connect();
+    const parse = vi.spyOn(ParseContent, 'parse');
+    h.sent.length = 0;
+    const message = await h.service.sendTextMessage(ME, PEER, 'one more');
+    expect(kinds(h.sent)).toEqual([`im ${message.seq}`]);
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it('a close after the server acknowledged a later message counts nothing against the one before it', async () => {
+    const unanswered = await h.service.sendTextMessage(ME, PEER, 'read, never acknowledged');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      h.connect();
+      const later = await h.service.sendTextMessage(ME, PEER, `later ${attempt}`);
+      await h.service._onMessage(ackOf(later.seq));
+      h.disconnect('closed');
+      await drain();
+    }
+    expect([...h.service.sendMap.values()]).toEqual([unanswered]);
+    expect((await h.db.peerMessageDao.getMessage(unanswered.msgid))?.flags).toBe(0);
   });
 
   it('an acknowledgement whose flag cannot be written leaves the message pending', async () => {
