@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
+import { sheetRow } from '../support/sheet';
 import { storeSignedIn } from '../support/signed_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 import { until } from '../support/until';
@@ -88,14 +89,6 @@ async function tapTopic(page: Page, id: string): Promise<void> {
   await row.locator('.quva-span-topic', { hasText: TOPIC }).click();
   await list(page).waitFor({ state: 'visible' });
   await rows(list(page)).first().waitFor({ state: 'visible' });
-}
-
-/** Taps a row of the open action sheet by its text. */
-async function sheetRow(page: Page, text: string): Promise<void> {
-  const button = page.locator('ion-action-sheet').getByRole('button', { name: text, exact: true });
-  await button.waitFor({ state: 'visible' });
-  await button.click();
-  await button.waitFor({ state: 'detached' });
 }
 
 export default [

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { sheetRow } from '../support/sheet';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 /** A seeded user, signed in for every journey here. */
@@ -110,14 +111,6 @@ async function send(page: Page, text: string, picture = false): Promise<void> {
   }
   // the keyboard's send key sends, as on a phone
   await page.locator('ion-modal.show-modal').getByTestId('comment-field').press('Enter');
-}
-
-/** Taps a row of the open action sheet by its text. */
-async function sheetRow(page: Page, text: string): Promise<void> {
-  const button = page.locator('ion-action-sheet').getByRole('button', { name: text, exact: true });
-  await button.waitFor({ state: 'visible' });
-  await button.click();
-  await button.waitFor({ state: 'detached' });
 }
 
 export default [
