@@ -10,6 +10,7 @@ import { appNavigator } from '../navigation/app_navigator';
 import { PageRoute } from '../navigation/page_route';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { testI18n } from '../ui/widget/widget_test_support';
+import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { WalletPage } from './wallet_page';
 
 let host: TestPlatform;
@@ -73,6 +74,49 @@ describe('withdrawing from the wallet', () => {
     await closed;
     await act(() => Promise.resolve());
     expect(document.querySelectorAll('ion-alert:not(.overlay-hidden)')).toHaveLength(0);
+    expect(withdraw).not.toHaveBeenCalled();
+    expect(host.overlay.toasts).toEqual([]);
+  });
+
+  it('confirms in plain text: the amount, the account and the name as typed, one a line', async () => {
+    const withdraw = vi.spyOn(WalletApi, 'withDraw').mockResolvedValue(new ResultData(null, true, 1, 'busy'));
+    const asks: Array<{ title: string; content: string; answer?: (result: 0 | 1) => void }> = [];
+    vi.spyOn(MyBottomSheet, 'showAlert').mockImplementation((title, content, _cancel, answer) => {
+      asks.push({ title, content, answer });
+    });
+    await openWallet(105);
+    const shown = presented();
+    fireEvent.click(screen.getByTestId('wallet-withdraw'));
+    const form = await shown;
+    // what the OK button hands on with the fields as typed
+    await form.dismiss({ values: { account: 'pat@pay.example', name: 'Pat <b>&amp;</b>' } }, 'confirm');
+    await vi.waitFor(() => expect(asks).toHaveLength(1));
+    expect([asks[0].title, asks[0].content]).toEqual([
+      '请确认是否提现到支付宝',
+      '提现金额：￥1.05\n支付宝账号：pat@pay.example\n支付宝姓名：Pat <b>&amp;</b>',
+    ]);
+    expect(withdraw).not.toHaveBeenCalled();
+    asks[0].answer?.(1);
+    await vi.waitFor(() =>
+      expect(host.overlay.toasts.map((t) => t.message)).toEqual(['operation_failed, busy']),
+    );
+    expect(withdraw.mock.calls).toEqual([[105, 'pat@pay.example', 'Pat <b>&amp;</b>']]);
+  });
+
+  it('a cancelled confirmation sends nothing', async () => {
+    const withdraw = vi.spyOn(WalletApi, 'withDraw');
+    let answer: ((result: 0 | 1) => void) | undefined;
+    vi.spyOn(MyBottomSheet, 'showAlert').mockImplementation((_title, _content, _cancel, callback) => {
+      answer = callback;
+    });
+    await openWallet(100);
+    const shown = presented();
+    fireEvent.click(screen.getByTestId('wallet-withdraw'));
+    const form = await shown;
+    await form.dismiss({ values: { account: 'x', name: 'y' } }, 'confirm');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer?.(0);
+    await act(() => Promise.resolve());
     expect(withdraw).not.toHaveBeenCalled();
     expect(host.overlay.toasts).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
+import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { Utils } from '../util/utils';
 import { WalletBindPhoneDialog } from './wallet_bind_phone_dialog';
 import './wallet_page.css';
@@ -40,11 +41,25 @@ export function withdrawalFailure(
   return msg ? `${failed}, ${msg}` : failed;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/**
+ * The confirmation's text: the amount, the account and the name as typed, one a line. Alerts
+ * show their message as text, so nothing in it is markup.
+ */
+function withdrawalConfirmation(
+  balance: number,
+  account: string,
+  name: string,
+  t: (key: string) => string,
+): string {
+  // i18n-exempt: translation keys followed by what was typed
+  return [
+    `${t('提现金额：')}￥${Utils.centToString(balance)}`,
+    `${t('支付宝账号：')}${account}`,
+    `${t('支付宝姓名：')}${name}`,
+  ].join('\n');
 }
 
-type Dialog = 'none' | 'small' | 'account' | 'confirm';
+type Dialog = 'none' | 'small' | 'account';
 
 /** The balance and its withdrawal to an Alipay account; a user without a phone binds one first. */
 export function WalletPage() {
@@ -53,7 +68,6 @@ export function WalletPage() {
   const [view, setView] = useState<WalletView>({ kind: 'loading' });
   const [dialog, setDialog] = useState<Dialog>('none');
   const [binding, setBinding] = useState(false);
-  const [typed, setTyped] = useState({ account: '', name: '' });
   const withdrawing = useRef(false);
   const live = useRef(true);
 
@@ -112,7 +126,15 @@ export function WalletPage() {
     );
 
   const { balance, bindPhone } = view;
-  const { account: typedAccount, name: typedName } = typed;
+  const confirm = (account: string, name: string) =>
+    MyBottomSheet.showAlert(
+      t('请确认是否提现到支付宝'),
+      withdrawalConfirmation(balance, account, name, t),
+      true,
+      (answer) => {
+        if (answer === 1) void withdraw(balance, account, name);
+      },
+    );
   return (
     <>
       {header}
@@ -175,24 +197,8 @@ export function WalletPage() {
             !Utils.isEmpty(values?.account) &&
             !Utils.isEmpty(values?.name);
           // only the confirm button goes on, and only with both fields filled
-          if (filled) setTyped({ account: values?.account ?? '', name: values?.name ?? '' });
-          setDialog(filled ? 'confirm' : 'none');
-        }}
-      />
-      <IonAlert
-        isOpen={dialog === 'confirm'}
-        header={t('请确认是否提现到支付宝')}
-        cssClass="quva-wallet__confirm"
-        // i18n-exempt: translation keys inside the message markup
-        message={`${escapeHtml(t('支付宝账号：'))}${escapeHtml(typedAccount)}<br>${escapeHtml(t('支付宝姓名：'))}${escapeHtml(typedName)}`}
-        backdropDismiss={false}
-        buttons={[
-          { text: t('app_ok'), role: 'confirm' },
-          { text: t('app_cancel'), role: 'cancel' },
-        ]}
-        onDidDismiss={(event) => {
           setDialog('none');
-          if (event.detail.role === 'confirm') void withdraw(balance, typedAccount, typedName);
+          if (filled) confirm(values?.account ?? '', values?.name ?? '');
         }}
       />
       <WalletBindPhoneDialog
