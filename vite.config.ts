@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { defineConfig, loadEnv, parseSync, type ESTree, type Plugin } from 'vite';
+import { defineConfig, loadEnv, parseSync, type Connect, type ESTree, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { RELEASE_ROOTS, releaseProblems } from './src/config/build_settings';
 
@@ -181,6 +181,28 @@ function ioniconsPerIcon(): Plugin {
   };
 }
 
+const TOOL_PAGES = '/assets/html/';
+
+/**
+ * The app's origin answers that nothing may frame it, the tool pages excepted, which the app itself
+ * frames: a page in the in-app browser that takes itself to the app's address shows nothing.
+ */
+function frameAncestors(): Plugin {
+  const policy = (url = '/'): string => {
+    const path = new URL(url, 'http://app.invalid').pathname;
+    return path.startsWith(TOOL_PAGES) && !/%2f|%5c/i.test(path)
+      ? "frame-ancestors 'self'"
+      : "frame-ancestors 'none'";
+  };
+  const answer = (server: { middlewares: Connect.Server }): void => {
+    server.middlewares.use((request, response, next) => {
+      response.setHeader('Content-Security-Policy', policy(request.url));
+      next();
+    });
+  };
+  return { name: 'quva:frame-ancestors', configureServer: answer, configurePreviewServer: answer };
+}
+
 /** Where a production build records whether it talks to the stand-ins; the device copy reads it. */
 export const BUILD_MARK = 'quva-build.json';
 
@@ -215,7 +237,7 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPerComponent(), ioniconsPerIcon(), releaseSettings(mode)],
+  plugins: [react(), ionicReactPerComponent(), ioniconsPerIcon(), releaseSettings(mode), frameAncestors()],
   build: {
     target: 'es2022',
     sourcemap: false,

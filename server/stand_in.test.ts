@@ -190,6 +190,52 @@ describe('sign-in by "Uid" and "Token"', () => {
   });
 });
 
+describe('the web content root', () => {
+  const page = async (path: string) => {
+    const response = await fetch(standIns.webUrl + path);
+    return { status: response.status, text: await response.text(), headers: response.headers };
+  };
+
+  it('sits on an origin of its own, where the main port sends its addresses on, query and all', async () => {
+    expect(new URL(standIns.webUrl).origin).not.toBe(new URL(standIns.httpUrl).origin);
+    const sent = await fetch(`${standIns.httpUrl}/web/coins.html?uid=1&token=t`, { redirect: 'manual' });
+    expect(sent.status).toBe(307);
+    expect(sent.headers.get('location')).toBe(`${standIns.webUrl}/web/coins.html?uid=1&token=t`);
+    // its pages may be framed, as the service's are; the main port's answers may not
+    expect((await page('/web/coins.html')).headers.get('content-security-policy')).toBeNull();
+    const api = await fetch(`${standIns.httpUrl}/api/v3/start`);
+    expect(api.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
+  it("shows a red packet's detail, with the share and the wallet link only to the signed viewer", async () => {
+    const { post_id: post, id } = standIns.db
+      .prepare('SELECT post_id, id FROM red_packets LIMIT 1')
+      .get() as {
+      post_id: string;
+      id: number;
+    };
+    const taker = standIns.db
+      .prepare('SELECT uid, amount FROM red_rewards WHERE red_id = ? LIMIT 1')
+      .get(id) as { uid: number; amount: number } | undefined;
+    expect(taker, 'the seed has a taken share').toBeDefined();
+    const { uid, amount } = taker!;
+    const share = `Your share: ￥ ${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`;
+    const signed = await page(`/web/posts/${post}.html?uid=${uid}&token=${standIns.issueToken(uid)}&dark=0`);
+    expect(signed.text).toContain('<title>Red packet</title>');
+    expect(signed.text).toContain(share);
+    expect(signed.text).toContain('href="qz://wallet"');
+    for (const query of [
+      '',
+      `?uid=${uid}&token=forged`,
+      `?uid=${uid + 1}&token=${standIns.issueToken(uid)}`,
+    ]) {
+      const other = await page(`/web/posts/${post}.html${query}`);
+      expect(other.text).toContain('taken');
+      expect(other.text).not.toContain('Your share');
+    }
+  });
+});
+
 describe('fault switches', () => {
   const start = '/api/v3/start';
 

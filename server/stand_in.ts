@@ -13,7 +13,7 @@ import { TokenTable } from './tokens';
 import { serviceAreas } from './web/areas';
 import { refuse } from './web/context';
 import { registerWebLogin } from './web_login';
-import { registerWebPages } from './web_pages';
+import { registerShopPages, registerWebPages } from './web_pages';
 
 export type { Fault, FaultMatch, FaultSwitches } from './faults';
 export type { ImServer } from './im/im_server';
@@ -25,6 +25,8 @@ export interface StandInOptions {
   httpPort?: number;
   /** 0 (the default) takes a free port. */
   imPort?: number;
+  /** The web content root's own origin, as in production; 0 (the default) takes a free port. */
+  webPort?: number;
   /** Where the database goes; a file there is replaced. Default: a temporary folder. */
   dbFile?: string;
   /** Seed of the sample community (default 1). */
@@ -38,6 +40,11 @@ export interface StandInOptions {
 export interface StandIns {
   /** "http://127.0.0.1:PORT", no closing "/". */
   httpUrl: string;
+  /**
+   * Origin of the web content root ("/web/"), no closing "/". Addresses of that root on the main
+   * port are sent on to it, so the app's build settings need not know its port.
+   */
+  webUrl: string;
   imPort: number;
   /** The IM server, with its test controls. */
   im: ImServer;
@@ -78,6 +85,12 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   installRecorder(app, requests, { bodyLimit: BODY_LIMIT, skip: (r) => isControl(r) || isPreflight(r) });
   installFaults(app, faults);
   installOrigin(app);
+  // nothing it serves is to be framed: a page the app frames may not take itself here
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 300 || reply.statusCode >= 400)
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    return payload;
+  });
   if (options.accessLog) {
     const log = options.accessLog;
     app.addHook('onResponse', async (request, reply) => {
@@ -109,7 +122,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     );
   }
   registerStorage(app, db);
-  registerWebPages(app, db);
+  registerShopPages(app, db);
+  // the service's pages live on an origin of their own: framed, they never share the app's
+  const web = Fastify({ logger: false, forceCloseConnections: true });
+  await web.register(cors, { origin: true, methods: ['GET', 'OPTIONS'], maxAge: 600 });
+  registerWebPages(web, db, tokens);
+  app.get('/web/*', async (request, reply) => {
+    const { port } = new URL(webUrl(web));
+    const claimed = request.headers.host;
+    const host = claimed && /^([\w.-]+|\[[\d:a-fA-F]+\])(:\d+)?$/.test(claimed) ? claimed : ownHost(app);
+    const hostname = host.replace(/:\d+$/, '');
+    return reply.redirect(`http://${hostname}:${port}${request.url}`, 307);
+  });
   registerWebLogin(app, tokens);
   app.setNotFoundHandler(async (request, reply) => {
     const { path } = splitUrl(request.url);
@@ -138,8 +162,10 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   }
   im.attachBridge(app.server, '/im');
   try {
+    await web.listen({ host, port: options.webPort ?? 0 });
     await app.listen({ host, port: options.httpPort ?? 0 });
   } catch (error) {
+    await web.close();
     await im.close();
     dropDb();
     throw error;
@@ -147,6 +173,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   let closed: Promise<void> | null = null;
   return {
     httpUrl: `http://${ownHost(app)}`,
+    webUrl: webUrl(web),
     imPort: im.port,
     im,
     faults,
@@ -157,9 +184,14 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       (closed ??= (async () => {
         await im.close();
         await app.close();
+        await web.close();
         dropDb();
       })()),
   };
+}
+
+function webUrl(web: FastifyInstance): string {
+  return `http://${ownHost(web)}`;
 }
 
 function isControl(request: FastifyRequest): boolean {

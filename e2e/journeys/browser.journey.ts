@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { StandIns } from '../../server/stand_in';
 import { assertAccessible } from '../support/axe';
 import { journey, type JourneyContext } from '../journey';
+import { storeSignedIn } from '../support/signed_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const TOOL_PAGE = 'http://localhost:8080/assets/html/ohmslaw_us.html';
+/** A seeded user, signed in where a journey needs one. */
+const VIEWER = 10002;
 
 /** A page with the three app links, served wherever the journey puts it. */
 const BRIDGE_PAGE = `<!doctype html><html><head><title>Bridge</title></head><body>
@@ -33,6 +37,16 @@ async function openFromSplash(
   await page.reload();
   await page.getByRole('button', { name: title }).click();
   await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'visible' });
+}
+
+/** Inserts rows read before a journey changed the table. */
+function putBack(standIns: StandIns, table: string, rows: Record<string, unknown>[]): void {
+  for (const row of rows) {
+    const names = Object.keys(row);
+    standIns.db
+      .prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+      .run(...Object.values(row));
+  }
 }
 
 /** Resolves with whether a screen of that name was pushed within the time. */
@@ -96,53 +110,135 @@ export default [
   }),
 
   journey(
-    'an app link from a foreign page is ignored, from a tool page it is followed; other app pages are never framed',
+    "an app link from a foreign page is ignored, from the app's own pages it is followed; other app pages are never framed",
     async (ctx) => {
       const { page, context, appUrl } = ctx;
-      // the same page on a host of nobody's, on the app's origin outside and inside its tool pages
-      const foreign = ['http://foreign.quva-test/bridge.html'];
-      const refused = [`${appUrl}storage/files/bridge.html`, `${appUrl}web/bridge.html`];
-      const own = `${appUrl}assets/html/bridge.html`;
+      // the same page on a host of nobody's, on the app's origin outside its own pages, and as a
+      // tool page and a page of the service
+      const foreign = 'http://foreign.quva-test/bridge.html';
+      const refused = `${appUrl}storage/files/bridge.html`;
+      const own = [`${appUrl}assets/html/bridge.html`, `${appUrl}web/bridge.html`];
       const served: string[] = [];
-      for (const address of [...foreign, ...refused, own]) {
+      for (const address of [foreign, refused, ...own]) {
         await context.route(address, (route) => {
           served.push(address);
           return route.fulfill({ contentType: 'text/html', body: BRIDGE_PAGE });
         });
       }
-      for (const address of refused) {
-        await openFromSplash(ctx, address, 'Refused');
-        await page.waitForFunction(
-          () => document.querySelector('.quva-web-view-frame')?.getAttribute('src') === 'about:blank',
-        );
+      const close = async () => {
         await page.getByTestId('web-view-back').click();
         await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
         await page.unroute('**/api/v3/start');
-      }
-      assert.deepEqual(served, [], 'an app page outside the tool pages was framed');
-      for (const address of foreign) {
-        await openFromSplash(ctx, address, 'Foreign');
-        const frame = page.frameLocator('.quva-web-view-frame');
-        const walletOpened = pushed(page, 'WalletPage', 1500);
-        await frame.locator('#wallet').click();
-        assert.equal(await walletOpened, false, `${address} opened the wallet`);
-        const payOpened = pushed(page, 'PaymentPageView', 1500);
-        await frame.locator('#pay').click();
-        assert.equal(await payOpened, false, `${address} opened the payment screen`);
-        // the page stays as it was
-        await frame.locator('#wallet').waitFor();
-        await page.getByTestId('web-view-back').click();
-        await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
+      };
+      await openFromSplash(ctx, refused, 'Refused');
+      await page.waitForFunction(
+        () => document.querySelector('.quva-web-view-frame')?.getAttribute('src') === 'about:blank',
+      );
+      await close();
+      assert.deepEqual(served, [], 'an app page outside its own pages was framed');
+
+      await openFromSplash(ctx, foreign, 'Foreign');
+      const frame = page.frameLocator('.quva-web-view-frame');
+      const walletOpened = pushed(page, 'WalletPage', 1500);
+      await frame.locator('#wallet').click();
+      assert.equal(await walletOpened, false, `${foreign} opened the wallet`);
+      const payOpened = pushed(page, 'PaymentPageView', 1500);
+      await frame.locator('#pay').click();
+      assert.equal(await payOpened, false, `${foreign} opened the payment screen`);
+      // the page stays as it was
+      await frame.locator('#wallet').waitFor();
+      await close();
+
+      for (const address of own) {
+        const ownOpened = pushed(page, 'WalletPage', 10_000);
+        await openFromSplash(ctx, address, 'Own');
+        await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
+        assert.equal(await ownOpened, true, `${address} did not open the wallet`);
+        await page.goto('about:blank');
         await page.unroute('**/api/v3/start');
       }
-      const ownOpened = pushed(page, 'WalletPage', 10_000);
-      await openFromSplash(ctx, own, 'Own');
-      await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
-      assert.equal(await ownOpened, true, 'the own page did not open the wallet');
     },
     {
       // the browser's own word that the foreign page's app link did not leave its frame
       expectedConsoleErrors: [/Navigation to external protocol blocked by sandbox/],
+    },
+  ),
+
+  journey(
+    "a red packet's detail page shows the viewer's share, its wallet link opens the wallet, and sharing it shares no session",
+    async ({ page, appUrl, standIns }) => {
+      const { db } = standIns;
+      await page.addInitScript(() => {
+        const shared: ShareData[] = [];
+        Object.assign(window, { quvaShared: shared });
+        navigator.share = async (data?: ShareData) => void shared.push(data ?? {});
+      });
+      const { hobby } = db.prepare('SELECT hobby FROM users WHERE uid = ?').get(VIEWER) as { hobby: number };
+      await storeSignedIn(page, appUrl, standIns, VIEWER, { hobby });
+      await page.goto(appUrl);
+      const rows = page.locator('.quva-tab-page').first().locator('[data-testid="feed-row"]');
+      await rows.first().waitFor({ state: 'visible' });
+      const ids = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-feed-id') ?? ''));
+      const post = ids.find((id) => {
+        const row = db.prepare('SELECT uid FROM posts WHERE id = ?').get(id) as { uid: number } | undefined;
+        return row !== undefined && row.uid !== VIEWER;
+      });
+      assert.ok(post, 'the feed shows a post by someone else');
+      // the post's packet, whatever it was, is put back after the journey
+      const before = db.prepare('SELECT * FROM red_packets WHERE post_id = ?').all(post) as Record<
+        string,
+        unknown
+      >[];
+      const shares = db
+        .prepare('SELECT r.* FROM red_rewards r JOIN red_packets p ON p.id = r.red_id WHERE p.post_id = ?')
+        .all(post) as Record<string, unknown>[];
+      const packet = (
+        db
+          .prepare(
+            `INSERT INTO red_packets (id, post_id, uid, rp_type, status, total, count, message, payment_id)
+             VALUES ((SELECT coalesce(max(id), 0) + 1 FROM red_packets), ?, (SELECT uid FROM posts WHERE id = ?), 1, 0, 500, 5, 'Good luck', 9)
+             ON CONFLICT (post_id) DO UPDATE SET rp_type = 1, status = 0, total = 500, count = 5, message = 'Good luck'
+             RETURNING id`,
+          )
+          .get(post, post) as { id: number }
+      ).id;
+      db.prepare('DELETE FROM red_rewards WHERE red_id = ?').run(packet);
+      try {
+        await page.reload();
+        await page
+          .locator(`[data-testid="feed-row"][data-feed-id="${post}"]`)
+          .getByTestId('red-view')
+          .click();
+        const dialog = page.getByTestId('snatch-dialog');
+        await dialog.getByTestId('snatch-button').click();
+        await dialog.getByTestId('snatch-amount').getByText('￥ 1.00').waitFor();
+        await dialog.getByTestId('snatch-detail').click();
+        const detail = page.frameLocator('.quva-web-view-frame');
+        await detail.getByRole('heading', { name: 'Your share: ￥ 1.00' }).waitFor();
+        await detail.getByText('1 of 5 taken, ￥ 5.00 in all.').waitFor();
+        await page.getByTestId('web-view-title').getByText('Red packet').waitFor();
+        await assertAccessible(page, 'the browser with a service page');
+
+        await page.getByTestId('web-view-more').click();
+        await page.locator('ion-action-sheet .action-sheet-button').getByText('Share').click();
+        await page.waitForFunction(
+          () => (window as unknown as { quvaShared: unknown[] }).quvaShared.length > 0,
+        );
+        const [shared] = await page.evaluate(
+          () => (window as unknown as { quvaShared: ShareData[] }).quvaShared,
+        );
+        assert.match(shared.text ?? '', new RegExp(`/web/posts/${post}\\.html`));
+        assert.doesNotMatch(JSON.stringify(shared), /token|uid=|[?&]uid/i);
+
+        const walletOpened = pushed(page, 'WalletPage', 10_000);
+        await detail.getByRole('link', { name: 'My wallet' }).click();
+        assert.equal(await walletOpened, true, 'the wallet link of the detail page did not open the wallet');
+      } finally {
+        db.prepare('DELETE FROM red_rewards WHERE red_id = ?').run(packet);
+        db.prepare('DELETE FROM red_packets WHERE id = ?').run(packet);
+        putBack(standIns, 'red_packets', before);
+        putBack(standIns, 'red_rewards', shares);
+      }
     },
   ),
 ];

@@ -27,6 +27,13 @@ export interface WebViewOptions {
   userAgent: string;
   /** What assistive technology calls a view framed in the app. */
   label?: string;
+  /**
+   * Roots of the service's own pages: the view reads them itself and frames them with no origin
+   * of their own, their navigations handed to `shouldLoad`, so their app links work everywhere.
+   */
+  ownRoots?: readonly string[];
+  /** Shown in place of an own page that could not be read. */
+  errorText?: string;
 }
 
 /** A shown web view. */

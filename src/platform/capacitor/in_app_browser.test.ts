@@ -35,16 +35,20 @@ const host = {} as HTMLElement;
 const APP = 'https://localhost/index.html';
 
 describe('CapacitorWebView', () => {
-  it("frames the app's own pages inside the app", () => {
+  // the plugin tells of a navigation only once done: app links work only in the app's frame
+  it.each([
+    ['a tool page', 'https://localhost/assets/html/ohm_cn.html'],
+    ["a page of the service's own", 'https://web.quva.example/web/posts/1.html?uid=7&token=T'],
+  ])('frames %s inside the app', (_name, url) => {
     const { plugin, calls } = fakePlugin();
     const framed = new FakeWebView();
     new CapacitorWebView(plugin, framed, () => APP).open(
       host,
-      'https://localhost/assets/html/ohm_cn.html',
-      { userAgent: 'UA' },
+      url,
+      { userAgent: 'UA', ownRoots: ['https://web.quva.example/web/'] },
       callbacks().cb,
     );
-    expect(framed.last?.url).toBe('https://localhost/assets/html/ohm_cn.html');
+    expect(framed.last?.url).toBe(url);
     expect(calls.openInWebView).not.toHaveBeenCalled();
   });
 

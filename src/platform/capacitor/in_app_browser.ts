@@ -1,3 +1,4 @@
+import { isUnderAny } from '../page_roots';
 import type { WebViewCallbacks, WebViewController, WebViewOptions, WebViewPort } from '../web_view';
 
 interface ListenerHandle {
@@ -109,7 +110,11 @@ class NativeWindowPage implements WebViewController {
   }
 }
 
-/** The app's own pages are framed inside the app (their links reach the bridge); others open in the plugin. */
+/**
+ * The app's own pages and the service's are framed inside the app, where their links reach the
+ * bridge: the plugin tells of a navigation only once it is done, so it could not catch their app
+ * links. Every other page opens in the plugin.
+ */
 export class CapacitorWebView implements WebViewPort {
   constructor(
     private readonly plugin: InAppBrowserPlugin,
@@ -123,7 +128,7 @@ export class CapacitorWebView implements WebViewPort {
     options: WebViewOptions,
     callbacks: WebViewCallbacks,
   ): WebViewController {
-    return this.isAppPage(url)
+    return this.isAppPage(url) || isUnderAny(url, options.ownRoots ?? [])
       ? this.framed.open(host, url, options, callbacks)
       : new NativeWindowPage(this.plugin, url, options, callbacks);
   }

@@ -1,6 +1,6 @@
 import { TypeAction } from '../../../model/type_action';
 import type { WebViewNavigation } from '../../../platform/web_view';
-import { isUnder } from './web_address';
+import { isUnder } from '../../../platform/page_roots';
 
 type NavigationRequest = WebViewNavigation;
 

@@ -105,6 +105,8 @@ describe('MyWebView', () => {
     const { page } = await openBrowser(`${WEB}level.html?$valid`, 'Level');
     expect(page.url).toBe(`${WEB}level.html?uid=7&token=T0K`);
     expect(page.options.userAgent).toBe('Morvik webview');
+    // the service's pages, which the view frames with the bridge
+    expect(page.options.ownRoots).toEqual([WEB, SHOP]);
     expect(titleBar()).toBe('Level');
     expect(progressBar()).not.toBeNull();
     page.shownTitle = 'Your level';

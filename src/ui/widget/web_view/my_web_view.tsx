@@ -14,6 +14,7 @@ import { useTranslation } from '../../use_translation';
 import { buildSettings } from '../../../config/build_settings';
 import { useRoute } from '../../../navigation/app_nav';
 import { canOpenOutside, openOutside } from '../../../navigation/outside_app';
+import { isUnder } from '../../../platform/page_roots';
 import { isAndroid, platform } from '../../../platform/platform';
 import { webView, type WebViewController, type WebViewNavigation } from '../../../platform/web_view';
 import { paymentSuccess } from '../../../util/constant';
@@ -24,7 +25,6 @@ import { decideNavigation, type BridgeContext } from './link_bridge';
 import {
   appHtmlRoot,
   isLocalPrefixed,
-  isUnder,
   localPageAddress,
   maskAddress,
   withoutCredentials,
@@ -130,7 +130,12 @@ export function MyWebView({ url, title, links = appLinks }: MyWebViewProps) {
     const view = webView().open(
       host.current,
       address,
-      { userAgent: USER_AGENT, label: current.current.t('web_page') },
+      {
+        userAgent: USER_AGENT,
+        label: current.current.t('web_page'),
+        ownRoots: context.trustedRoots.filter((root) => root !== context.htmlRoot),
+        errorText: current.current.t('Error when loading'),
+      },
       {
         onPageStarted: (started) => console.log(`started ${maskAddress(started)}`),
         onProgress: (percent) => setProgress(percent / 100),

@@ -1,3 +1,5 @@
+import { isUnder } from '../../../platform/page_roots';
+
 /**
  * Addresses of the in-app browser: the local tool pages, the pages trusted with the app-link
  * bridge, and the masking of credentials in logged addresses.
@@ -62,18 +64,6 @@ function parse(address: string, base?: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** Whether the address lies under the root (same origin, path inside the root's path). */
-export function isUnder(address: string, root: string): boolean {
-  const target = parse(address);
-  const base = parse(root);
-  if (!target || !base) return false;
-  const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
-  // "capacitor://localhost" has the opaque origin "null": compare scheme and host instead
-  return (
-    target.protocol === base.protocol && target.host === base.host && target.pathname.startsWith(basePath)
-  );
 }
 
 /**
