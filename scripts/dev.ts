@@ -35,6 +35,7 @@ await vite.listen().catch(async (error: unknown) => {
 
 console.log('\nQUVA in development, talking to the local stand-in services:');
 for (const line of describeStandIns(standIns)) console.log(`  ${line}`);
+console.log(`  web content     ${standIns.webUrl}/web/  (an origin of its own; /web/ is sent on there)`);
 vite.printUrls();
 console.log(
   `\n  Open ${vite.resolvedUrls?.local[0] ?? 'the address above'} in a browser (phone-sized window).\n`,
