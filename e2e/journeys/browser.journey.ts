@@ -165,6 +165,34 @@ export default [
   ),
 
   journey(
+    "a tool page that takes itself to another page of the app's origin, unasked, is blanked",
+    async (ctx) => {
+      const { page, context, appUrl } = ctx;
+      const tool = `${appUrl}assets/html/leave.html`;
+      const away = `${appUrl}storage/files/leave.html`;
+      // an engine without the Navigation API, where a scripted navigation is not asked about
+      await context.addInitScript(() => {
+        if (window !== window.top) Object.defineProperty(window, 'navigation', { value: undefined });
+      });
+      await context.route(tool, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><title>Leave</title><p id="tool">tool</p><script>setTimeout(function(){location.assign(${JSON.stringify(away)})},0)</script>`,
+        }),
+      );
+      await context.route(away, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Away</title><p>away</p>' }),
+      );
+      await openFromSplash(ctx, tool, 'Leave');
+      await page.waitForFunction(
+        () => document.querySelector('.quva-web-view-frame')?.getAttribute('src') === 'about:blank',
+      );
+      const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+      assert.equal(frame?.url(), 'about:blank');
+    },
+  ),
+
+  journey(
     "a red packet's detail page shows the viewer's share, its wallet link opens the wallet, and sharing it shares no session",
     async ({ page, appUrl, standIns }) => {
       const { db } = standIns;
