@@ -296,6 +296,35 @@ describe('fault switches', () => {
   });
 });
 
+describe('the pending SMS code', () => {
+  const pending = (query: string) => fetch(`${standIns.httpUrl}/__sms${query}`);
+
+  it('answers the code last sent to a phone, and is not recorded', async () => {
+    const sent = new FormData();
+    sent.append('phone', '86|13800000002');
+    await fetch(`${standIns.httpUrl}/api/sms`, { method: 'POST', body: sent });
+    standIns.requests.length = 0;
+    const response = await pending('?zone=86&number=13800000002');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const { code } = (await response.json()) as { code: string };
+    expect(code).toMatch(/^\d+$/);
+    expect(standIns.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a phone sent nothing', '?zone=86&number=13800000003', 404],
+    ['another zone', '?zone=1&number=13800000002', 404],
+    ['no number', '?zone=86', 400],
+    ['no zone', '?number=13800000002', 400],
+    ['repeated fields', '?zone=86&zone=1&number=13800000002', 400],
+  ])('refuses %s', async (_, query, status) => {
+    const response = await pending(query);
+    expect(response.status).toBe(status);
+    expect(await response.json()).not.toHaveProperty('code');
+  });
+});
+
 describe('recorded requests', () => {
   it('keeps the query, headers, raw body and multipart parts in order', async () => {
     const body = new FormData();

@@ -13,6 +13,7 @@ import { TokenTable } from './tokens';
 import { serviceAreas } from './web/areas';
 import { refuse } from './web/context';
 import { registerWebLogin } from './web_login';
+import { pendingSmsCode } from './web/account';
 import { registerShopPages, registerWebPages } from './web_pages';
 
 export type { Fault, FaultMatch, FaultSwitches } from './faults';
@@ -59,6 +60,8 @@ export interface StandIns {
 
 const BODY_LIMIT = 100 * 1024 * 1024;
 const CONTROL_PATH = '/__faults';
+// the SMS code the stand-in "sent", for signing in by phone in development; it has no SMS gateway
+const SMS_PATH = '/__sms';
 // Kept at load time, so tests that fake the timers do not stop injected delays.
 const realSetTimeout = globalThis.setTimeout;
 const sleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
@@ -110,6 +113,15 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   app.delete(CONTROL_PATH, async () => {
     faults.clear();
     return { ok: true };
+  });
+  app.get(SMS_PATH, async (request, reply) => {
+    const { zone, number } = request.query as { zone?: unknown; number?: unknown };
+    if (typeof zone !== 'string' || typeof number !== 'string' || !zone || !number)
+      return reply.code(400).send({ ok: false, msg: 'zone and number are required' });
+    const code = pendingSmsCode(db, zone, number);
+    if (code === null) return reply.code(404).send({ ok: false, msg: 'no code pending for that phone' });
+    // not cached: a later request for a code replaces this one
+    return reply.header('cache-control', 'no-store').send({ ok: true, code });
   });
 
   const ctx = { db, tokens };
@@ -195,7 +207,8 @@ function webUrl(web: FastifyInstance): string {
 }
 
 function isControl(request: FastifyRequest): boolean {
-  return splitUrl(request.url).path === CONTROL_PATH;
+  const { path } = splitUrl(request.url);
+  return path === CONTROL_PATH || path === SMS_PATH;
 }
 
 function isPreflight(request: FastifyRequest): boolean {
