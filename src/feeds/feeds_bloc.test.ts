@@ -475,6 +475,25 @@ describe('the named bus', () => {
     expect(net.standIns.requests).toEqual([]);
   });
 
+  it("brings an article's like and comment count made on its page to a news list", async () => {
+    const bloc = make(
+      new Section({ sid: ReservedSid.newsList, name: 'Industry', subs: ['industry'] }),
+      null,
+      -1,
+    );
+    bloc.refresh();
+    await bloc.idle();
+    const article = loaded(bloc).entities.find((e) => e instanceof FeedsNews) as FeedsNews;
+    bus.emit('likeOrUnlike', new LikeEB(article.id, true, 9));
+    bus.emit('commentsCountUpdate', new CommentsEB(article.id, 4));
+    await bloc.idle();
+    expect(loaded(bloc).entityMap.get(article.id as string)).toMatchObject({
+      has_liked: true,
+      likes_count: 9,
+      comments_count: 4,
+    });
+  });
+
   it.each([
     ['its own section', (s: Section) => s, true],
     ['another section', () => new Section({ sid: 'elsewhere' }), false],

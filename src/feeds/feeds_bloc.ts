@@ -12,6 +12,7 @@ import { UpdateHomeSection, type HomeState } from '../home/home_state';
 import { EntityBloc } from '../model/entity_bloc';
 import type { FeedsEntity } from '../model/feeds_entity';
 import { FeedsParse } from '../model/feeds_parse';
+import { FeedsNews } from '../model/feeds_news';
 import { FeedsPost } from '../model/feeds_post';
 import { JsonTypeError, describeJson, isJsonObject } from '../model/json_reader';
 import { ReservedSid, type Section } from '../model/section';
@@ -362,9 +363,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
 
   private async *onListEvent(event: FeedsEvent, state: LoadedState): AsyncGenerator<FeedsState> {
     if (event instanceof CommentsFeedsEvent) {
-      yield state.copyWith(
-        updatePosts(state.entities, (p) => p.id === event.id, { comments_count: event.commentsCount }),
-      );
+      yield state.copyWith(updateCounters(state.entities, event.id, { comments_count: event.commentsCount }));
     } else if (event instanceof PostDeletedEvent) {
       yield without(state, event.id);
     } else if (event instanceof ShowOrHideChooseSectionEvent) {
@@ -465,10 +464,18 @@ function without(state: LoadedState, id: string): LoadedState {
 
 function liked(state: LoadedState, event: LikeFeedsEvent): LoadedState {
   return state.copyWith(
-    updatePosts(state.entities, (p) => p.id === event.id, {
-      has_liked: event.hasLike,
-      likes_count: event.likesCount,
-    }),
+    updateCounters(state.entities, event.id, { has_liked: event.hasLike, likes_count: event.likesCount }),
+  );
+}
+
+/** The entries with the post or article `id` given its new counters; other entries stay. */
+function updateCounters(
+  entities: readonly FeedsEntity[],
+  id: string,
+  change: { has_liked?: boolean; likes_count?: number; comments_count?: number },
+): FeedsEntity[] {
+  return entities.map((item) =>
+    (item instanceof FeedsPost || item instanceof FeedsNews) && item.id === id ? item.copyWith(change) : item,
   );
 }
 

@@ -190,19 +190,22 @@ describe('commenting', () => {
   });
 
   it.each([
-    ['refused', refused(500)],
-    ['never answered', transport(666, 'no answer')],
-  ])('a comment %s calls back false and keeps the draft and the count', async (_, reply) => {
-    drafted();
-    vi.spyOn(CommentsApi, 'addComment').mockResolvedValue(reply);
-    const bloc = make(post());
-    const callback = vi.fn();
-    bloc.comment('p1', 'nice', -1, callback);
-    await bloc.idle();
-    expect(callback.mock.calls).toEqual([[false]]);
-    expect(testPlatform.secureStore.values.get('p1')).toBe('my draft');
-    expect(log).toEqual([]);
-  });
+    ['refused', refused(500), 'no'],
+    ['never answered', transport(666, 'no answer'), undefined],
+  ])(
+    'a comment %s calls back false with the reason and keeps the draft and the count',
+    async (_, reply, msg) => {
+      drafted();
+      vi.spyOn(CommentsApi, 'addComment').mockResolvedValue(reply);
+      const bloc = make(post());
+      const callback = vi.fn();
+      bloc.comment('p1', 'nice', -1, callback);
+      await bloc.idle();
+      expect(callback.mock.calls).toEqual([[false, msg]]);
+      expect(testPlatform.secureStore.values.get('p1')).toBe('my draft');
+      expect(log).toEqual([]);
+    },
+  );
 
   it('a comment without a callback reports to the earlier one', async () => {
     vi.spyOn(CommentsApi, 'addComment').mockResolvedValueOnce(refused()).mockResolvedValueOnce(ok());
@@ -211,7 +214,10 @@ describe('commenting', () => {
     bloc.comment('p1', 'one', -1, callback);
     bloc.comment('p1', 'two', -1);
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(2));
-    expect(callback.mock.calls).toEqual([[false], [true]]);
+    expect(callback.mock.calls).toEqual([
+      [false, 'no'],
+      [true, undefined],
+    ]);
   });
 
   it('a deletion from the list lowers the count and announces it', async () => {

@@ -24,7 +24,8 @@ const POST_NOT_EXISTS = 500;
 /** Shown (translated) when a failed load brings no text of its own. */
 const LOAD_FAILED = 'operation_failed';
 
-type CommentCallback = (accepted: boolean) => void;
+/** Told whether a comment was accepted, with the service's message when it was not. */
+type CommentCallback = (accepted: boolean, msg?: string | null) => void;
 
 /** The service took it: it answered, with error 0. */
 const accepted = (res: ResultData): boolean => res.result && res.error === 0;
@@ -130,7 +131,7 @@ export class PostDetailBloc extends Bloc<PostDetailEvent, PostDetailState> {
     });
     const ok = accepted(res);
     if (ok) await CommentDrafts.drop(this.postId).catch((error: unknown) => console.log(String(error)));
-    this.internalCallback?.(ok);
+    this.internalCallback?.(ok, res.msg);
     if (ok) this.commentSuccess(event.id, 1);
   }
 

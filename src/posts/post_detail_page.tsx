@@ -13,7 +13,7 @@ import { MyNavigator } from '../route/route_handler';
 import { Constant } from '../util/constant';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../util/sheet/sheet_button_model';
-import { TextViewUtil } from '../util/textview_util';
+import { commentOutcome, TextViewUtil } from '../util/textview_util';
 import { Utils } from '../util/utils';
 import { DetailBottomBarWidget } from '../ui/widget/comments_bar_widget';
 import { NineImageWidget } from '../ui/widget/feeds/nine_image_widget';
@@ -207,16 +207,21 @@ export function PostDetailPage({ postId, feedsBloc }: PostDetailPageProps) {
         void TextViewUtil.showCommentEditor({
           author,
           itemId: postId,
+          // a refused comment stays in the editor with the reason
           onSubmit: ({ text, file }) =>
-            bloc.comment(
-              postId,
-              text,
-              parentId,
-              (ok) => {
-                toast(ok ? 'success' : 'operation_failed');
-                if (ok) done();
-              },
-              file,
+            commentOutcome((sent) =>
+              bloc.comment(
+                postId,
+                text,
+                parentId,
+                (ok, msg) => {
+                  sent(ok, msg);
+                  if (!ok) return;
+                  toast('success');
+                  done();
+                },
+                file,
+              ),
             ),
         })
       }

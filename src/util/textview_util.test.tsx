@@ -7,7 +7,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Author } from '../model/author';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform';
 import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
-import { TextViewUtil } from './textview_util';
+import type { CommentSendOutcome } from '../ui/widget/comment_editor/comment_editor_sheet';
+import { commentOutcome, TextViewUtil } from './textview_util';
 
 beforeAll(async () => {
   setupIonicReact({ animated: false });
@@ -163,7 +164,7 @@ describe('TextViewUtil.showCommentEditor', () => {
     await done;
   });
 
-  it("sends a picture without text only through Android's send button", async () => {
+  it('sends a picture without text only through the send button, not the send key', async () => {
     platformWith();
     const onSubmit = vi.fn();
     const picture = new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' });
@@ -175,15 +176,65 @@ describe('TextViewUtil.showCommentEditor', () => {
     expect(onSubmit).toHaveBeenCalledWith({ file: picture, text: '', submit: true });
   });
 
-  it('says there is nothing to send for an empty editor, and iOS has no send button', async () => {
-    const { overlay } = platformWith();
-    await open({ itemId: 'p1' });
-    fireEvent.click(screen.getByTestId('send'));
-    expect(overlay.toasts).toEqual([{ message: 'Nothing to send', options: { position: 'middle' } }]);
-    await dismiss();
+  it.each(['android', 'ios'] as const)(
+    'has a send control on %s that says there is nothing to send for an empty editor',
+    async (os) => {
+      const { overlay } = platformWith({}, os);
+      await open({ itemId: 'p1' });
+      fireEvent.click(screen.getByTestId('send'));
+      expect(overlay.toasts).toEqual([{ message: 'Nothing to send', options: { position: 'middle' } }]);
+      expect(document.querySelector('ion-modal.show-modal')).not.toBeNull();
+      await dismiss();
+    },
+  );
 
-    platformWith({}, 'ios');
-    await open({ itemId: 'p1' });
-    expect(screen.queryByTestId('send')).toBeNull();
+  it('gives the field the focus, with the caret after the text, once the sheet is up', async () => {
+    platformWith({ p1: 'draft' });
+    const { field, done } = await open({ itemId: 'p1' });
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(document.getSelection()?.anchorNode?.textContent).toBe('draft');
+    await dismiss();
+    await done;
+  });
+
+  it('keeps a refused comment in the open editor with the reason, and closes once one is accepted', async () => {
+    platformWith({ p1: 'great post' });
+    const answers: ((outcome: CommentSendOutcome) => void)[] = [];
+    const onSubmit = vi.fn(() => new Promise<CommentSendOutcome>((resolve) => answers.push(resolve)));
+    let closed = false;
+    const { done, field } = await open({ itemId: 'p1', onSubmit });
+    void done.then(() => (closed = true));
+
+    fireEvent.click(screen.getByTestId('send'));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    // a second tap while it is being sent sends nothing more
+    expect((screen.getByTestId('send') as HTMLIonButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('send'));
+    type(field, 'insertParagraph');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+
+    await act(async () => answers[0]({ ok: false, reason: 'You comment too fast' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('You comment too fast');
+    expect(field.textContent).toBe('great post');
+    expect(document.querySelector('ion-modal.show-modal')).not.toBeNull();
+    expect(closed).toBe(false);
+
+    fireEvent.click(screen.getByTestId('send'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]({ ok: true }));
+    await done;
+    expect(onSubmit).toHaveBeenLastCalledWith({ file: null, text: 'great post', submit: true });
+  });
+});
+
+describe('commentOutcome', () => {
+  it.each([
+    ['accepted', true, 'ignored', { ok: true }],
+    ["refused with the service's message", false, 'too_fast', { ok: false, reason: 'Slow down' }],
+    ['refused without one', false, undefined, { ok: false, reason: 'Failed' }],
+    ['refused with an empty one', false, '', { ok: false, reason: 'Failed' }],
+  ])('%s', async (_, accepted, msg, outcome) => {
+    i18next.addResources('en_US', 'translation', { too_fast: 'Slow down', operation_failed: 'Failed' });
+    await expect(commentOutcome((done) => done(accepted, msg))).resolves.toEqual(outcome);
   });
 });

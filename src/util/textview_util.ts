@@ -2,9 +2,11 @@ import type { Author } from '../model/author';
 import {
   presentCommentEditor,
   type CommentEditorResult,
+  type CommentSendOutcome,
 } from '../ui/widget/comment_editor/comment_editor_sheet';
 import { presentMentionPicker } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { TextEditingController } from '../ui/widget/special_text/text_editing_controller';
+import i18next from 'i18next';
 import { SpUtil } from './sp_util';
 import { CommentDrafts } from './user_drafts';
 
@@ -19,8 +21,25 @@ interface ShowCommentEditorOptions {
   initString?: string | null;
   /** Whether the comment is on a post; the user sees the same either way. */
   isPost?: boolean;
-  /** Gets the result of a send. */
-  onSubmit?: (result: CommentEditorResult) => void;
+  /**
+   * Sends what the editor gives. The outcome it gives keeps the editor open, with the text and
+   * the reason, until the comment was accepted; without one the editor closes at once.
+   */
+  onSubmit?: (result: CommentEditorResult) => Promise<CommentSendOutcome> | void;
+}
+
+/**
+ * The editor's outcome of a send that reports through a callback: accepted, or refused with the
+ * service's message (translated), else the generic failure text.
+ */
+export function commentOutcome(
+  send: (done: (accepted: boolean, msg?: string | null) => void) => void,
+): Promise<CommentSendOutcome> {
+  return new Promise((resolve) =>
+    send((accepted, msg) =>
+      resolve(accepted ? { ok: true } : { ok: false, reason: i18next.t(msg ? msg : 'operation_failed') }),
+    ),
+  );
 }
 
 /** The comment editor and its drafts; the caller sends the comment. */
@@ -35,10 +54,10 @@ export class TextViewUtil {
       file,
       controller,
       getMentionUser: () => TextViewUtil.getMentionUser(),
+      send: async (sent) => (await onSubmit?.(sent)) ?? { ok: true },
     });
-    if (!result) return;
-    if (result.submit) onSubmit?.(result);
-    else await TextViewUtil.showCommentEditor({ ...options, file: result.file, initString: result.text });
+    if (!result || result.submit) return;
+    await TextViewUtil.showCommentEditor({ ...options, file: result.file, initString: result.text });
   }
 
   /** The field's start: `initString` when given, else the draft; the caret at its end. */

@@ -3,8 +3,11 @@ import { CommentsApi } from '../../data/net/repository/comments_api';
 import { LikesApi } from '../../data/net/repository/likes_api';
 import { NewsApi } from '../../data/net/repository/news_api';
 import { ResultData } from '../../data/net/result_data';
+import type { CommentsEB } from '../../events/comments_eb';
+import type { LikeEB } from '../../events/like_eb';
 import { FeedsNews } from '../../model/feeds_news';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { bus } from '../../util/event_bus';
 import { NEWS_COMMENTS, NewsDetailBloc } from './news_detail_bloc';
 import { AddOrRemoveLike } from './news_detail_event';
 import { InitialNewsDetailState, NewsDetailData, type NewsDetailState } from './news_detail_state';
@@ -106,10 +109,19 @@ describe('liking', () => {
       .mockResolvedValueOnce(new ResultData('offline', false, -1))
       .mockResolvedValueOnce(ok());
     const bloc = make(FeedsNews.fromJson(article));
+    const announced: string[] = [];
+    const onLike = (payload?: unknown) => {
+      const like = payload as LikeEB;
+      announced.push(`${like.id} ${like.hasLike} ${like.likesCount}`);
+    };
+    bus.on('likeOrUnlike', onLike);
     bloc.add(new AddOrRemoveLike('n1', true));
     bloc.add(new AddOrRemoveLike('n1', true));
     bloc.add(new AddOrRemoveLike('n1', false));
     await bloc.idle();
+    bus.off('likeOrUnlike', onLike);
+    // the lists showing the article follow each change
+    expect(announced).toEqual(['n1 true 6', 'n1 true 7', 'n1 false 6']);
     expect(like.mock.calls).toEqual([
       ['n1', 'news', true],
       ['n1', 'news', true],
@@ -134,20 +146,28 @@ describe('liking', () => {
 
 describe('commenting', () => {
   it.each([
-    ['accepted: the draft goes', ok(), true, false],
-    ['refused: the draft stays', new ResultData(null, true, 500, 'no'), false, true],
-    ['never answered', new ResultData('no answer', false, 666), false, true],
-  ])('%s', async (_, reply, outcome, draftKept) => {
+    ['accepted: the draft goes, the count rises', ok(), [true, undefined], false, 2],
+    ['refused: the draft stays', new ResultData(null, true, 500, 'no'), [false, 'no'], true, 1],
+    ['never answered', new ResultData('no answer', false, 666), [false, undefined], true, 1],
+  ])('%s', async (_, reply, outcome, draftKept, count) => {
     testPlatform.secureStore.values.set('n1', 'draft');
     const add = vi.spyOn(CommentsApi, 'addComment').mockResolvedValue(reply);
     const bloc = make(FeedsNews.fromJson(article));
+    const counts: string[] = [];
+    const onCount = (payload?: unknown) =>
+      counts.push(`bus ${(payload as CommentsEB).id} ${(payload as CommentsEB).commentsCount}`);
+    bus.on('commentsCountUpdate', onCount);
     const callback = vi.fn();
     bloc.comment('n1', 'nice', -1, callback);
     await bloc.idle();
+    bus.off('commentsCountUpdate', onCount);
     expect(add).toHaveBeenCalledWith('n1', 'nice', 'news', -1, { file: undefined });
-    expect(callback.mock.calls).toEqual([[outcome]]);
+    expect(callback.mock.calls).toEqual([outcome]);
     expect(testPlatform.secureStore.values.has('n1')).toBe(draftKept);
-    expect(states).toEqual([]);
+    // the heading and the lists follow only an accepted comment
+    expect(counts).toEqual(count === 2 ? ['bus n1 2'] : []);
+    expect(states).toHaveLength(count === 2 ? 1 : 0);
+    expect((bloc.state as NewsDetailData).feedsNews.comments_count).toBe(count);
   });
 
   it('a comment without a callback reports to the earlier one', async () => {
@@ -157,6 +177,9 @@ describe('commenting', () => {
     bloc.comment('n1', 'one', -1, callback);
     bloc.comment('n1', 'two', -1);
     await bloc.idle();
-    expect(callback.mock.calls).toEqual([[true], [true]]);
+    expect(callback.mock.calls).toEqual([
+      [true, undefined],
+      [true, undefined],
+    ]);
   });
 });

@@ -3,12 +3,18 @@ import { CommentsApi } from '../../data/net/repository/comments_api';
 import { LikesApi } from '../../data/net/repository/likes_api';
 import { NewsApi } from '../../data/net/repository/news_api';
 import type { LocalFile } from '../../data/net/repository/posts_upload';
+import { CommentsEB } from '../../events/comments_eb';
+import { LikeEB } from '../../events/like_eb';
 import { CommentsEntity } from '../../model/comments_entity';
 import { FeedsNews } from '../../model/feeds_news';
 import { isJsonObject } from '../../model/json_reader';
+import { bus } from '../../util/event_bus';
 import { CommentDrafts } from '../../util/user_drafts';
 import { AddOrRemoveLike, CommentEvent, NewRefresh, type NewsDetailEvent } from './news_detail_event';
 import { InitialNewsDetailState, NewsDetailData, type NewsDetailState } from './news_detail_state';
+
+/** Told whether a comment was accepted, with the service's message when it was not. */
+type CommentCallback = (accepted: boolean, msg?: string | null) => void;
 
 /** The comments a news page shows; no further page is asked for. */
 export const NEWS_COMMENTS = 100;
@@ -32,7 +38,7 @@ export class NewsDetailBloc extends Bloc<NewsDetailEvent, NewsDetailState> {
   comments: readonly CommentsEntity[] = [];
   cursor = '';
   /** Told the outcome of each comment request. */
-  internalCallback: ((accepted: boolean) => void) | null = null;
+  internalCallback: CommentCallback | null = null;
   readonly #loadFailures = new Set<() => void>();
 
   constructor(feedsNews: FeedsNews | null, newsId: string) {
@@ -49,7 +55,7 @@ export class NewsDetailBloc extends Bloc<NewsDetailEvent, NewsDetailState> {
     id: string,
     content: string,
     parentId: number,
-    callback?: ((accepted: boolean) => void) | null,
+    callback?: CommentCallback | null,
     file?: LocalFile | null,
   ): void {
     if (callback) this.internalCallback = callback;
@@ -69,7 +75,7 @@ export class NewsDetailBloc extends Bloc<NewsDetailEvent, NewsDetailState> {
   protected override async *mapEventToState(event: NewsDetailEvent): AsyncGenerator<NewsDetailState> {
     if (event instanceof NewRefresh) yield* this.onRefresh();
     else if (event instanceof AddOrRemoveLike) yield* this.onLike(event);
-    else if (event instanceof CommentEvent) await this.onComment(event);
+    else if (event instanceof CommentEvent) yield* this.onComment(event);
   }
 
   private async *onRefresh(): AsyncGenerator<NewsDetailState> {
@@ -105,15 +111,23 @@ export class NewsDetailBloc extends Bloc<NewsDetailEvent, NewsDetailState> {
       likes_count: event.hasLike ? count + 1 : Math.max(0, count - 1),
       has_liked: event.hasLike,
     });
+    // the lists showing the article follow its counter
+    bus.emit('likeOrUnlike', new LikeEB(event.id, event.hasLike, this.feedsNews.likes_count ?? 0));
     yield new NewsDetailData(this.feedsNews, this.comments);
   }
 
-  private async onComment(event: CommentEvent): Promise<void> {
+  private async *onComment(event: CommentEvent): AsyncGenerator<NewsDetailState> {
     const res = await CommentsApi.addComment(event.id, event.content, 'news', event.parentId, {
       file: event.file ?? undefined,
     });
     const ok = res.result && res.error === 0;
     if (ok) await CommentDrafts.drop(this.newsId).catch((error: unknown) => console.log(String(error)));
-    this.internalCallback?.(ok);
+    this.internalCallback?.(ok, res.msg);
+    if (!ok || !this.feedsNews) return;
+    // the page's heading and the lists showing the article count the new comment
+    const commentsCount = (this.feedsNews.comments_count ?? 0) + 1;
+    this.feedsNews = this.feedsNews.copyWith({ comments_count: commentsCount });
+    bus.emit('commentsCountUpdate', new CommentsEB(event.id, commentsCount));
+    yield new NewsDetailData(this.feedsNews, this.comments);
   }
 }

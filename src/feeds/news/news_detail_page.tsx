@@ -24,7 +24,7 @@ import { Constant } from '../../util/constant';
 import { DateUtil } from '../../util/date_util';
 import { MyBottomSheet } from '../../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../../util/sheet/sheet_button_model';
-import { TextViewUtil } from '../../util/textview_util';
+import { commentOutcome, TextViewUtil } from '../../util/textview_util';
 import { Utils } from '../../util/utils';
 import { DetailBottomBarWidget } from '../../ui/widget/comments_bar_widget';
 import { LoadingPage } from '../../ui/widget/loading_page';
@@ -33,7 +33,7 @@ import { deletableIndexes, FrameLoads, readFrameMessage } from './news_bridge';
 import { NEWS_COMMENTS, NewsDetailBloc, readComments } from './news_detail_bloc';
 import { AddOrRemoveLike } from './news_detail_event';
 import { InitialNewsDetailState, NewsDetailData } from './news_detail_state';
-import { generateHTML, wrapHtmlContent, type NewsPageContext } from './news_html';
+import { generateHTML, headings, wrapHtmlContent, type NewsPageContext } from './news_html';
 import '../../posts/post_detail_page.css';
 import './news_detail_page.css';
 
@@ -134,16 +134,21 @@ export function NewsDetailPage({ newsId, feedsNews = null }: NewsDetailPageProps
             void TextViewUtil.showCommentEditor({
               itemId: id,
               isPost: false,
+              // a refused comment stays in the editor with the reason
               onSubmit: ({ text, file }) =>
-                bloc.comment(
-                  id,
-                  text,
-                  -1,
-                  (ok) => {
-                    toast(i18next.t(ok ? 'success' : 'operation_failed'));
-                    if (ok) setReloads((n) => n + 1);
-                  },
-                  file,
+                commentOutcome((sent) =>
+                  bloc.comment(
+                    id,
+                    text,
+                    -1,
+                    (ok, msg) => {
+                      sent(ok, msg);
+                      if (!ok) return;
+                      toast(i18next.t('success'));
+                      setReloads((n) => n + 1);
+                    },
+                    file,
+                  ),
                 ),
             });
           }}
@@ -197,6 +202,14 @@ function NewsFrame({
   useEffect(() => {
     if (reloads > 0) reloadRef.current();
   }, [reloads]);
+  // the page was made once: its headings follow the article's counters
+  const shownHeadings = useRef(headings(news, (key) => i18next.t(key)));
+  useEffect(() => {
+    const now = headings(news, (key) => i18next.t(key));
+    if (now.comments === shownHeadings.current.comments && now.likes === shownHeadings.current.likes) return;
+    shownHeadings.current = now;
+    loads.article(frame.current?.contentWindow)?.postMessage({ type: 'setHeadings', ...now }, '*');
+  }, [news, loads]);
 
   useEffect(() => {
     let alive = true;

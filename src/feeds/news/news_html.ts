@@ -145,6 +145,7 @@ window.addEventListener('message',function(e){
 if(e.source!==parent)return;var d=e.data||{};
 if(d.type==='bridgeReady'){isReady=true;}
 else if(d.type==='setComments'&&typeof d.html==='string'){document.getElementById('commentsId').innerHTML=d.html;report();}
+else if(d.type==='setHeadings'&&typeof d.comments==='string'&&typeof d.likes==='string'){var h=document.querySelector('.ctitle');h.children[0].textContent=d.comments;h.children[1].textContent=d.likes;}
 });
 document.addEventListener('click',function(e){
 var a=e.target instanceof Element?e.target.closest('a,area'):null;if(!a)return;e.preventDefault();
@@ -215,9 +216,14 @@ export function generateHTML(comments: readonly CommentsEntity[] | null, context
   return comments.map((comment) => commentTpl(comment, context)).join('');
 }
 
-/** A heading: the word, a blank, and the count when there is at least one. */
-const heading = (word: string, count: number | null) =>
-  `${escapeHtml(word)} ${(count ?? 0) >= 1 ? count : ''}`;
+/** The comment and like headings as text: the word, a blank, and the count when there is at least one. */
+export function headings(news: FeedsNews, t: (key: string) => string): { comments: string; likes: string } {
+  const heading = (word: string, count: number | null) => `${word} ${(count ?? 0) >= 1 ? count : ''}`;
+  return {
+    comments: heading(t('comments'), news.comments_count),
+    likes: heading(t('likes'), news.likes_count),
+  };
+}
 
 /** The whole page of an article and its first comments. */
 export function wrapHtmlContent(
@@ -238,11 +244,12 @@ export function wrapHtmlContent(
     `<iframe style='width:${printDouble(width)}px;height: ${printDouble(width * 0.5625)}px;'`,
   );
   if (GIF_PREFIX) body = body.replaceAll(`src="${GIF_PREFIX}`, ' style="display:none;" data-src="');
+  const head = headings(news, context.t);
   return htmlTpl(
     escapeHtml(news.title),
     body,
-    heading(context.t('comments'), news.comments_count),
-    heading(context.t('likes'), news.likes_count),
+    escapeHtml(head.comments),
+    escapeHtml(head.likes),
     generateHTML(comments, context),
     context,
   );

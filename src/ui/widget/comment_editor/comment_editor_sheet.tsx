@@ -1,9 +1,9 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { at, close as closeIcon, imageOutline, send } from 'ionicons/icons';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { at, close as closeIcon, imageOutline, send as sendIcon } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { useTranslation } from '../../use_translation';
 import type { Author } from '../../../model/author';
-import { isAndroid, platform } from '../../../platform/platform';
+import { platform } from '../../../platform/platform';
 import { CommentDrafts } from '../../../util/user_drafts';
 import { FieldSpecialTextSpanBuilder } from '../special_text/field_special_text_span_builder';
 import { RichTextField } from '../special_text/rich_text_field';
@@ -18,6 +18,9 @@ export interface CommentEditorResult {
   submit: boolean;
 }
 
+/** The outcome of the caller's send: a failure keeps the editor open with its text and the reason. */
+export type CommentSendOutcome = { ok: true } | { ok: false; reason: string };
+
 interface CommentEditorOptions {
   /** The author being answered; nothing for a comment on the item itself. */
   author: Author | null;
@@ -27,6 +30,8 @@ interface CommentEditorOptions {
   controller: TextEditingController;
   /** Opens the mention picker; gives the chosen screen name. */
   getMentionUser: () => Promise<string | undefined>;
+  /** Sends the comment; the editor closes once it was accepted. */
+  send: (result: CommentEditorResult) => Promise<CommentSendOutcome>;
 }
 
 const MAX_LENGTH = 500;
@@ -54,12 +59,16 @@ function CommentEditorSheet({
   options: CommentEditorOptions;
   onClose: (result?: CommentEditorResult) => void;
 }) {
-  const { author, itemId, file, controller, getMentionUser } = options;
+  const { author, itemId, file, controller, getMentionUser, send } = options;
   const { t } = useTranslation();
   const modal = useRef<HTMLIonModalElement>(null);
   const picker = useRef<HTMLInputElement>(null);
   const [length, setLength] = useState(() => [...controller.text].length);
   const keyboard = useKeyboardHeight();
+  // the field takes the focus once the sheet is up: before that the overlay keeps it
+  const [presented, setPresented] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const thumbnail = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
   useEffect(() => () => void (thumbnail && URL.revokeObjectURL(thumbnail)), [thumbnail]);
   useEffect(() => controller.subscribe(() => setLength([...controller.text].length)), [controller]);
@@ -71,8 +80,22 @@ function CommentEditorSheet({
     CommentDrafts.keep(itemId, text).catch(() => undefined);
   };
 
+  const submit = async () => {
+    if (sending) return;
+    const result = { file, text: controller.text, submit: true };
+    setSending(true);
+    setFailure(null);
+    const outcome = await send(result).catch((): CommentSendOutcome => ({
+      ok: false,
+      reason: t('operation_failed'),
+    }));
+    setSending(false);
+    if (outcome.ok) closeWith(result);
+    else setFailure(outcome.reason);
+  };
+
   const sendKey = () => {
-    if (controller.text !== '') closeWith({ file, text: controller.text, submit: true });
+    if (controller.text !== '') void submit();
   };
 
   const sendButton = () => {
@@ -80,7 +103,7 @@ function CommentEditorSheet({
       platform().overlay.toast(t('no_data_available'), { position: 'middle' });
       return;
     }
-    closeWith({ file, text: controller.text, submit: true });
+    void submit();
   };
 
   const mention = async () => {
@@ -108,6 +131,7 @@ function CommentEditorSheet({
       ref={modal}
       isOpen
       className="quva-comment-editor"
+      onDidPresent={() => setPresented(true)}
       onDidDismiss={(event) =>
         onClose(
           event.detail.role === CLOSED_BY_EDITOR ? (event.detail.data as CommentEditorResult) : undefined,
@@ -147,7 +171,7 @@ function CommentEditorSheet({
           builder={spans}
           placeholder={t('comment_hint')}
           maxLength={MAX_LENGTH}
-          takeFocus
+          takeFocus={presented}
           onChanged={keepDraft}
           onSubmitted={sendKey}
           className="quva-comment-editor__field"
@@ -156,6 +180,11 @@ function CommentEditorSheet({
         <div className="quva-comment-editor__counter" data-testid="comment-counter">
           {`${length}/${MAX_LENGTH}`}
         </div>
+        {failure !== null && (
+          <p className="quva-comment-editor__failure" role="alert" data-testid="comment-failure">
+            {failure}
+          </p>
+        )}
         <div className="quva-comment-editor__tools">
           <IonButton
             fill="clear"
@@ -181,17 +210,21 @@ function CommentEditorSheet({
             data-testid="picture-input"
             onChange={picked}
           />
-          {isAndroid() && (
-            <IonButton
-              fill="clear"
-              className="quva-comment-editor__send"
-              aria-label={t('send')}
-              data-testid="send"
-              onClick={sendButton}
-            >
-              <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
-            </IonButton>
-          )}
+          <IonButton
+            fill="clear"
+            className="quva-comment-editor__send"
+            aria-label={t('send')}
+            aria-busy={sending}
+            disabled={sending}
+            data-testid="send"
+            onClick={sendButton}
+          >
+            {sending ? (
+              <IonSpinner slot="icon-only" name="crescent" aria-hidden="true" />
+            ) : (
+              <IonIcon slot="icon-only" icon={sendIcon} aria-hidden="true" />
+            )}
+          </IonButton>
         </div>
       </div>
     </IonModal>
