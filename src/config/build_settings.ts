@@ -29,6 +29,8 @@ interface BuildSettings {
   imPort: number;
   /** WebSocket bridge to the IM server, used by the browser build. */
   imBridgeUrl: string;
+  /** The Facebook app's client token for its sign-in; empty: Facebook sign-in is not offered. */
+  facebookClientToken: string;
   crashAppIdAndroid: string;
   crashAppIdIos: string;
   feedbackMail: string;
@@ -88,6 +90,7 @@ export function readBuildSettings(env: Env, origin: string | null = browserOrigi
     imHost: text(env, 'VITE_IM_HOST', '127.0.0.1'),
     imPort: portNumber(env, 'VITE_IM_PORT', 23000),
     imBridgeUrl: text(env, 'VITE_IM_BRIDGE_URL', `${wsBase}/im`),
+    facebookClientToken: text(env, 'VITE_FACEBOOK_CLIENT_TOKEN', ''),
     crashAppIdAndroid: text(env, 'VITE_CRASH_APP_ID_ANDROID', ''),
     crashAppIdIos: text(env, 'VITE_CRASH_APP_ID_IOS', ''),
     feedbackMail: text(env, 'VITE_FEEDBACK_MAIL', 'feedback@quva.example'),

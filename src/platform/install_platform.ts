@@ -17,6 +17,7 @@ import { IndexedDbFileStore } from '../data/db/indexed_db_file_store';
 import { SqlJsDriver } from '../data/db/sql_js_driver';
 import { CapacitorHaptics } from './capacitor/haptics';
 import { CapacitorLocalNotifications } from './capacitor/local_notifications';
+import type { CameraPlugin } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
@@ -30,20 +31,15 @@ import { CapacitorCrashReporting } from './capacitor/crash_reporting';
 import { CapacitorClipboard, type ClipboardPlugin } from './capacitor/clipboard';
 import { CapacitorDevice } from './capacitor/device';
 import { CapacitorGallery, CapacitorPermissions } from './capacitor/gallery';
-import type {
-  QuvaApkInstallerPlugin,
-  QuvaCrashPlugin,
-  QuvaPrivacyPlugin,
-  QuvaStoreReviewPlugin,
-} from './capacitor/home_plugins';
-import type { QuvaChannelPlugin, QuvaGalleryPlugin, QuvaSystemPlugin } from './capacitor/native_plugins';
+import type { QuvaCrashPlugin, QuvaPrivacyPlugin } from './capacitor/home_plugins';
+import type { QuvaChannelPlugin, QuvaSystemPlugin } from './capacitor/native_plugins';
 import { CapacitorNetwork } from './capacitor/network';
 import { CapacitorPreferences } from './capacitor/preferences';
 import { CapacitorPrivacyConsent } from './capacitor/privacy_consent';
 import { CapacitorPushNotifications } from './capacitor/push_notifications';
 import { CapacitorSecureStore } from './capacitor/secure_store';
 import { CapacitorStoreReview } from './capacitor/store_review';
-import { CapacitorSocialSignIn, type QuvaSocialPlugin } from './capacitor/social_sign_in';
+import { CapacitorSocialSignIn } from './capacitor/social_sign_in';
 import { CapacitorScreenOrientation } from './capacitor/screen_orientation';
 import { CapacitorSystemBars } from './capacitor/system_bars';
 import { CapacitorUrlLauncher, type AppLauncherPlugin } from './capacitor/url_launcher';
@@ -84,7 +80,7 @@ let picked = false;
 function nativePlatform(os: 'android' | 'ios'): Platform {
   const channel = registerPlugin<QuvaChannelPlugin>('QuvaChannel');
   const system = registerPlugin<QuvaSystemPlugin>('QuvaSystem');
-  const gallery = registerPlugin<QuvaGalleryPlugin>('QuvaGallery');
+  const files = registerPlugin<FilesystemPlugin>('Filesystem');
   const appInfo = new CapacitorAppInfo(App);
   return {
     os,
@@ -94,19 +90,16 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     appInfo,
     network: new CapacitorNetwork(Network),
     channel: new CapacitorChannel(channel),
-    gallery: new CapacitorGallery(gallery),
-    permissions: new CapacitorPermissions(gallery, system),
-    share: new CapacitorShare(
-      registerPlugin<SharePlugin>('Share'),
-      registerPlugin<FilesystemPlugin>('Filesystem'),
-    ),
+    gallery: new CapacitorGallery(os),
+    permissions: new CapacitorPermissions(registerPlugin<CameraPlugin>('Camera'), files, system),
+    share: new CapacitorShare(registerPlugin<SharePlugin>('Share'), files),
     fileSystem: new MemoryFileSystem(),
     sound: new WebSound(),
     overlay: new IonicOverlay(),
     crashReporting: new CapacitorCrashReporting((message, detail) => {
       void channel.crashReport?.({ message, detail });
     }, registerPlugin<QuvaCrashPlugin>('QuvaCrash')),
-    systemBars: new CapacitorSystemBars(StatusBar, SystemBars),
+    systemBars: new CapacitorSystemBars(StatusBar, SystemBars, os),
     tcpSocket: new CapacitorTcpSocketPort(),
     sqlDriver: new CapacitorSqliteDriver(),
     haptics: new CapacitorHaptics(registerPlugin<HapticsPlugin>('Haptics')),
@@ -117,16 +110,15 @@ function nativePlatform(os: 'android' | 'ios'): Platform {
     ),
     clipboard: new CapacitorClipboard(registerPlugin<ClipboardPlugin>('Clipboard')),
     urlLauncher: new CapacitorUrlLauncher(registerPlugin<AppLauncherPlugin>('AppLauncher')),
-    socialSignIn: new CapacitorSocialSignIn(registerPlugin<QuvaSocialPlugin>('QuvaSocial')),
+    socialSignIn: new CapacitorSocialSignIn(os, {
+      facebookClientToken: buildSettings().facebookClientToken,
+    }),
     pushNotifications: new CapacitorPushNotifications(
       registerPlugin<PushNotificationsPlugin>('PushNotifications'),
       appInfo,
     ),
-    apkInstaller: new CapacitorApkInstaller(
-      registerPlugin<FilesystemPlugin>('Filesystem'),
-      registerPlugin<QuvaApkInstallerPlugin>('QuvaApkInstaller'),
-    ),
-    storeReview: new CapacitorStoreReview(registerPlugin<QuvaStoreReviewPlugin>('QuvaStoreReview')),
+    apkInstaller: new CapacitorApkInstaller(files),
+    storeReview: new CapacitorStoreReview(),
     appProcess: new CapacitorAppProcess(App),
     privacyConsent: new CapacitorPrivacyConsent(registerPlugin<QuvaPrivacyPlugin>('QuvaPrivacy')),
     nativeHttp: new CapacitorNativeHttp(CapacitorHttp),

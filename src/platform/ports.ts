@@ -341,3 +341,15 @@ export interface ScreenOrientationPort {
   /** Keeps the screen upright (portrait up and portrait down). */
   lockPortrait(): Promise<void>;
 }
+
+/** A plugin call that failed on the device; `code` is the plugin's error code, when it gave one. */
+export class PluginCallError extends Error {
+  readonly code: string;
+
+  constructor(what: string, cause: unknown) {
+    super(`${what} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'PluginCallError';
+    const code = (cause as { code?: unknown } | null)?.code;
+    this.code = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+  }
+}

@@ -10,17 +10,6 @@ export interface QuvaCrashPlugin {
   checkUpgrade(): Promise<{ value?: unknown }>;
 }
 
-/** Digest and installation of the downloaded APK. */
-export interface QuvaApkInstallerPlugin {
-  sha256(options: { path: string }): Promise<{ value: string }>;
-  install(options: { path: string; applicationId: string }): Promise<{ value?: string | null }>;
-}
-
-/** The App Store's rating prompt. */
-export interface QuvaStoreReviewPlugin {
-  requestReview(): Promise<{ value?: string | null }>;
-}
-
 /** The social sign-in SDK's privacy consent. */
 export interface QuvaPrivacyPlugin {
   setPrivacyWindow(options: { value: number }): Promise<void>;

@@ -1,6 +1,3 @@
-import type { PermissionState } from '@capacitor/core';
-import type { PermissionKind } from '../ports';
-
 /*
  * Plugins of our own native host; their native code lives outside this repository.
  * Every call takes one options object and answers one object, as Capacitor requires.
@@ -22,13 +19,4 @@ export interface QuvaChannelPlugin {
 export interface QuvaSystemPlugin {
   getSimCountryCode(): Promise<{ value?: string | null }>;
   openAppSettings(): Promise<void>;
-}
-
-export type QuvaGalleryPermissions = Partial<Record<PermissionKind, PermissionState>>;
-
-export interface QuvaGalleryPlugin {
-  checkPermissions(): Promise<QuvaGalleryPermissions>;
-  requestPermissions(options: { permissions: PermissionKind[] }): Promise<QuvaGalleryPermissions>;
-  /** `data` is base64; answers the saved file's path, empty when nothing was saved. */
-  saveImage(options: { data: string; name: string }): Promise<{ path?: string | null }>;
 }
