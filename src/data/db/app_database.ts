@@ -5,14 +5,17 @@ import { UserDao } from './user_dao';
 
 const VERSION = 1;
 
-/** The schema of version 1, created once in a fresh file and never changed. */
+/**
+ * The schema of version 1, created once in a fresh file and never changed; every statement may
+ * run again on a file that has it, as a replayed change does.
+ */
 const SCHEMA: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS `conversation` (`id` INTEGER, `cid` INTEGER NOT NULL, `type` INTEGER NOT NULL, `name` TEXT, `timestamp` INTEGER NOT NULL, `state` INTEGER, `unread` INTEGER, PRIMARY KEY (`id`, `cid`))',
   'CREATE TABLE IF NOT EXISTS `peer_message` (`id` INTEGER, `peer` INTEGER NOT NULL, `secret` INTEGER, `sender` INTEGER NOT NULL, `receiver` INTEGER NOT NULL, `timestamp` INTEGER NOT NULL, `flags` INTEGER NOT NULL, `content` TEXT, `uuid` TEXT NOT NULL, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `user` (`id` INTEGER, `nickname` TEXT NOT NULL, `avatar` TEXT, `level` INTEGER, PRIMARY KEY (`id`))',
-  'CREATE UNIQUE INDEX `index_conversation_cid_type` ON `conversation` (`cid`, `type`)',
-  'CREATE INDEX `index_peer_message_id_peer_secret` ON `peer_message` (`id`, `peer`, `secret`)',
-  'CREATE UNIQUE INDEX `index_peer_message_uuid` ON `peer_message` (`uuid`)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS `index_conversation_cid_type` ON `conversation` (`cid`, `type`)',
+  'CREATE INDEX IF NOT EXISTS `index_peer_message_id_peer_secret` ON `peer_message` (`id`, `peer`, `secret`)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS `index_peer_message_uuid` ON `peer_message` (`uuid`)',
 ];
 
 /** One user's open message database and its access objects. */

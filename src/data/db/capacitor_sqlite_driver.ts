@@ -97,6 +97,11 @@ class CapacitorSqliteConnection implements SqlConnection {
     });
   }
 
+  /** The plugin's every commit is durable already. */
+  flush(): Promise<void> {
+    return this.#next(async () => undefined);
+  }
+
   close(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     const closing = this.#next(() => this.#manager.closeConnection(this.#name, false));

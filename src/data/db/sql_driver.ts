@@ -20,14 +20,27 @@ export interface SqlExecutor {
   query(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
+export interface TransactionOptions {
+  /**
+   * The changes take effect at once but may reach the disk only with the next `flush` or the
+   * next change made without this option, so that many small transactions share one disk write.
+   */
+  batched?: boolean;
+}
+
 /** An open SQLite database. Statements run one at a time in the order they were issued. */
 export interface SqlConnection extends SqlExecutor {
   /**
    * Runs `work` in one transaction: everything it runs on `tx` takes effect or nothing does
    * (it fails when `work` fails). Other statements wait until it is over. Once it resolves,
-   * its changes are as durable as the platform's database makes them.
+   * its changes are as durable as the platform's database makes them, unless it was batched.
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Resolves once every change made so far would survive a reload. When that fails, changes
+   * not yet durable are undone and the error is thrown.
+   */
+  flush(): Promise<void>;
   /** Closes the database; later calls fail. Closing again does nothing. */
   close(): Promise<void>;
 }
@@ -42,5 +55,13 @@ export class SqlClosedError extends Error {
   constructor(name: string) {
     super(`database ${name} is closed`);
     this.name = 'SqlClosedError';
+  }
+}
+
+/** The file is held by another connection (the app open in another browser tab). */
+export class DatabaseInUseError extends Error {
+  constructor(name: string) {
+    super(`database ${name} is open elsewhere`);
+    this.name = 'DatabaseInUseError';
   }
 }

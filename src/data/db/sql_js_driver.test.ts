@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SqlClosedError, type SqlConnection, type SqlExecutor } from './sql_driver';
-import { MemorySqlFileStore, SqlJsDriver } from './sql_js_driver';
+import { MemorySqlFileStore, SqlJsDriver, type JournalEntry } from './sql_js_driver';
 
 /** What a reload finds: a new driver on the same store, the old connection never closed. */
 async function reloaded(store: MemorySqlFileStore, name: string): Promise<SqlConnection> {
@@ -121,5 +121,107 @@ describe('SqlJsDriver over a store', () => {
     await connection.close();
     await connection.close();
     await expect(connection.query('SELECT 1')).rejects.toBeInstanceOf(SqlClosedError);
+  });
+
+  it('batched transactions reach the store in one write, at the flush or with the next change', async () => {
+    const store = new MemorySqlFileStore();
+    const connection = await new SqlJsDriver({ store }).open('g.db');
+    await connection.run('CREATE TABLE t (v INTEGER)');
+    const before = store.writes;
+    for (const v of [1, 2, 3]) {
+      await connection.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [v]), { batched: true });
+    }
+    expect(await count(connection)).toBe(3);
+    expect(store.writes).toBe(before);
+    expect(await count(await reloaded(store, 'g.db'))).toBe(0);
+    await connection.flush();
+    expect(store.writes).toBe(before + 1);
+    expect(await count(await reloaded(store, 'g.db'))).toBe(3);
+    await connection.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [4]), { batched: true });
+    await connection.run('INSERT INTO t (v) VALUES (?)', [5]);
+    expect(store.writes).toBe(before + 2);
+    expect(await (await reloaded(store, 'g.db')).query('SELECT v FROM t ORDER BY v')).toEqual(
+      [1, 2, 3, 4, 5].map((v) => ({ v })),
+    );
+    await connection.close();
+  });
+
+  it('a flush the store refuses fails and undoes the batched changes; a close saves what is left', async () => {
+    const store = new MemorySqlFileStore();
+    const connection = await new SqlJsDriver({ store }).open('f.db');
+    await connection.run('CREATE TABLE t (v INTEGER)');
+    const batched = (v: number) =>
+      connection.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', [v]), { batched: true });
+    await batched(1);
+    vi.spyOn(store, 'append').mockRejectedValueOnce(new Error('quota'));
+    await expect(connection.flush()).rejects.toThrow('quota');
+    expect(await count(connection)).toBe(0);
+    await batched(2);
+    await connection.close();
+    expect(await (await reloaded(store, 'f.db')).query('SELECT v FROM t')).toEqual([{ v: 2 }]);
+  });
+
+  it('a checkpoint keeps the journal entries it did not fold in', async () => {
+    const store = new MemorySqlFileStore();
+    const connection = await new SqlJsDriver({ store }).open('k.db');
+    await connection.run('CREATE TABLE t (v TEXT)');
+    // written by someone else after this connection loaded the file
+    await store.append('k.db', [
+      { statements: [{ sql: 'INSERT INTO t (v) VALUES (?)', values: ['theirs'] }] },
+    ]);
+    await connection.transaction(async (tx) => {
+      for (let i = 0; i < 3000; i++) await tx.run('INSERT INTO t (v) VALUES (?)', ['x'.repeat(200)]);
+    });
+    expect(store.files.get('k.db')).toBeDefined();
+    expect((await store.load('k.db')).journal.map(({ entry }) => entry.statements[0].values)).toEqual([
+      ['theirs'],
+    ]);
+    await connection.close();
+  });
+});
+
+const insert = (v: string): JournalEntry => ({
+  statements: [{ sql: 'INSERT INTO t (v) VALUES (?)', values: [v] }],
+});
+
+describe('SqlJsDriver over a journal with an entry that does not replay', () => {
+  it.each([
+    ['a second insertion of a unique value', insert('a')],
+    [
+      'a statement on a table this file lacks',
+      { statements: [{ sql: 'INSERT INTO gone (v) VALUES (?)', values: [1] }] },
+    ],
+    ['a damaged record', { statement: 'INSERT' } as unknown as JournalEntry],
+    [
+      'a transaction failing half-way',
+      { statements: [insert('half').statements[0], { sql: 'INSERT INTO t (nope) VALUES (1)', values: [] }] },
+    ],
+  ])('%s: opens with the rest, checkpoints it, sets the entry aside and reports once', async (_, bad) => {
+    const store = new MemorySqlFileStore();
+    const first = await new SqlJsDriver({ store }).open('j.db');
+    await first.run('CREATE TABLE t (v TEXT UNIQUE)');
+    await first.run('INSERT INTO t (v) VALUES (?)', ['a']);
+    await first.close();
+    // as a browser might hand back a record
+    store.journals.set('j.db', [
+      ...(store.journals.get('j.db') ?? []),
+      { key: 1000, entry: bad },
+      { key: 1001, entry: insert('b') },
+    ]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const opened = await new SqlJsDriver({ store }).open('j.db');
+    expect(await opened.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    expect((await store.load('j.db')).journal).toEqual([]);
+    expect(store.setAside.get('j.db')?.map(({ entry }) => entry)).toEqual([bad]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('set aside'))).toHaveLength(1);
+    await opened.close();
+
+    log.mockClear();
+    const again = await new SqlJsDriver({ store }).open('j.db');
+    expect(await count(again)).toBe(2);
+    expect(log).not.toHaveBeenCalled();
+    await again.close();
+    log.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
+  type TransactionOptions,
 } from './sql_driver';
 
 /** One statement as it ran, with its bound values. */
@@ -20,10 +21,21 @@ export interface JournalEntry {
   readonly statements: readonly SqlStatement[];
 }
 
-/** A database as kept between openings: its last whole file and the changes since. */
+/** A journal entry as stored; keys grow in the order entries were appended. */
+export interface StoredEntry {
+  readonly key: number;
+  readonly entry: JournalEntry;
+}
+
+/** An entry that did not replay, kept out of the journal with the reason. */
+export interface SetAsideEntry extends StoredEntry {
+  readonly error: string;
+}
+
+/** A database as kept between openings: its last whole file and the changes since, in order. */
 export interface StoredDatabase {
   file: Uint8Array | null;
-  journal: JournalEntry[];
+  journal: StoredEntry[];
 }
 
 /**
@@ -33,33 +45,63 @@ export interface StoredDatabase {
  */
 export interface SqlFileStore {
   load(name: string): Promise<StoredDatabase>;
-  /** Resolves once the entry would survive a reload. */
-  append(name: string, entry: JournalEntry): Promise<void>;
-  /** Replaces the file and empties its journal, both or neither. */
-  checkpoint(name: string, file: Uint8Array): Promise<void>;
+  /** Appends the entries in one write; resolves once they would survive a reload, with their keys. */
+  append(name: string, entries: readonly JournalEntry[]): Promise<number[]>;
+  /**
+   * Replaces the file and removes the journal entries `folded`, which it holds, all or nothing;
+   * any other entry stays. Entries in `setAside` are moved out of the journal and kept.
+   */
+  checkpoint(
+    name: string,
+    file: Uint8Array,
+    folded: readonly number[],
+    setAside?: readonly SetAsideEntry[],
+  ): Promise<void>;
+  /**
+   * Holds the file for one connection until the returned release is called; fails with
+   * `DatabaseInUseError` while another holds it. A store without it has one user only.
+   */
+  claim?(name: string): Promise<() => void>;
 }
 
 /** Files kept in memory: a test's disk, which outlives the connections opened on it. */
 export class MemorySqlFileStore implements SqlFileStore {
   readonly files = new Map<string, Uint8Array>();
-  readonly journals = new Map<string, JournalEntry[]>();
+  readonly journals = new Map<string, StoredEntry[]>();
+  readonly setAside = new Map<string, SetAsideEntry[]>();
   /** Bytes handed to the store so far: whole files and journal entries. */
   bytesWritten = 0;
+  /** Writes made so far: appends and checkpoints. */
+  writes = 0;
+  #key = 0;
 
   async load(name: string): Promise<StoredDatabase> {
     return { file: this.files.get(name) ?? null, journal: [...(this.journals.get(name) ?? [])] };
   }
 
-  async append(name: string, entry: JournalEntry): Promise<void> {
-    const copy = structuredClone(entry);
-    this.bytesWritten += entrySize(copy);
-    this.journals.set(name, [...(this.journals.get(name) ?? []), copy]);
+  async append(name: string, entries: readonly JournalEntry[]): Promise<number[]> {
+    const added = entries.map((entry) => ({ key: ++this.#key, entry: structuredClone(entry) }));
+    for (const { entry } of added) this.bytesWritten += entrySize(entry);
+    this.writes += 1;
+    this.journals.set(name, [...(this.journals.get(name) ?? []), ...added]);
+    return added.map(({ key }) => key);
   }
 
-  async checkpoint(name: string, file: Uint8Array): Promise<void> {
+  async checkpoint(
+    name: string,
+    file: Uint8Array,
+    folded: readonly number[],
+    setAside: readonly SetAsideEntry[] = [],
+  ): Promise<void> {
     this.bytesWritten += file.length;
+    this.writes += 1;
     this.files.set(name, file.slice());
-    this.journals.delete(name);
+    const gone = new Set(folded);
+    this.journals.set(
+      name,
+      (this.journals.get(name) ?? []).filter(({ key }) => !gone.has(key)),
+    );
+    if (setAside.length > 0) this.setAside.set(name, [...(this.setAside.get(name) ?? []), ...setAside]);
   }
 }
 
@@ -110,8 +152,14 @@ export class SqlJsDriver implements SqlDriver {
   async open(name: string): Promise<SqlConnection> {
     const sql = await sqlJs(this.#options.wasmUrl);
     const store = this.#options.store;
-    const connection = new SqlJsConnection(name, sql, store);
-    await connection.load();
+    const release = (await store?.claim?.(name)) ?? (() => undefined);
+    const connection = new SqlJsConnection(name, sql, store, release);
+    try {
+      await connection.load();
+    } catch (error) {
+      release();
+      throw error;
+    }
     return connection;
   }
 }
@@ -124,6 +172,7 @@ class SqlJsConnection implements SqlConnection {
   readonly #name: string;
   readonly #sql: SqlJsStatic;
   readonly #store: SqlFileStore | undefined;
+  readonly #release: () => void;
   #db: Database | null = null;
   #closed = false;
   readonly #statements = new Map<string, Statement>();
@@ -132,35 +181,63 @@ class SqlJsConnection implements SqlConnection {
   #tail: Promise<unknown> = Promise.resolve();
   #journalBytes = 0;
   #fileBytes = 0;
+  /** The journal entries that the open database holds, by key: what a checkpoint folds in. */
+  #folded: number[] = [];
+  /** Batched changes made in memory and not yet handed to the store. */
+  #unsaved: JournalEntry[] = [];
 
-  constructor(name: string, sql: SqlJsStatic, store: SqlFileStore | undefined) {
+  constructor(name: string, sql: SqlJsStatic, store: SqlFileStore | undefined, release: () => void) {
     this.#name = name;
     this.#sql = sql;
     this.#store = store;
+    this.#release = release;
   }
 
-  /** Builds the database from the stored file and replays its journal. */
+  /**
+   * Builds the database from the stored file and replays its journal. An entry that fails to
+   * replay is left out, so that the rest still opens; the result is checkpointed at once with
+   * the failed entries kept aside, and reported.
+   */
   async load(): Promise<void> {
-    const stored = (await this.#store?.load(this.#name)) ?? { file: null, journal: [] };
+    const store = this.#store;
+    const stored = (await store?.load(this.#name)) ?? { file: null, journal: [] };
     const db = new this.#sql.Database(stored.file ?? undefined);
+    const failed: SetAsideEntry[] = [];
+    let replayedBytes = 0;
     try {
       // one connection, in memory: a journal file and per-statement locking would only cost time
       db.run('PRAGMA locking_mode = EXCLUSIVE');
       db.run('PRAGMA journal_mode = MEMORY');
-      for (const entry of stored.journal) replay(db, entry);
+      for (const { key, entry } of stored.journal) {
+        try {
+          replay(db, entry);
+          replayedBytes += entrySize(entry);
+        } catch (error) {
+          failed.push({ key, entry, error: String(error) });
+        }
+      }
     } catch (error) {
       db.close();
       throw error;
     }
     this.#db = db;
+    this.#unsaved = [];
+    this.#folded = stored.journal.map(({ key }) => key);
     this.#fileBytes = stored.file?.length ?? 0;
-    this.#journalBytes = stored.journal.reduce((sum, entry) => sum + entrySize(entry), 0);
+    this.#journalBytes = replayedBytes;
+    if (store && failed.length > 0) {
+      console.log(
+        `database ${this.#name}: ${failed.length} journal entries did not replay and were set aside; ` +
+          `the first: ${failed[0].error}`,
+      );
+      await this.#checkpoint(store, failed);
+    }
   }
 
   run(sql: string, values: readonly SqlValue[] = []): Promise<SqlRunResult> {
     return this.#next(async () => {
       const result = this.#run(this.#open(), sql, values);
-      if (journaled(sql, result)) await this.#persist([{ sql, values: [...values] }]);
+      if (journaled(sql, result)) await this.#persist({ statements: [{ sql, values: [...values] }] });
       return result;
     });
   }
@@ -169,7 +246,7 @@ class SqlJsConnection implements SqlConnection {
     return this.#next(async () => this.#query(this.#open(), sql, values));
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.#next(async () => {
       const db = this.#open();
       const done: SqlStatement[] = [];
@@ -196,21 +273,33 @@ class SqlJsConnection implements SqlConnection {
         rollBack(db);
         throw error;
       }
-      if (done.length > 0) await this.#persist(done);
+      if (done.length === 0 || !this.#store) return result;
+      if (options.batched) this.#unsaved.push({ statements: done });
+      else await this.#persist({ statements: done });
       return result;
     });
+  }
+
+  flush(): Promise<void> {
+    return this.#next(() => this.#persist(null));
   }
 
   close(): Promise<void> {
     if (this.#closed) return Promise.resolve();
     this.#closed = true;
-    const closing = this.#tail.then(() => {
-      const db = this.#db;
-      this.#db = null;
-      this.#statements.clear();
-      this.#columns.clear();
-      db?.close();
-    });
+    const closing = this.#tail
+      .then(() => this.#persist(null))
+      .catch((error: unknown) =>
+        console.log(`database ${this.#name} closed with changes lost: ${String(error)}`),
+      )
+      .then(() => {
+        const db = this.#db;
+        this.#db = null;
+        this.#statements.clear();
+        this.#columns.clear();
+        db?.close();
+        this.#release();
+      });
     this.#tail = closing;
     return closing;
   }
@@ -258,28 +347,33 @@ class SqlJsConnection implements SqlConnection {
   }
 
   /**
-   * Makes a change durable before its caller hears of it. When the store refuses, the memory
-   * copy goes back to what the store holds, so that no one reads a change that a reload would lose.
+   * Makes `entry`, and the batched changes before it, durable in one write before its caller
+   * hears of it. When the store refuses, the memory copy goes back to what the store holds, so
+   * that no one reads a change that a reload would lose.
    */
-  async #persist(statements: readonly SqlStatement[]): Promise<void> {
+  async #persist(entry: JournalEntry | null): Promise<void> {
     const store = this.#store;
-    if (!store) return;
-    const entry: JournalEntry = { statements };
+    const entries = entry ? [...this.#unsaved, entry] : this.#unsaved;
+    this.#unsaved = [];
+    if (!store || entries.length === 0) return;
     try {
-      await store.append(this.#name, entry);
+      this.#folded.push(...(await store.append(this.#name, entries)));
     } catch (error) {
       await this.#reload();
       throw error;
     }
-    this.#journalBytes += entrySize(entry);
+    this.#journalBytes += entries.reduce((sum, each) => sum + entrySize(each), 0);
     if (this.#journalBytes > Math.max(MIN_CHECKPOINT_BYTES, this.#fileBytes)) await this.#checkpoint(store);
   }
 
-  async #checkpoint(store: SqlFileStore): Promise<void> {
+  /** Folds the journal, up to what this database holds, into the file. */
+  async #checkpoint(store: SqlFileStore, setAside: readonly SetAsideEntry[] = []): Promise<void> {
     const db = this.#open();
     const file = db.export();
+    const folded = [...this.#folded];
     try {
-      await store.checkpoint(this.#name, file);
+      await store.checkpoint(this.#name, file, folded, setAside);
+      this.#folded = this.#folded.slice(folded.length);
       this.#fileBytes = file.length;
       this.#journalBytes = 0;
     } catch (error) {

@@ -30,6 +30,7 @@ class RecordingDriver extends MemorySqlDriver {
             query: (sql, values) => (record(sql), tx.query(sql, values)),
           }),
         ),
+      flush: () => connection.flush(),
       close: () => connection.close(),
     };
   }

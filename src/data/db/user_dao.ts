@@ -2,7 +2,8 @@ import { Insertion } from './insertion';
 import type { SqlExecutor } from './sql_driver';
 import { User } from './user';
 
-const INSERT = new Insertion('user', ['id', 'nickname', 'avatar', 'level'], 'ABORT');
+// refused by hand rather than by OR ABORT, so that the stored change replays on a file that has the user
+const INSERT = new Insertion('user', ['id', 'nickname', 'avatar', 'level'], 'IGNORE');
 /** Below SQLite's smallest limit of bound values per statement. */
 const IDS_PER_QUERY = 900;
 
@@ -10,10 +11,10 @@ const IDS_PER_QUERY = 900;
 export class UserDao {
   constructor(private readonly connection: SqlExecutor) {}
 
-  /** The user's id; fails with SQLite's constraint error when the id is stored already. */
+  /** The user's id; fails with a constraint error when the id is stored already, which stays as it was. */
   async insertUser(user: User): Promise<number> {
     const id = await INSERT.insert(this.connection, user.toMap());
-    if (id === null) throw new Error(`user ${user.id} not stored`);
+    if (id === null) throw new Error(`constraint failed: user ${String(user.id)} not stored`);
     return id;
   }
 
