@@ -11,10 +11,14 @@ export function officialFlag(viewer: string): number {
   return viewer !== '' && officialAccounts().has(viewer) ? 1 : 0;
 }
 
+/** The viewer wrote the comment. */
+function isOwn(comment: CommentsEntity, viewer: string): boolean {
+  return viewer !== '' && (comment.author?.uid ?? null) === viewer;
+}
+
 /** The viewer may delete the comment: their own, or any for an official account. */
 function mayDelete(comment: CommentsEntity, viewer: string): boolean {
-  const author = comment.author?.uid ?? null;
-  return (viewer !== '' && author === viewer) || officialFlag(viewer) === 1;
+  return isOwn(comment, viewer) || officialFlag(viewer) === 1;
 }
 
 /** The rows of a comment's menu for this viewer, top to bottom. */
@@ -32,8 +36,16 @@ export function commentMenuRows(comment: CommentsEntity, viewer: string): SheetB
       index: CommentMenu.copy,
       type: SheetButtonType.normal,
     }),
-    SheetButtonModel.fromJson({ text: t('report'), index: CommentMenu.report, type: SheetButtonType.normal }),
   ];
+  // nobody reports their own comment
+  if (!isOwn(comment, viewer))
+    rows.push(
+      SheetButtonModel.fromJson({
+        text: t('report'),
+        index: CommentMenu.report,
+        type: SheetButtonType.normal,
+      }),
+    );
   if (mayDelete(comment, viewer))
     rows.push(
       SheetButtonModel.fromJson({

@@ -91,6 +91,21 @@ describe('a comment row', () => {
     expect(first.querySelector('.quva-comment-picture-failed')).not.toBeNull();
   });
 
+  it.each([
+    ['a post without comments says so', [], 'no_data_available'],
+    ['the end of the comments says there are no more', comments, 'No more'],
+  ])('%s', async (_, list, text) => {
+    vi.mocked(CommentsApi.getCommentsList).mockResolvedValue(
+      new ResultData({ list, has_more: false, last_id: '' }, true, 0),
+    );
+    renderWithI18n(
+      <BlocProvider type={CommentsListBloc} value={bloc}>
+        <CommentsListPage id="p1" type="posts" onReply={vi.fn()} onDelete={vi.fn()} />
+      </BlocProvider>,
+    );
+    expect((await screen.findByTestId('comments-end')).textContent).toBe(text);
+  });
+
   it('signed out, a tap opens the login screen and no menu', async () => {
     await shown(null);
     menuOf(0);
@@ -100,12 +115,13 @@ describe('a comment row', () => {
 });
 
 describe('the row menu per viewer', () => {
-  const common = ['normal:0:reply_comment', 'normal:1:copy_comment', 'normal:2:report'];
+  const common = ['normal:0:reply_comment', 'normal:1:copy_comment'];
+  const report = 'normal:2:report';
   it.each([
-    ['the author, on their own comment', AUTHOR, 0, true, 0],
-    ["another user, on the author's comment", '9', 0, false, 0],
-    ["an official account, on anyone's comment", OFFICIAL, 1, true, 1],
-  ])('%s', async (_, viewer, row, deletes, force) => {
+    ['the author, on their own comment: no report', AUTHOR, 0, [], true, 0],
+    ["another user, on the author's comment", '9', 0, [report], false, 0],
+    ["an official account, on anyone's comment", OFFICIAL, 1, [report], true, 1],
+  ])('%s', async (_, viewer, row, reports, deletes, force) => {
     const onDelete = vi.fn();
     await shown(viewer, vi.fn(), onDelete);
     const remove = vi.spyOn(bloc, 'deleteComment').mockImplementation(() => undefined);
@@ -114,6 +130,7 @@ describe('the row menu per viewer', () => {
     expect(sheet?.rows).toEqual([
       `header:-1:${text}`,
       ...common,
+      ...reports,
       ...(deletes ? ['highlight:3:app_delete'] : []),
       'cancel:-1:app_cancel',
     ]);

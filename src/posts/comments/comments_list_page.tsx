@@ -105,7 +105,8 @@ export function CommentsListPage({ id, onReply, onDelete }: CommentsListPageProp
           </div>
         ) : (
           <div className="quva-load-end" data-testid="comments-end" data-loading={state.isLoading}>
-            {t('load_end')}
+            {/* a post nobody has commented on says so, rather than that there is no more */}
+            {t(rows.length === 0 && !state.isLoading ? 'no_data_available' : 'load_end')}
           </div>
         )
       }
