@@ -105,8 +105,41 @@ describe('checkNative', () => {
     ],
     [
       'an adapter registering a plugin nothing installed provides',
-      edited(ADAPTER, (text) => `${text}\nregisterPlugin<unknown>('NavigationBar');`),
-      /app_badge.ts: registers "NavigationBar", which no installed plugin provides/,
+      edited(ADAPTER, (text) => `${text}\nregisterPlugin<unknown>('GoneBar');`),
+      /app_badge.ts: registers "GoneBar", which no installed plugin provides/,
+    ],
+    [
+      'the file opener left with its own list, which shares every folder',
+      (path) => (path === 'android/app/src/main/res/xml/file_opener_paths.xml' ? undefined : real(path)),
+      /android: @capacitor-community\/file-opener shares every folder unless res\/xml\/file_opener_paths.xml/,
+    ],
+    [
+      'the file opener sharing the app files beyond the update',
+      edited('android/app/src/main/res/xml/file_opener_paths.xml', (text) =>
+        text.replace('path="update/"', 'path="."'),
+      ),
+      /android: the provider of @capacitor-community\/file-opener shares <files-path path=".">/,
+    ],
+    [
+      'the APK installer without the install permission',
+      edited('android/app/src/main/AndroidManifest.xml', (text) =>
+        text.replace('android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.NONE'),
+      ),
+      /android: @capacitor-community\/file-opener needs <uses-permission> android.permission.REQUEST_INSTALL_PACKAGES/,
+    ],
+    [
+      'the release build without Sign in with Apple',
+      edited('ios/App/App/AppRelease.entitlements', (text) =>
+        text.replace('com.apple.developer.applesignin', 'none'),
+      ),
+      /ios: @capgo\/capacitor-social-login needs the entitlement com.apple.developer.applesignin in ios\/App\/App\/AppRelease.entitlements/,
+    ],
+    [
+      'WeChat hidden from its SDK on Android',
+      edited('android/app/src/main/AndroidManifest.xml', (text) =>
+        text.replace('<package android:name="com.tencent.mm" />', ''),
+      ),
+      /android: @capgo\/capacitor-wechat needs <package android:name="com.tencent.mm">/,
     ],
     [
       'cloud backup allowed',

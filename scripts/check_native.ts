@@ -47,13 +47,39 @@ export const PERMISSIONS: Record<string, { android: string[]; ios: string[] }> =
     android: ['android.permission.CAMERA'],
     ios: ['NSCameraUsageDescription'],
   },
+  '@capacitor-community/file-opener': { android: ['android.permission.REQUEST_INSTALL_PACKAGES'], ios: [] },
+  '@capacitor-community/media': { android: [], ios: ['NSPhotoLibraryAddUsageDescription'] },
+};
+
+/**
+ * File providers that plugins bring with their own list of shared folders; the app replaces each
+ * list with a resource of the same name that shares only what it hands out.
+ */
+export const PLUGIN_PROVIDER_PATHS: Record<
+  string,
+  { xml: string; allowed: { tag: string; path: string }[] }
+> = {
+  '@capacitor-community/file-opener': {
+    xml: 'file_opener_paths',
+    allowed: [{ tag: 'files-path', path: `${UPDATE_FOLDER}/` }],
+  },
+};
+
+/** iOS entitlements a plugin needs in every build configuration. */
+export const ENTITLEMENTS: Record<string, string[]> = {
+  '@capgo/capacitor-social-login': ['com.apple.developer.applesignin'],
+};
+
+/** Apps a plugin's SDK looks for, which Android 11+ hides unless the manifest names them. */
+export const QUERIED_PACKAGES: Record<string, string[]> = {
+  '@capgo/capacitor-wechat': ['com.tencent.mm'],
 };
 
 /** Links that open the app, and the map apps the store page asks the system about. */
 export const APP_SCHEMES = ['quva', 'qz'];
 export const QUERIED_SCHEMES = {
   android: ['amapuri', 'baidumap', 'comgooglemaps'],
-  ios: ['amapuri', 'baidumap'],
+  ios: ['amapuri', 'baidumap', 'weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
 };
 
 const HOST_PACKAGES = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
@@ -202,21 +228,62 @@ function checkAndroidSafety(files: ProjectFiles, manifest: string): string[] {
   const provider = /<provider\b[^>]*FileProvider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
   const pathsName = /android:resource="@xml\/([\w]+)"/.exec(provider)?.[1];
   if (pathsName === undefined) return problems;
+  problems.push(...checkProviderPaths(files, pathsName, FILE_PROVIDER_PATHS, 'the file provider'));
+  return problems;
+}
+
+/** A provider's shared folders, by its paths resource: exactly the folders allowed. */
+function checkProviderPaths(
+  files: ProjectFiles,
+  pathsName: string,
+  allowedPaths: readonly { tag: string; path: string }[],
+  provider: string,
+): string[] {
+  const problems: string[] = [];
   const paths = files(`android/app/src/main/res/xml/${pathsName}.xml`) ?? '';
   const declared = [...paths.matchAll(/<([\w-]+-path)\b[^>]*\bpath="([^"]*)"/g)].map((m) => ({
     tag: m[1],
     path: m[2],
   }));
   const allowed = (d: { tag: string; path: string }) =>
-    FILE_PROVIDER_PATHS.some(
-      (a) => a.tag === d.tag && a.path.replace(/\/$/, '') === d.path.replace(/\/$/, ''),
-    );
+    allowedPaths.some((a) => a.tag === d.tag && a.path.replace(/\/$/, '') === d.path.replace(/\/$/, ''));
   for (const d of declared.filter((d) => !allowed(d)))
     problems.push(
-      `android: the file provider shares <${d.tag} path="${d.path}">, beyond the folders the app hands out`,
+      `android: ${provider} shares <${d.tag} path="${d.path}">, beyond the folders the app hands out`,
     );
-  for (const a of FILE_PROVIDER_PATHS.filter((a) => !declared.some((d) => allowed(d) && d.tag === a.tag)))
-    problems.push(`android: the file provider lacks <${a.tag} path="${a.path}">, which the app hands out`);
+  for (const a of allowedPaths.filter((a) => !declared.some((d) => allowed(d) && d.tag === a.tag)))
+    problems.push(`android: ${provider} lacks <${a.tag} path="${a.path}">, which the app hands out`);
+  return problems;
+}
+
+/** What the plugins' own SDKs need of the hosts: provider folders, entitlements, queried apps. */
+function checkPluginHostNeeds(
+  files: ProjectFiles,
+  plugins: Map<string, { android: boolean; ios: boolean }>,
+  manifest: string,
+): string[] {
+  const problems: string[] = [];
+  for (const [name, { xml, allowed }] of Object.entries(PLUGIN_PROVIDER_PATHS)) {
+    if (!plugins.has(name)) continue;
+    if (files(`android/app/src/main/res/xml/${xml}.xml`) === undefined)
+      problems.push(`android: ${name} shares every folder unless res/xml/${xml}.xml replaces its list`);
+    else problems.push(...checkProviderPaths(files, xml, allowed, `the provider of ${name}`));
+  }
+  const entitlementFiles = ['ios/App/App/App.entitlements', 'ios/App/App/AppRelease.entitlements'];
+  for (const [name, keys] of Object.entries(ENTITLEMENTS)) {
+    if (!plugins.has(name)) continue;
+    for (const path of entitlementFiles) {
+      const text = files(path) ?? '';
+      for (const key of keys.filter((k) => !text.includes(`<key>${k}</key>`)))
+        problems.push(`ios: ${name} needs the entitlement ${key} in ${path}`);
+    }
+  }
+  const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>') + 1);
+  for (const [name, packages] of Object.entries(QUERIED_PACKAGES)) {
+    if (!plugins.has(name)) continue;
+    for (const pkg of packages.filter((p) => !queries.includes(`<package android:name="${p}"`)))
+      problems.push(`android: ${name} needs <package android:name="${pkg}"> in the manifest's <queries>`);
+  }
   return problems;
 }
 
@@ -357,6 +424,7 @@ export function checkNative(files: ProjectFiles, sources: readonly string[] = []
   }
   problems.push(...checkNamedPlugins(files, sources, plugins));
   problems.push(...checkAndroidSafety(files, manifest));
+  problems.push(...checkPluginHostNeeds(files, plugins, manifest));
   problems.push(...checkIosSafety(files, plist));
   return problems;
 }
