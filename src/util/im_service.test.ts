@@ -529,6 +529,49 @@ describe('nothing lost', () => {
     expect(await after.peerMessageDao.getMessages(PEER)).toHaveLength(1);
   });
 
+  it('the messages of one burst become durable in one write, before their acknowledgements and the key', async () => {
+    const files = new MemorySqlFileStore();
+    await h.db.close();
+    const db = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    h = await frameHarness(ME, {}, db);
+    h.connect();
+    h.sent.length = 0;
+    // per write: the entries it carried and the frames sent before it
+    const writes: Array<[number, number]> = [];
+    const append = files.append.bind(files);
+    const spy = vi.spyOn(files, 'append').mockImplementation(async (name, entries) => {
+      writes.push([entries.length, h.sent.length]);
+      return append(name, entries);
+    });
+    const messages = ['u1', 'u2', 'u3', 'u4'].map((uuid) => incoming(PEER, ME, textContent(uuid)));
+    await Promise.all([...messages.map((m) => h.service._onMessage(m)), h.service._onMessage(syncEnd(41n))]);
+    spy.mockRestore();
+    expect(writes).toEqual([[4, 0]]);
+    expect(kinds(h.sent)).toEqual([...messages.map((m) => `ack ${m.seq}`), 'syncKey 41']);
+    const after = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    expect(await after.peerMessageDao.getMessages(PEER)).toHaveLength(4);
+    expect((await after.conversationDao.getConversation(PEER, 1))?.unread).toBe(4);
+  });
+
+  it('a burst that could not be made durable is neither acknowledged nor confirmed', async () => {
+    const files = new MemorySqlFileStore();
+    await h.db.close();
+    const db = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    h = await frameHarness(ME, {}, db);
+    h.connect();
+    h.sent.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(files, 'append').mockRejectedValueOnce(new Error('quota'));
+    const message = incoming(PEER, ME, textContent('u1'));
+    await Promise.all([h.service._onMessage(message), h.service._onMessage(syncEnd(42n))]);
+    expect(kinds(h.sent)).toEqual([]);
+    expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(0);
+    expect(await db.peerMessageDao.getMessages(PEER)).toEqual([]);
+    // delivered again, it is stored as new
+    await h.service._onMessage(incoming(PEER, ME, textContent('u1')));
+    expect(await db.peerMessageDao.getMessages(PEER)).toHaveLength(1);
+  });
+
   it('a sync end heard after the next sign-in began saves the key under the user of its connection', async () => {
     h.connect();
     h.service.setAuthParams('token-8', 'device', 8, 1);

@@ -40,6 +40,8 @@ const SEEN_UUIDS = 2000;
 const NOTIFY_INTERVAL_MS = 1000;
 /** A synchronisation request older than this no longer counts as running. */
 const SYNC_WINDOW_MS = 4000;
+/** Received messages made durable in one write at most, so that a long synchronisation's acknowledgements do not wait for its end. */
+const RECEIVED_BATCH = 200;
 
 /** The IM server's address, from the build settings. */
 export function imServer(): { host: string; port: number } {
@@ -156,6 +158,10 @@ export class IMService implements IMServiceContract {
   readonly #uploading = new Set<IMMessage>();
   /** A message of the running synchronisation could not be stored: its end must not be confirmed. */
   #syncFailed = false;
+  /** Frames received and not yet handled. */
+  #queued = 0;
+  /** Received messages stored in memory, with what is to follow once they are durable: acknowledgement and handlers. */
+  #undurable: Array<{ db: AppDatabase; uuid: string; then: () => void }> = [];
   #unwatch: (() => void) | null = null;
   /** The connection whose ending was last looked at for a refused message. */
   #triedConnection = -1;
@@ -322,8 +328,15 @@ export class IMService implements IMServiceContract {
   _onMessage(frame: Message): Promise<void> {
     const session = this.#session;
     if (frame instanceof AckMessage) this.#heardAck(frame.ackSeq);
+    this.#queued += 1;
     const handled = this.#inbox.then(() => this.#handle(frame, session));
-    this.#inbox = handled.catch((error: unknown) => console.log(`frame not handled: ${String(error)}`));
+    // the messages received in one burst become durable together, once no frame waits behind them
+    this.#inbox = handled
+      .catch((error: unknown) => console.log(`frame not handled: ${String(error)}`))
+      .then(() => {
+        this.#queued -= 1;
+        if (this.#queued === 0 || this.#undurable.length >= RECEIVED_BATCH) return this.#commitReceived();
+      });
     return this.#inbox;
   }
 
@@ -406,6 +419,8 @@ export class IMService implements IMServiceContract {
     } else if (frame instanceof NotificationMessage) {
       this.#tell(() => this.onNotificationHandler?.(frame));
     } else if (frame instanceof SyncEndMessage) {
+      // the key confirms every message before it: they must be durable and acknowledged first
+      await this.#commitReceived();
       this.#syncEnded(frame.syncKey, session);
     } else if (frame instanceof SyncNotifyMessage) {
       this.#syncNotified(frame.syncKey);
@@ -441,23 +456,47 @@ export class IMService implements IMServiceContract {
     const fromOther = sender !== session.uid;
     let stored: Stored;
     try {
-      stored = await this.#store(message, session, { unread: fromOther ? 1 : 0, received: true }, uuid);
+      stored = await this.#store(
+        message,
+        session,
+        { unread: fromOther ? 1 : 0, received: true, batched: true },
+        uuid,
+      );
     } catch (error) {
       // not stored: a later copy must be stored, and this synchronisation must not be confirmed
       this.uuidSet.delete(uuid);
       this.#syncFailed = true;
       throw error;
     }
-    if (!stored.announced) {
-      // a copy of a stored message: acknowledged, but counted and announced only once
-      this.#acknowledge(message);
-      return false;
+    if (stored.id !== null && stored.announced) message.msgid = stored.id;
+    this.#undurable.push({
+      db: session.db,
+      uuid,
+      then: () => {
+        // a copy of a stored message: acknowledged, but counted and announced only once
+        if (!stored.announced) return this.#acknowledge(message);
+        if (fromOther) void this.notifyNewPeerMessage().catch(logError);
+        this.#tell(() => this.onMsgInConversationHandler?.(message, stored.conversationId));
+        this.#acknowledge(message);
+        this.#tell(() => this.onRawMessageCallback?.(message));
+      },
+    });
+    return false;
+  }
+
+  /** Makes the received messages durable in one write, then acknowledges and announces them in order. */
+  async #commitReceived(): Promise<void> {
+    const batch = this.#undurable.splice(0);
+    try {
+      for (const db of new Set(batch.map((each) => each.db))) await db.connection.flush();
+    } catch (error) {
+      // undone in memory, unacknowledged: the server delivers them again
+      for (const { uuid } of batch) this.uuidSet.delete(uuid);
+      this.#syncFailed = true;
+      console.log(`received messages not stored: ${String(error)}`);
+      return;
     }
-    if (stored.id !== null) message.msgid = stored.id;
-    if (fromOther) void this.notifyNewPeerMessage().catch(logError);
-    this.#tell(() => this.onMsgInConversationHandler?.(message, stored.conversationId));
-    this.#acknowledge(message);
-    return true;
+    for (const { then } of batch) then();
   }
 
   async #acknowledged(ack: AckMessage, session: Session): Promise<boolean> {
@@ -511,7 +550,7 @@ export class IMService implements IMServiceContract {
   #store(
     message: IMMessage,
     session: Session,
-    { unread, received }: { unread: number; received: boolean },
+    { unread, received, batched = false }: { unread: number; received: boolean; batched?: boolean },
     uuid = uuidOf(message.content),
   ): Promise<Stored> {
     const sender = Number(message.sender);
@@ -529,18 +568,21 @@ export class IMService implements IMServiceContract {
       content: message.content,
       uuid,
     });
-    return session.db.connection.transaction(async (tx) => {
-      const messages = new PeerMessageDao(tx);
-      const conversations = new ConversationDao(tx);
-      let id = await messages.insertMessage(row);
-      if (id === null && (await conversations.getConversation(peer, type))) {
-        return { id: null, conversationId: null, announced: false };
-      }
-      await conversations.upsertConversation(peer, type, message.content, message.timestamp, 0, unread);
-      if (id === null && uuid !== null) id = (await messages.getMessageByUuid(uuid))?.id ?? null;
-      const conversationId = (await conversations.getConversation(peer, type))?.id ?? null;
-      return { id, conversationId, announced: true };
-    });
+    return session.db.connection.transaction(
+      async (tx) => {
+        const messages = new PeerMessageDao(tx);
+        const conversations = new ConversationDao(tx);
+        let id = await messages.insertMessage(row);
+        if (id === null && (await conversations.getConversation(peer, type))) {
+          return { id: null, conversationId: null, announced: false };
+        }
+        await conversations.upsertConversation(peer, type, message.content, message.timestamp, 0, unread);
+        if (id === null && uuid !== null) id = (await messages.getMessageByUuid(uuid))?.id ?? null;
+        const conversationId = (await conversations.getConversation(peer, type))?.id ?? null;
+        return { id, conversationId, announced: true };
+      },
+      { batched },
+    );
   }
 
   #sendOne(message: IMMessage): void {
