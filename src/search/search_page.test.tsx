@@ -11,6 +11,8 @@ import { SearchBloc, type SearchServices } from './search_bloc';
 import { SearchPage } from './search_page';
 
 let searched: Array<[SearchType, string, string]>;
+/** The posts the next search finds. */
+let found: unknown[];
 let bloc: SearchBloc;
 
 beforeAll(() => setupIonicReact({ animated: false }));
@@ -19,10 +21,11 @@ beforeEach(async () => {
   installTestPlatform({ os: 'ios' });
   installResizeObserver(800);
   searched = [];
+  found = [];
   const api: SearchServices = {
     search: async (type, keyword, lastId) => {
       searched.push([type, keyword, lastId]);
-      return new ResultData({ last_id: '1', users_list: [], posts_list: [] }, true, 0);
+      return new ResultData({ last_id: '1', users_list: [], posts_list: found }, true, 0);
     },
     suggestion: async () => new ResultData({ list: ['mesh coil', 'tank'] }, true, 0),
   };
@@ -51,6 +54,22 @@ describe('SearchPage', () => {
     fireEvent.change(field(), { target: { value: 'mesh' } });
     fireEvent.click(clear()!);
     expect([field().value, clear(), searched]).toEqual(['', null, []]);
+  });
+
+  it('puts the caret in the field once it shows', async () => {
+    await waitFor(() => expect(document.activeElement).toBe(field()));
+  });
+
+  it('says so when a search finds nothing, and shows the list when it finds something', async () => {
+    fireEvent.change(field(), { target: { value: 'nothing like it' } });
+    fireEvent.submit(field().form!);
+    expect((await screen.findByTestId('search-empty')).getAttribute('role')).toBe('status');
+    expect(screen.queryByTestId('search-results')).toBeNull();
+
+    found = [{ id: 'p1', content: 'mesh coil build', author: { uid: '3', nickname: 'amy' } }];
+    fireEvent.submit(field().form!);
+    await screen.findByTestId('search-results');
+    expect(screen.queryByTestId('search-empty')).toBeNull();
   });
 
   it('searches the posts for a tapped word and puts it in the field', async () => {

@@ -53,6 +53,14 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
   useEffect(() => {
     if (state instanceof InitialSearchState) bloc.loadTrending();
   }, [bloc, state]);
+  // the field is there once the trending words are; the user came to type
+  const ready = !(state instanceof InitialSearchState);
+  useEffect(() => {
+    if (!ready) return;
+    // after the frame: the header's parts settle in the page first, and a moved field loses the focus
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
 
   if (state instanceof InitialSearchState) return <LoadingPage />;
 
@@ -130,7 +138,15 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
         {state instanceof LoadedSearchState && state.hasError && (
           <RetryPage message="" onRetry={() => searchFor(kind, text)} />
         )}
-        {state instanceof LoadedSearchState && !state.hasError && (
+        {state instanceof LoadedSearchState &&
+          !state.hasError &&
+          state.items.length === 0 &&
+          !state.isLoading && (
+            <p className="quva-search__empty" role="status" data-testid="search-empty">
+              {t('search_empty')}
+            </p>
+          )}
+        {state instanceof LoadedSearchState && !state.hasError && state.items.length > 0 && (
           <VList
             className="quva-search__list"
             data-testid="search-results"
