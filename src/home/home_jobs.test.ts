@@ -66,12 +66,19 @@ describe('privacy consent', () => {
   });
 
   it.each([
-    ['the SDK refuses the consent', () => (platform.privacyConsent.accepted = false)],
+    ['the SDK refuses the consent', () => (platform.privacyConsent.accepted = false), false],
+    [
+      'the SDK upload fails',
+      () => vi.spyOn(platform.privacyConsent, 'submitGrant').mockRejectedValue(new Error('upload failed')),
+      false,
+    ],
+    // a browser, or a host built without the social plugin: nothing to upload to
     [
       'there is no SDK',
       () => vi.spyOn(platform.privacyConsent, 'submitGrant').mockRejectedValue(new NotAvailableError('sdk')),
+      true,
     ],
-  ])('when %s nothing is stored: the alert comes back at the next start', async (_name, arrange) => {
+  ])('when %s, the next start asks again only without a stored consent', async (_name, arrange, stored) => {
     const { jobs } = jobsOn();
     arrange();
     alert.mockResolvedValue(1);
@@ -79,7 +86,15 @@ describe('privacy consent', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     await vi.advanceTimersByTimeAsync(0);
-    expect(SpUtil.haveKey('hasPrivicy_1.0.0')).toBe(false);
+    expect(SpUtil.haveKey('hasPrivicy_1.0.0')).toBe(stored);
+
+    const nextStart = new HomeJobs(
+      { add: vi.fn(), dismissShowHobby: vi.fn(), refreshDefaultSection: vi.fn() },
+      { changeHobby: vi.fn() },
+    );
+    await nextStart.showPrivacyPolicy();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(alert).toHaveBeenCalledTimes(stored ? 1 : 2);
   });
 
   it('a stored consent of this version asks nothing', async () => {

@@ -86,6 +86,8 @@ export class HomeJobs {
     try {
       accepted = await platform().privacyConsent.submitGrant(granted);
     } catch (error) {
+      // without the social sign-in service there is nothing to report the consent to
+      accepted = error instanceof NotAvailableError;
       stepFailed('privacy consent', error);
     }
     if (!accepted) return;

@@ -59,21 +59,51 @@ describe('withdrawing from the wallet', () => {
   });
 
   it.each([
-    ['a blank name, even with OK', ['me@pay', '   '], 0],
-    ['the cancel button, even when filled', ['me@pay', 'Pat'], 1],
-  ])('%s ends the flow without a confirmation', async (_name, values, button) => {
+    ['both empty', ['', ''], 'withdraw_account_missing withdraw_name_missing', 0],
+    ['a blank account', ['  ', 'Pat'], 'withdraw_account_missing', 0],
+    ['a blank name', ['me@pay', '   '], 'withdraw_name_missing', 1],
+  ])(
+    'OK with %s names what is missing and keeps the dialog and its text',
+    async (_n, values, said, focus) => {
+      const withdraw = vi.spyOn(WalletApi, 'withDraw');
+      const confirmation = vi.spyOn(MyBottomSheet, 'showAlert').mockImplementation(() => undefined);
+      await openWallet(105);
+      const shown = presented();
+      fireEvent.click(screen.getByTestId('wallet-withdraw'));
+      const alert = await shown;
+      const inputs = [...alert.querySelectorAll('input')];
+      values.forEach((value, i) => fireEvent.input(inputs[i], { target: { value } }));
+      const ok = alert.querySelector<HTMLButtonElement>('.alert-button.quva-alert-main');
+      expect(ok?.textContent).toBe('app_ok');
+      ok?.click();
+      await vi.waitFor(() => expect(alert.querySelector('.alert-message')?.textContent).toBe(said));
+      expect(alert.classList.contains('overlay-hidden')).toBe(false);
+      expect(inputs.map((input) => input.value)).toEqual(values);
+      expect(document.activeElement).toBe(inputs[focus]);
+
+      // once filled, the same OK goes on to the confirmation
+      inputs.forEach((input, i) => fireEvent.input(input, { target: { value: ['me@pay', 'Pat'][i] } }));
+      alert.querySelector<HTMLButtonElement>('.quva-alert-main')?.click();
+      await vi.waitFor(() => expect(confirmation).toHaveBeenCalledTimes(1));
+      expect(withdraw).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the cancel button ends the flow without a confirmation, even when filled', async () => {
     const withdraw = vi.spyOn(WalletApi, 'withDraw');
-    expect((await openWallet(105)).textContent).toBe('￥1.05');
+    const confirmation = vi.spyOn(MyBottomSheet, 'showAlert');
+    await openWallet(105);
     const shown = presented();
     fireEvent.click(screen.getByTestId('wallet-withdraw'));
     const alert = await shown;
     const inputs = [...alert.querySelectorAll('input')];
-    values.forEach((value, i) => fireEvent.input(inputs[i], { target: { value } }));
+    ['me@pay', 'Pat'].forEach((value, i) => fireEvent.input(inputs[i], { target: { value } }));
     const closed = alert.onDidDismiss();
-    [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')][button].click();
+    alert.querySelector<HTMLButtonElement>('.alert-button-role-cancel')?.click();
     await closed;
     await act(() => Promise.resolve());
     expect(document.querySelectorAll('ion-alert:not(.overlay-hidden)')).toHaveLength(0);
+    expect(confirmation).not.toHaveBeenCalled();
     expect(withdraw).not.toHaveBeenCalled();
     expect(host.overlay.toasts).toEqual([]);
   });

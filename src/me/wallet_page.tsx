@@ -1,6 +1,6 @@
-import { IonAlert, IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, type AlertButton, type AlertInput } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { WalletApi } from '../data/net/repository/wallet_api';
 import { useRoute } from '../navigation/app_nav';
@@ -61,12 +61,29 @@ function withdrawalConfirmation(
 
 type Dialog = 'none' | 'small' | 'account';
 
+interface AccountValues {
+  account?: string;
+  name?: string;
+}
+
+/** Each field the withdrawal cannot go without and that was left empty or blank, in form order. */
+export function missingWithdrawalFields(values: AccountValues | undefined): Array<keyof AccountValues> {
+  return (['account', 'name'] as const).filter((field) => Utils.isEmpty(values?.[field]));
+}
+
+const MISSING_TEXT: Record<keyof AccountValues, string> = {
+  account: 'withdraw_account_missing',
+  name: 'withdraw_name_missing',
+};
+
 /** The balance and its withdrawal to an Alipay account; a user without a phone binds one first. */
 export function WalletPage() {
   const { t } = useTranslation();
   const route = useRoute();
   const [view, setView] = useState<WalletView>({ kind: 'loading' });
   const [dialog, setDialog] = useState<Dialog>('none');
+  // what the account dialog still lacks, said inside it
+  const [missing, setMissing] = useState<Array<keyof AccountValues>>([]);
   const [binding, setBinding] = useState(false);
   const withdrawing = useRef(false);
   const live = useRef(true);
@@ -90,6 +107,47 @@ export function WalletPage() {
       platform().overlay.hideLoading();
     };
   }, [fetchWallet]);
+
+  // the same objects at every drawing: the open dialog would otherwise forget what was typed
+  const accountInputs = useMemo<AlertInput[]>(
+    () => [
+      {
+        name: 'account',
+        type: 'text',
+        placeholder: t('支付宝账号'),
+        attributes: { 'data-testid': 'wallet-account', 'aria-label': t('支付宝账号') },
+      },
+      {
+        name: 'name',
+        type: 'text',
+        placeholder: t('支付宝姓名'),
+        attributes: { 'data-testid': 'wallet-name', 'aria-label': t('支付宝姓名') },
+      },
+    ],
+    [t],
+  );
+  // the first field still lacking takes the focus, once the dialog has said so
+  useEffect(() => {
+    if (missing.length === 0) return;
+    document.querySelector<HTMLInputElement>(`ion-alert [data-testid="wallet-${missing[0]}"]`)?.focus();
+  }, [missing]);
+  const accountButtons = useMemo<AlertButton[]>(
+    () => [
+      {
+        text: t('app_ok'),
+        role: 'confirm',
+        cssClass: 'quva-alert-main',
+        // the dialog stays open, with the fields as typed, until both are filled
+        handler: (values: AccountValues) => {
+          const lacking = missingWithdrawalFields(values);
+          setMissing(lacking);
+          return lacking.length === 0;
+        },
+      },
+      { text: t('app_cancel'), role: 'cancel' },
+    ],
+    [t],
+  );
 
   const withdraw = async (balance: number, alipay: string, name: string) => {
     if (withdrawing.current) return;
@@ -170,35 +228,17 @@ export function WalletPage() {
       <IonAlert
         isOpen={dialog === 'account'}
         header={t('请务必确认账号是否正确')}
+        message={missing.map((field) => t(MISSING_TEXT[field])).join(' ')}
+        cssClass="quva-wallet-account"
         backdropDismiss={false}
-        inputs={[
-          {
-            name: 'account',
-            type: 'text',
-            placeholder: t('支付宝账号'),
-            attributes: { 'data-testid': 'wallet-account' },
-          },
-          {
-            name: 'name',
-            type: 'text',
-            placeholder: t('支付宝姓名'),
-            attributes: { 'data-testid': 'wallet-name' },
-          },
-        ]}
-        buttons={[
-          { text: t('app_ok'), role: 'confirm' },
-          { text: t('app_cancel'), role: 'cancel' },
-        ]}
+        inputs={accountInputs}
+        buttons={accountButtons}
         onDidDismiss={(event) => {
-          const values = (event.detail.data as { values?: { account?: string; name?: string } } | undefined)
-            ?.values;
-          const filled =
-            event.detail.role === 'confirm' &&
-            !Utils.isEmpty(values?.account) &&
-            !Utils.isEmpty(values?.name);
-          // only the confirm button goes on, and only with both fields filled
+          const values = (event.detail.data as { values?: AccountValues } | undefined)?.values;
           setDialog('none');
-          if (filled) confirm(values?.account ?? '', values?.name ?? '');
+          setMissing([]);
+          if (event.detail.role === 'confirm' && missingWithdrawalFields(values).length === 0)
+            confirm(values?.account ?? '', values?.name ?? '');
         }}
       />
       <WalletBindPhoneDialog

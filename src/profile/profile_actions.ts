@@ -12,14 +12,22 @@ import { defineToast } from '../platform/web/ionic_elements';
 
 const translate = (key: string): string => getI18n()?.t(key) ?? key;
 
-/** What the relation button of the card does. */
-type RelationAction = 'edit' | 'follow' | 'friend' | 'chat';
+/** What the relation button of the card does; 'none' while a sent friend request waits. */
+type RelationAction = 'edit' | 'follow' | 'friend' | 'chat' | 'none';
 
-/** The relation button: its label and its action, by whose profile it is and the two follow flags. */
-export function relationOf(isMe: boolean, profile: Profile): { label: string; action: RelationAction } {
+/**
+ * The relation button: its label and its action, by whose profile it is, the two follow flags
+ * and whether a friend request was sent from this screen. The labels say what a tap does.
+ */
+export function relationOf(
+  isMe: boolean,
+  profile: Profile,
+  requested = false,
+): { label: string; action: RelationAction } {
   if (isMe) return { label: 'edit_profile', action: 'edit' };
   if (profile.is_my_follow !== true) return { label: 'add_follow', action: 'follow' };
-  if (profile.is_my_fans !== true) return { label: 'request_friend', action: 'friend' };
+  if (profile.is_my_fans !== true)
+    return requested ? { label: 'request_sent', action: 'none' } : { label: 'add_friend', action: 'friend' };
   return { label: 'mutual_follow', action: 'chat' };
 }
 
@@ -62,9 +70,15 @@ function unFollow(bloc: ProfileBloc, uid: string): void {
   bloc.unFollow(uid, outcome('unfollowed_success'));
 }
 
-export function requestFriend(bloc: ProfileBloc, uid: string): void {
-  bloc.requestFriend(uid, outcome('request_sent'));
+export function requestFriend(bloc: ProfileBloc, uid: string, onSent: () => void): void {
+  bloc.requestFriend(uid, (ok) => {
+    outcome('request_sent')(ok);
+    if (ok) onSent();
+  });
 }
+
+/** The banner of a chat the service gave no verdict on. */
+const CHAT_UNAVAILABLE = 'chat_unavailable';
 
 /** Opens the chat when the service allows it, else says why not. */
 export async function chat(profile: Profile): Promise<void> {
@@ -74,7 +88,7 @@ export async function chat(profile: Profile): Promise<void> {
     MyNavigator.goToChat(uid, profile.avatar ?? '', { title: profile.nickname ?? '' });
     return;
   }
-  showBanner(CHAT_REFUSALS[code] ?? 'system_error');
+  showBanner(CHAT_REFUSALS[code] ?? CHAT_UNAVAILABLE);
 }
 
 /** Asks first; a block leaves the screen open and the profile as it is. */

@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../bloc/react';
 import { httpManager, resetHttpManager } from '../data/net/http_manager';
 import { ResultData } from '../data/net/result_data';
 import { FeedsApi } from '../data/net/repository/feeds_api';
 import { MessageApi } from '../data/net/repository/message_api';
+import { RelationshipApi } from '../data/net/repository/relationship_api';
 import { Profile } from '../model/profile';
 import { installTestPlatform } from '../platform/testing';
 import { MyNavigator } from '../route/route_handler';
-import { installResizeObserver, renderWithI18n } from '../ui/widget/widget_test_support';
+import { installResizeObserver, renderWithI18n, testI18n } from '../ui/widget/widget_test_support';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { SheetButtonType } from '../util/sheet/sheet_button_model';
 import * as actions from './profile_actions';
@@ -70,12 +72,92 @@ function show(profile: Profile, props: { heroTag?: string; changeBottomTab?: (i:
 
 describe('the relation button', () => {
   it.each([
-    ['the own profile', true, {}, 'edit_profile', 'edit'],
-    ['a user not followed', false, { is_my_follow: false, is_my_fans: true }, 'add_follow', 'follow'],
-    ['a followed user who does not follow back', false, { is_my_follow: true }, 'request_friend', 'friend'],
-    ['a mutual follower', false, { is_my_follow: true, is_my_fans: true }, 'mutual_follow', 'chat'],
-  ])('on %s', (_name, isMe, flags, label, action) => {
-    expect(actions.relationOf(isMe, profileOf(flags))).toEqual({ label, action });
+    ['the own profile', true, {}, false, 'edit_profile', 'edit'],
+    ['a user not followed', false, { is_my_follow: false, is_my_fans: true }, false, 'add_follow', 'follow'],
+    [
+      'a followed user who does not follow back',
+      false,
+      { is_my_follow: true },
+      false,
+      'add_friend',
+      'friend',
+    ],
+    ['the same user once asked', false, { is_my_follow: true }, true, 'request_sent', 'none'],
+    ['a mutual follower', false, { is_my_follow: true, is_my_fans: true }, false, 'mutual_follow', 'chat'],
+    [
+      'a mutual follower once asked',
+      false,
+      { is_my_follow: true, is_my_fans: true },
+      true,
+      'mutual_follow',
+      'chat',
+    ],
+  ])('on %s', (_name, isMe, flags, requested, label, action) => {
+    expect(actions.relationOf(isMe, profileOf(flags), requested)).toEqual({ label, action });
+  });
+
+  it('a sent friend request leaves the button saying so, with nothing more to tap', async () => {
+    const bloc = show(profileOf({ is_my_follow: true }));
+    const answers: boolean[] = [false, true];
+    const request = vi
+      .spyOn(bloc, 'requestFriend')
+      .mockImplementation((_uid, callback) => callback?.(answers.shift()!));
+    const button = await screen.findByTestId('relation-button');
+    fireEvent.click(button);
+    // a failed request can be sent again
+    expect(button.textContent).toBe('add_friend');
+    fireEvent.click(button);
+    await waitFor(() => expect(button.textContent).toBe('request_sent'));
+    expect(button.getAttribute('disabled')).not.toBeNull();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads the profile again each time the screen shows after being covered, not before', async () => {
+    const profile = profileOf({ is_my_follow: true });
+    const bloc = new ProfileBloc('7', profile);
+    const refresh = vi.spyOn(bloc, 'refresh').mockImplementation(() => undefined);
+    // the navigation stack's own view of this screen
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const view = nav.appendChild(document.createElement('div'));
+    render(
+      <I18nextProvider i18n={testI18n}>
+        <BlocProvider type={ProfileBloc} value={bloc}>
+          <ProfilePage uid="7" />
+        </BlocProvider>
+      </I18nextProvider>,
+      { container: view },
+    );
+    await screen.findByTestId('relation-button');
+    const lifecycle = (name: string) => view.dispatchEvent(new CustomEvent(name));
+    lifecycle('ionViewWillEnter');
+    expect(refresh).not.toHaveBeenCalled();
+    for (const round of [1, 2]) {
+      lifecycle('ionViewDidLeave');
+      lifecycle('ionViewWillEnter');
+      expect(refresh).toHaveBeenCalledTimes(round);
+    }
+    cleanup();
+    nav.remove();
+  });
+
+  it("a follow from one of the user's own posts loads the card again", async () => {
+    vi.mocked(FeedsApi.getFeedsList).mockResolvedValue(
+      new ResultData({ list: [{ type_int: 0, id: 'p1', author: { uid: '7' } }], last_id: ':' }, true, 0),
+    );
+    const bloc = show(profileOf({ is_my_follow: false }));
+    const refresh = vi.spyOn(bloc, 'refresh').mockImplementation(() => undefined);
+    const follow = vi
+      .spyOn(RelationshipApi, 'follow')
+      .mockResolvedValueOnce(new ResultData(null, true, 1, 'no'))
+      .mockResolvedValue(new ResultData(null, true, 0));
+    const row = await screen.findByTestId('feed-row');
+    const button = () => row.querySelector<HTMLElement>('.quva-follow-button');
+    await waitFor(() => expect(button()).not.toBeNull());
+    fireEvent.click(button()!);
+    await waitFor(() => expect(follow).toHaveBeenCalledTimes(1));
+    expect(refresh).not.toHaveBeenCalled();
+    fireEvent.click(button()!);
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -180,7 +262,7 @@ describe('ProfilePage', () => {
     fireEvent.click(button);
     await waitFor(() => expect(banners()).toEqual(['friends_only']));
     fireEvent.click(button);
-    await waitFor(() => expect(banners()).toEqual(['friends_only', 'system_error']));
+    await waitFor(() => expect(banners()).toEqual(['friends_only', 'chat_unavailable']));
     fireEvent.click(button);
     await waitFor(() => expect(chat).toHaveBeenCalledWith('7', 'https://a/7.png', { title: 'Seven' }));
     expect(chat).toHaveBeenCalledTimes(1);

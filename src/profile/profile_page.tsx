@@ -203,13 +203,17 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
     }, PROFILE_RELOAD_MS);
   };
 
-  const relation = relationOf(isMe, profile);
+  // a request sent from this screen waits for the other's answer while the screen is open
+  const [requested, setRequested] = useState(false);
+  const relation = relationOf(isMe, profile, requested);
   const onRelation = () => {
     if (relation.action === 'edit') void editProfile(bloc, profile);
     else if (relation.action === 'follow') follow(bloc, uid);
-    else if (relation.action === 'friend') requestFriend(bloc, uid);
-    else void chat(profile);
+    else if (relation.action === 'friend') requestFriend(bloc, uid, () => setRequested(true));
+    else if (relation.action === 'chat') void chat(profile);
   };
+  // what changed while other screens covered this one (a follow back, an approved request)
+  useShownAgain(root, () => bloc.refresh());
   const showBack = !isMe && route !== null;
   const hideCover = Utils.isEmpty(profile.cover) || (Constant.inReview && !isMe);
 
@@ -282,6 +286,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
                   uid={uid}
                   isMe={isMe}
                   relationLabel={t(relation.label)}
+                  relationDisabled={relation.action === 'none'}
                   onRelation={onRelation}
                 />
                 <div className="quva-profile__tabs" role="tablist">
@@ -323,6 +328,35 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
 
 /** The pinned tab bar's height, in px. */
 const TAB_BAR = 44;
+
+/**
+ * Calls `onShownAgain` each time the screen holding `inside` comes back to the top of the
+ * navigation stack after another screen covered it.
+ */
+function useShownAgain(inside: RefObject<HTMLElement | null>, onShownAgain: () => void): void {
+  const latest = useRef(onShownAgain);
+  useLayoutEffect(() => {
+    latest.current = onShownAgain;
+  });
+  useEffect(() => {
+    // the navigation stack tells its own views, which do not pass the news down
+    const view = inside.current?.closest('ion-nav > *');
+    if (!view) return;
+    let covered = false;
+    const left = () => (covered = true);
+    const entering = () => {
+      if (!covered) return;
+      covered = false;
+      latest.current();
+    };
+    view.addEventListener('ionViewDidLeave', left);
+    view.addEventListener('ionViewWillEnter', entering);
+    return () => {
+      view.removeEventListener('ionViewDidLeave', left);
+      view.removeEventListener('ionViewWillEnter', entering);
+    };
+  }, [inside]);
+}
 
 function Cover({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
@@ -382,10 +416,11 @@ interface CardProps {
   uid: string;
   isMe: boolean;
   relationLabel: string;
+  relationDisabled: boolean;
   onRelation: () => void;
 }
 
-function ProfileCard({ profile, uid, isMe, relationLabel, onRelation }: CardProps) {
+function ProfileCard({ profile, uid, isMe, relationLabel, relationDisabled, onRelation }: CardProps) {
   const { t } = useTranslation();
   const sex = profile.sex === 0 ? ' ♂ ' : profile.sex === 1 ? ' ♀ ' : ' ';
   const devices = profile.devices;
@@ -433,6 +468,7 @@ function ProfileCard({ profile, uid, isMe, relationLabel, onRelation }: CardProp
           size="small"
           className="quva-profile__relation"
           data-testid="relation-button"
+          disabled={relationDisabled}
           onClick={onRelation}
         >
           {relationLabel}
@@ -553,6 +589,7 @@ function TabList({
 
 function ProfileTile({ item, state, bloc }: { item: FeedsEntity; state: LoadedState; bloc: FeedsBloc }) {
   const { t } = useTranslation();
+  const profileBloc = useBloc(ProfileBloc);
   const failed = (ok: boolean) => {
     if (!ok) toast('operation_failed');
   };
@@ -562,7 +599,15 @@ function ProfileTile({ item, state, bloc }: { item: FeedsEntity; state: LoadedSt
       currentSub={state.currentSub}
       currentSection={state.currentSection}
       onLikePressed={(id, type, hasLike, likesCount) => bloc.likeFeeds(id, type, hasLike, likesCount, failed)}
-      onFollowPressed={(author) => bloc.add(new FollowEvent(author, failed))}
+      onFollowPressed={(author) =>
+        bloc.add(
+          new FollowEvent(author, (ok) => {
+            failed(ok);
+            // a follow of this profile's own user from one of its posts changes the card too
+            if (ok && author === profileBloc.uid) profileBloc.refresh();
+          }),
+        )
+      }
       onSharePressed={() => {
         if (item instanceof FeedsPost)
           Utils.shareUrl(item.share_url ?? '', Utils.shareTitle(), item.content ?? '');
