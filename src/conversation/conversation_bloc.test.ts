@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseInUseError } from '../data/db/sql_driver';
 import { SqlLite } from '../data/db/sql_lite';
 import { User as UserRow } from '../data/db/user';
 import { TypedEventBus } from '../data/net/event';
@@ -9,7 +10,12 @@ import { ConnectState } from '../util/im_service';
 import { frameHarness, incoming, textContent, type FrameHarness } from '../util/im_service_test_support';
 import { ConversationBloc } from './conversation_bloc';
 import { ChatMessageEvent, ClearUnread, UpdateConversation } from './conversation_event';
-import { ConversationListState, ConversationLoginState, type ConversationState } from './conversation_state';
+import {
+  ConversationElsewhereState,
+  ConversationListState,
+  ConversationLoginState,
+  type ConversationState,
+} from './conversation_state';
 import { FakeAuthentication } from './testing/fake_authentication';
 
 const net = withStandIns();
@@ -94,6 +100,19 @@ describe('ConversationBloc following the user and the connection', () => {
     h.disconnect();
     await settled();
     expect(list().connectState).toBe(ConnectState.DISCONNECT);
+  });
+
+  it('says the messages are open in another tab while that tab holds them, and lists them once messaging starts here', async () => {
+    await conversation(ANNA, 100, 2);
+    await SqlLite.close();
+    vi.spyOn(SqlLite, 'getInstance').mockRejectedValueOnce(new DatabaseInUseError(`${ME}_database.db`));
+    await settled(auth.signIn(ME));
+    expect(bloc.state).toBeInstanceOf(ConversationElsewhereState);
+    // the other tab closed: the sign-in's next try opened the file and connected
+    await SqlLite.getInstance();
+    h.connect();
+    await settled();
+    expect([list().connectState, rows()]).toEqual([ConnectState.CONNECTED, [[ANNA, 2]]]);
   });
 
   it('shows only the new user’s conversations after a change of user, and leaves the badge to the next total', async () => {

@@ -3,6 +3,7 @@ import {
   UnAuthenticationState,
   type AuthState,
 } from '../authentication/authentication_state';
+import { DatabaseInUseError } from '../data/db/sql_driver';
 import { SqlLite } from '../data/db/sql_lite';
 import { eventBus, type TypedEventBus } from '../data/net/event';
 import { MessageApi } from '../data/net/repository/message_api';
@@ -21,7 +22,12 @@ import {
   NewMessageArrive,
   UpdateConversation,
 } from './conversation_event';
-import { ConversationListState, ConversationLoginState, type ConversationState } from './conversation_state';
+import {
+  ConversationElsewhereState,
+  ConversationListState,
+  ConversationLoginState,
+  type ConversationState,
+} from './conversation_state';
 
 export { ClearUnread } from './conversation_event';
 
@@ -87,17 +93,13 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
       yield new ConversationLoginState();
       return;
     }
-    if (event instanceof UpdateConversation) {
-      if (!SqlLite.isOpen) await SqlLite.getInstance();
-      const items = await MessageApi.getConversationList();
-      const unread = this.sumTotalUnread(items);
-      const current = this.state;
-      yield current instanceof ConversationListState
-        ? current.copyWith({ items, unread })
-        : new ConversationListState(items, unread);
+    const current = this.state;
+    // messaging started here once the other tab let go of the database
+    const reopened = event instanceof ConnectionChanged && current instanceof ConversationElsewhereState;
+    if (event instanceof UpdateConversation || reopened) {
+      yield* this.#load(reopened ? event.connectState : undefined);
       return;
     }
-    const current = this.state;
     if (!(current instanceof ConversationListState)) return;
     if (event instanceof ClearUnread) {
       await SqlLite.conversationDao.clearCount({ cid: event.cid });
@@ -114,6 +116,22 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     } else if (event instanceof ConnectionChanged) {
       yield current.copyWith({ connectState: event.connectState });
     }
+  }
+
+  async *#load(connectState?: ConnectState): AsyncGenerator<ConversationState> {
+    try {
+      if (!SqlLite.isOpen) await SqlLite.getInstance();
+    } catch (error) {
+      if (!(error instanceof DatabaseInUseError)) throw error;
+      yield new ConversationElsewhereState();
+      return;
+    }
+    const items = await MessageApi.getConversationList();
+    const unread = this.sumTotalUnread(items);
+    const current = this.state;
+    yield current instanceof ConversationListState
+      ? current.copyWith({ items, unread, connectState })
+      : new ConversationListState(items, unread, connectState);
   }
 
   async *#newMessage(current: ConversationListState, message: IMMessage): AsyncGenerator<ConversationState> {

@@ -31,7 +31,7 @@ import { VList } from 'virtua';
 import { ConversationBloc } from './conversation_bloc';
 import type { ConversationEntity } from './conversation_entity';
 import { ChatMessageEvent, ClearUnread } from './conversation_event';
-import { ConversationListState } from './conversation_state';
+import { ConversationElsewhereState, ConversationListState } from './conversation_state';
 import './conversation_list_page.css';
 
 /** The notification of a new message replaces the one before. */
@@ -90,6 +90,7 @@ export function ConversationListPage() {
   const state = useBlocState(bloc);
   useMessageNotifications();
   useEffect(() => console.log(`in conversation page ${state.toString()}`), [state]);
+  if (state instanceof ConversationElsewhereState) return <ConversationElsewhere />;
   if (!(state instanceof ConversationListState)) return <ConversationLogin />;
   // one chat machine for every chat opened from the list, made at the first opening
   return (
@@ -104,6 +105,27 @@ function ConversationLogin() {
   return (
     <div className="quva-conversations" data-testid="conversation-login" data-screen="ConversationListPage">
       <LoginPage />
+    </div>
+  );
+}
+
+/** Another tab of this browser holds the user's messages; this one waits for it to close. */
+function ConversationElsewhere() {
+  const { t } = useTranslation();
+  return (
+    <div
+      className="quva-conversations"
+      data-testid="conversation-elsewhere"
+      data-screen="ConversationListPage"
+    >
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle className="quva-conversations__title">{t('messages')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <p className="quva-conversations__empty" role="status">
+        {t('messages_open_elsewhere')}
+      </p>
     </div>
   );
 }

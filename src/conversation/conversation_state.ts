@@ -21,6 +21,19 @@ export class ConversationLoginState extends ConversationState {
   }
 }
 
+/** Signed in, but the user's messages are held by this app in another browser tab. */
+export class ConversationElsewhereState extends ConversationState {
+  constructor() {
+    super([]);
+  }
+  get props() {
+    return [];
+  }
+  override toString() {
+    return 'ConversationElsewhereState';
+  }
+}
+
 export class ConversationListState extends ConversationState {
   constructor(
     items: readonly ConversationEntity[],
