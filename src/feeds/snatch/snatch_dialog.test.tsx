@@ -8,6 +8,8 @@ import { ResultData } from '../../data/net/result_data';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { SpUtil } from '../../util/sp_util';
 import { renderWithI18n } from '../../ui/widget/widget_test_support';
+import { RedViewWidget } from '../../ui/widget/feeds/red_view_widget';
+import { cardStatus } from './red_packet_standing';
 import { SnatchDialog } from './snatch_dialog';
 
 const navigator = vi.hoisted(() => ({ goToWebview: vi.fn(() => Promise.resolve()) }));
@@ -91,5 +93,37 @@ describe('the snatch dialog', () => {
     fireEvent.click(screen.getByTestId('snatch-detail'));
     expect(onDismiss).toHaveBeenCalledTimes(2);
     expect(navigator.goToWebview.mock.calls).toEqual([[`${DETAIL}&dark=0`], [`${DETAIL}&dark=0`]]);
+  });
+});
+
+describe("a packet's card after its dialog", () => {
+  // the standing is kept for the run: each case has a post of its own
+  it.each([
+    ['a share taken', 'p-share', [0, 1], 'snatch_done'],
+    ['too late to snatch', 'p-late', [0, 2], 'view'],
+    ['a snatch still possible', 'p-open', [0, 0], 'snatch_red_envelopes'],
+  ])('%s: the card says what the dialog learnt', async (_name, id, [before, after], label) => {
+    vi.spyOn(RedApi, 'getRedPacketInfo').mockResolvedValue(info(before));
+    vi.spyOn(RedApi, 'snatchRedPacket').mockResolvedValue(info(after, 5));
+    renderWithI18n(
+      <>
+        <RedViewWidget avatar={null} status={0} nickname="amy" message="Good luck" id={id} />
+        <SnatchDialog message="" avatar={null} nickname="amy" id={id} onDismiss={onDismiss} />
+      </>,
+    );
+    const card = screen.getByTestId('red-view-label');
+    expect(card.textContent).toBe('snatch_red_envelopes');
+    fireEvent.click(await screen.findByTestId('snatch-button'));
+    await waitFor(() => expect(RedApi.snatchRedPacket).toHaveBeenCalled());
+    await waitFor(() => expect(card.textContent).toBe(label));
+  });
+
+  it("keeps the feed's own status until the viewer's standing is known", () => {
+    expect([
+      cardStatus(1, undefined),
+      cardStatus(0, 1),
+      cardStatus(1, 2),
+      cardStatus(null, undefined),
+    ]).toEqual([1, 1, 2, null]);
   });
 });

@@ -9,6 +9,7 @@ import { MyNavigator } from '../../route/route_handler';
 import { Utils } from '../../util/utils';
 import { NetworkImage } from '../../ui/widget/feeds/network_image';
 import { LoadingPage } from '../../ui/widget/loading_page';
+import { redPacketStandings } from './red_packet_standing';
 import { SnatchBloc } from './snatch_bloc';
 import { GetSnatchInfo, Snatch } from './snatch_event';
 import { InitialSnatchState, SnatchRedpacketState, SnatchStatus } from './snatch_state';
@@ -76,6 +77,10 @@ export function SnatchDialog({ message, avatar, nickname, id, onDismiss }: Snatc
   useEffect(() => {
     if (initial) bloc.add(new GetSnatchInfo(id));
   }, [bloc, initial, id]);
+  // the packet's card in every list follows what the service said of the viewer
+  useEffect(() => {
+    if (state instanceof SnatchRedpacketState && !state.loading) redPacketStandings.learn(id, state.status);
+  }, [state, id]);
 
   if (!(state instanceof SnatchRedpacketState)) {
     return (

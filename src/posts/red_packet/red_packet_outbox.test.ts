@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ORDER_PAID, ORDER_UNPAID, PaymentApi } from '../../data/net/repository/payment_api';
+import { PostsApi } from '../../data/net/repository/posts_api';
 import { RedApi } from '../../data/net/repository/red_api';
 import { ResultData } from '../../data/net/result_data';
 import { PendingPayments, pendingPayments } from '../../payment/pending_payments';
+import type { NewPostEB } from '../../events/new_post_eb';
+import { ReservedSid } from '../../model/section';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { bus } from '../../util/event_bus';
 import { RED_PACKET_PURPOSE, RedPacketOutbox, type PaidPacket } from './red_packet_outbox';
 
 const packet = (uid: string, cents = 1000): PaidPacket => ({
@@ -74,5 +78,49 @@ describe('RedPacketOutbox', () => {
     expect([(await first).error, (await second).error]).toEqual([0, 0]);
     expect((await outbox.send('51', packet('7'))).error).toBe(0);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the section its post is in',
+      { post_id: 'p9' },
+      new ResultData({ error: 0, data: { section: 's-mods' } }, true, 0),
+      's-mods',
+    ],
+    [
+      'the lists of every new post, when the post cannot be read',
+      { post_id: 'p9' },
+      new ResultData(null, false, -1),
+      ReservedSid.mix,
+    ],
+    ['the lists of every new post, without a post id', {}, null, ReservedSid.mix],
+  ])('a sent packet is announced once, to %s', async (_name, reply, detail, sid) => {
+    send.mockResolvedValue(new ResultData(reply, true, 0));
+    const read = vi.spyOn(PostsApi, 'getPostDetail');
+    if (detail) read.mockResolvedValue(detail);
+    const announced: unknown[] = [];
+    const listener = (payload?: unknown) => void announced.push(payload);
+    bus.on('newPost', listener);
+    try {
+      const outbox = new RedPacketOutbox();
+      await Promise.all([outbox.send('61', packet('7')), outbox.send('61', packet('7'))]);
+      await vi.waitFor(() => expect(announced).toHaveLength(1));
+      expect((announced[0] as NewPostEB).section?.sid).toBe(sid);
+      expect(read).toHaveBeenCalledTimes(detail ? 1 : 0);
+    } finally {
+      bus.off('newPost', listener);
+    }
+  });
+
+  it('a refused packet is not announced', async () => {
+    send.mockResolvedValue(new ResultData(null, true, 503, 'busy'));
+    const announced = vi.fn();
+    bus.on('newPost', announced);
+    try {
+      expect((await new RedPacketOutbox().send('62', packet('7'))).error).toBe(503);
+      expect(announced).not.toHaveBeenCalled();
+    } finally {
+      bus.off('newPost', announced);
+    }
   });
 });

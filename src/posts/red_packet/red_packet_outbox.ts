@@ -1,4 +1,9 @@
 import { ORDER_PAID } from '../../data/net/repository/payment_api';
+import { PostsApi } from '../../data/net/repository/posts_api';
+import { NewPostEB } from '../../events/new_post_eb';
+import { isJsonObject } from '../../model/json_reader';
+import { ReservedSid, Section } from '../../model/section';
+import { bus } from '../../util/event_bus';
 import { RedApi } from '../../data/net/repository/red_api';
 import type { ResultData } from '../../data/net/result_data';
 import { pendingPayments, type PaymentPurpose } from '../../payment/pending_payments';
@@ -76,9 +81,26 @@ export class RedPacketOutbox {
       paymentId,
       packet.message,
     );
-    if (res.result && res.error === 0 && paymentId !== '') await pendingPayments().release(paymentId);
+    if (!(res.result && res.error === 0)) return res;
+    if (paymentId !== '') await pendingPayments().release(paymentId);
+    void announcePost(res.data);
     return res;
   }
+}
+
+/**
+ * The packet's post goes into the feeds at once: "newPost" for the section the service put it
+ * in, which the post itself tells; where it cannot be asked, the lists that take every new post.
+ */
+async function announcePost(reply: unknown): Promise<void> {
+  const postId = isJsonObject(reply) && typeof reply.post_id === 'string' ? reply.post_id : '';
+  let sid: string = ReservedSid.mix;
+  if (postId !== '') {
+    const detail = await PostsApi.getPostDetail(postId);
+    const post = detail.error === 0 && isJsonObject(detail.data) ? detail.data.data : null;
+    if (isJsonObject(post) && typeof post.section === 'string' && post.section !== '') sid = post.section;
+  }
+  bus.emit('newPost', new NewPostEB(new Section({ sid })));
 }
 
 export const redPacketOutbox = new RedPacketOutbox();

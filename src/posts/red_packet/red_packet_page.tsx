@@ -48,11 +48,13 @@ export function RedPacketPage() {
     else platform().overlay.hideLoading();
   }, [state.sending, t]);
 
+  // paid and sent: said once, and the screen gives way to the feed that now shows the packet
   useEffect(() => {
     if (!state.isSuccess) return;
     platform().overlay.hideLoading();
+    platform().overlay.toast(t('red_packet_sent'));
     route?.pop();
-  }, [state.isSuccess, route]);
+  }, [state.isSuccess, route, t]);
 
   // a refused send after paying is said, and the next press sends again
   useEffect(() => {

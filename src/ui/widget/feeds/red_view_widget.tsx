@@ -1,6 +1,7 @@
 import { IonRippleEffect, useIonModal } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../use_translation';
+import { cardStatus, redPacketStandings } from '../../../feeds/snatch/red_packet_standing';
 import type { SnatchDialogProps } from '../../../feeds/snatch/snatch_dialog';
 import { i18nKey } from '../../../i18n';
 import { NetworkImage } from './network_image';
@@ -39,6 +40,7 @@ function SnatchModal(props: SnatchDialogProps) {
 /** A red packet on its card; a tap anywhere, the button included, opens the snatch dialog once. */
 export function RedViewWidget({ avatar, status, nickname, message, id }: RedViewWidgetProps) {
   const { t } = useTranslation();
+  const standing = useSyncExternalStore(redPacketStandings.subscribe, () => redPacketStandings.get(id));
   const close = useRef<() => void>(() => undefined);
   const [present, dismiss] = useIonModal(SnatchModal, {
     message,
@@ -51,7 +53,7 @@ export function RedViewWidget({ avatar, status, nickname, message, id }: RedView
     close.current = () => dismiss();
   }, [dismiss]);
   const onRedpacketSnatch = () => {
-    present({ cssClass: 'quva-snatch-dialog' });
+    present({ cssClass: 'quva-snatch-dialog', htmlAttributes: { 'aria-label': t('red_packet') } });
   };
   return (
     <button
@@ -66,7 +68,9 @@ export function RedViewWidget({ avatar, status, nickname, message, id }: RedView
       <NetworkImage className="quva-red-avatar" src={avatar} />
       <span className="quva-red-title">{t('red_packet')}</span>
       <span className="quva-red-wish">{t('wish_you_become_rich')}</span>
-      <span className="quva-red-button">{t(redButtonKey(status))}</span>
+      <span className="quva-red-button" data-testid="red-view-label">
+        {t(redButtonKey(cardStatus(status, standing)))}
+      </span>
       <IonRippleEffect />
     </button>
   );
