@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationBloc } from '../conversation/conversation_bloc';
 import { FakeAuthentication } from '../conversation/testing/fake_authentication';
+import { MessageFlag } from '../data/db/db_constants';
 import { SqlLite } from '../data/db/sql_lite';
 import { TypedEventBus } from '../data/net/event';
 import { signIn } from '../data/net/repository/api_test_support';
@@ -8,7 +9,7 @@ import { withStandIns } from '../data/net/stand_in_fixture';
 import { IMMessage } from '../im_client';
 import { IPicture, IText } from '../model/message_model';
 import { FakeAppBadge } from '../platform/testing/app_badge_double';
-import { ConnectState, MAX_FRAME_BODY, MessageTooLongError } from '../util/im_service';
+import { ConnectState, MAX_FRAME_BODY, MAX_SEND_TRIES, MessageTooLongError } from '../util/im_service';
 import {
   ackOf,
   frameHarness,
@@ -194,6 +195,31 @@ describe('ChatBloc sending', () => {
     await h.service._onMessage(ackOf(sentMessages()[0].seq));
     await settled();
     expect(texts()).toEqual([['written offline', 2]]);
+  });
+
+  it('shows a message the service gave up on as failed at the next change of the connection', async () => {
+    await start();
+    bloc.updateList(PEER);
+    await settled();
+    await send('refused each time');
+    for (let i = 0; i < MAX_SEND_TRIES; i++) {
+      h.disconnect('closed');
+      await settled();
+      h.connect();
+      await settled();
+    }
+    await send('behind it');
+    expect(texts()).toEqual([
+      ['behind it', 0],
+      ['refused each time', MessageFlag.MESSAGE_FLAG_FAILED],
+    ]);
+    // as the store has it for the next load
+    bloc.updateList(PEER);
+    await settled();
+    expect(texts()).toEqual([
+      ['behind it', 0],
+      ['refused each time', MessageFlag.MESSAGE_FLAG_FAILED],
+    ]);
   });
 
   it('sends a picture once its file is written, and shows the uploaded address after the acknowledgement', async () => {

@@ -127,8 +127,30 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
       this.internalCallback?.(res.result && res.error === 0);
     } else if (event instanceof ConnectStateChange) {
       const current = this.state;
-      if (current instanceof ChatListState) yield current.copyWith({ connectState: event.connectState });
+      if (!(current instanceof ChatListState)) return;
+      yield (await this.#givenUp(current)).copyWith({ connectState: event.connectState });
     }
+  }
+
+  /**
+   * The service gives a message up when connections keep ending on it, and marks that in the
+   * store only; read back at each change of the connection, so the chat stops showing it waiting.
+   */
+  async #givenUp(state: ChatListState): Promise<ChatListState> {
+    const own = String(this.conversationBloc.authenticationBloc.uid);
+    const waiting = state.items.filter((item) => item.idFrom === own && item.flags === 0);
+    if (waiting.length === 0) return state;
+    const failed = new Set<string>();
+    for (const item of waiting) {
+      const row = await SqlLite.peerMessageDao.getMessage(Number(item.id));
+      if (((row?.flags ?? 0) & MessageFlag.MESSAGE_FLAG_FAILED) !== 0) failed.add(item.id as string);
+    }
+    if (failed.size === 0) return state;
+    return state.copyWith({
+      items: state.items.map((item) =>
+        failed.has(item.id as string) ? item.copyWith({ flags: MessageFlag.MESSAGE_FLAG_FAILED }) : item,
+      ),
+    });
   }
 
   async *#send(event: SendMessage): AsyncGenerator<ChatState> {

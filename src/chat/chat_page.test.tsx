@@ -2,17 +2,28 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
 import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MessageFlag } from '../data/db/db_constants';
 import { IAudio, IPicture, IText, type Imsg } from '../model/message_model';
 import { installTestPlatform } from '../platform/testing';
 import { ChatEntity } from './chat_entity';
-import { MessageBubble } from './chat_page';
+import { MessageBubble, MessageRow } from './chat_page';
 
 beforeAll(async () => {
   setupIonicReact({ animated: false });
-  await i18next.init({
+  await i18next.use(initReactI18next).init({
     lng: 'en',
-    resources: { en: { translation: { chat_other_kind: 'imsg {{kind}}' } } },
+    resources: {
+      en: {
+        translation: {
+          chat_other_kind: 'imsg {{kind}}',
+          chat_message_waiting: 'Sending',
+          chat_message_delivered: 'Delivered',
+          chat_message_failed: 'Not sent',
+        },
+      },
+    },
     interpolation: { escapeValue: false },
   });
 });
@@ -100,5 +111,42 @@ describe('MessageBubble', () => {
       size,
       gallery,
     ]);
+  });
+});
+
+describe('MessageRow', () => {
+  const { MESSAGE_FLAG_ACK: ACK, MESSAGE_FLAG_FAILED: FAILED } = MessageFlag;
+
+  function row(flags: number, own: boolean) {
+    installTestPlatform();
+    const item = new ChatEntity('7', own ? '5' : '9', own ? '9' : '5', new IText('hi'), 1_700_000_000, flags);
+    const { container } = render(
+      <MessageRow
+        item={item}
+        own={own}
+        header={false}
+        peerAvatar=""
+        preview={new Map()}
+        onPicture={() => undefined}
+        onNetworkPicture={() => undefined}
+        onDelete={() => undefined}
+      />,
+    );
+    const marks = [...container.querySelectorAll<HTMLElement>('[data-testid="delivery"]')];
+    return marks.map((mark) => [mark.dataset.delivery, mark.getAttribute('aria-label')]);
+  }
+
+  it.each([
+    { name: 'written, not acknowledged', flags: 0, shows: ['waiting', 'Sending'] },
+    { name: 'acknowledged', flags: ACK, shows: ['delivered', 'Delivered'] },
+    { name: 'given up', flags: FAILED, shows: ['failed', 'Not sent'] },
+    // the server's acknowledgement came after all: it has the message
+    { name: 'given up and then acknowledged', flags: FAILED | ACK, shows: ['delivered', 'Delivered'] },
+  ])('marks an own message $name from its flags', ({ flags, shows }) => {
+    expect(row(flags, true)).toEqual([shows]);
+  });
+
+  it('marks no received message, whatever its flags', () => {
+    expect([row(0, false), row(ACK, false)]).toEqual([[], []]);
   });
 });

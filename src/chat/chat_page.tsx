@@ -9,7 +9,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmark, ellipsisHorizontal, imageOutline, radioOutline, send } from 'ionicons/icons';
+import {
+  alertCircle,
+  checkmark,
+  ellipsisHorizontal,
+  imageOutline,
+  radioOutline,
+  send,
+  timeOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import i18next from 'i18next';
@@ -31,7 +39,14 @@ import { PressType, WPopupMenu } from '../ui/widget/w_popup_menu';
 import { ChatBloc, userId } from './chat_bloc';
 import { SendMessageType, type ChatEntity } from './chat_entity';
 import { SendMessage, type PictureExtra } from './chat_event';
-import { durationText, hasTimeHeader, thumbnailUrl, uniqueTempName } from './chat_rules';
+import {
+  deliveryOf,
+  durationText,
+  hasTimeHeader,
+  thumbnailUrl,
+  uniqueTempName,
+  type Delivery,
+} from './chat_rules';
 import { ChatListState } from './chat_state';
 import { FullTextPreview } from './full_text_preview';
 import { GalleryPhotoViewWrapper, type GalleryExampleItem } from './gallery_photo_view_wrapper';
@@ -296,7 +311,7 @@ interface MessageRowProps {
   onDelete(): void;
 }
 
-function MessageRow({
+export function MessageRow({
   item,
   own,
   header,
@@ -328,11 +343,7 @@ function MessageRow({
         </div>
       )}
       <div className={`quva-chat-row__line quva-chat-row__line--${own ? 'own' : 'peer'}`}>
-        {own ? (
-          <IonIcon className="quva-chat-row__check" icon={checkmark} aria-hidden="true" />
-        ) : (
-          <Avatar src={peerAvatar} />
-        )}
+        {own ? <DeliveryMark delivery={deliveryOf(item.flags)} /> : <Avatar src={peerAvatar} />}
         <WPopupMenu
           actions={actions}
           pressType={PressType.longPress}
@@ -351,6 +362,28 @@ function MessageRow({
         />
       </div>
     </div>
+  );
+}
+
+const DELIVERY_MARKS: Record<Delivery, { icon: string; label: string }> = {
+  waiting: { icon: timeOutline, label: 'chat_message_waiting' },
+  delivered: { icon: checkmark, label: 'chat_message_delivered' },
+  failed: { icon: alertCircle, label: 'chat_message_failed' },
+};
+
+/** The tick only once the server has the message; a clock until then, a red mark when it gave up. */
+function DeliveryMark({ delivery }: { delivery: Delivery }) {
+  const { t } = useTranslation();
+  const { icon, label } = DELIVERY_MARKS[delivery];
+  return (
+    <IonIcon
+      className={`quva-chat-row__delivery quva-chat-row__delivery--${delivery}`}
+      data-testid="delivery"
+      data-delivery={delivery}
+      icon={icon}
+      role="img"
+      aria-label={t(label)}
+    />
   );
 }
 

@@ -1,3 +1,4 @@
+import { MessageFlag } from '../data/db/db_constants';
 import type { ChatEntity } from './chat_entity';
 
 /** A gap above this many seconds to the next newer message starts a new time header. */
@@ -35,4 +36,13 @@ export function uniqueTempName(name: string, token: string = crypto.randomUUID()
       .pop()
       ?.replace(/[^\w.-]/g, '_') || 'picture.jpg';
   return `${token}_${base}`;
+}
+
+/** Where an own message stands, by its row's flags. */
+export type Delivery = 'waiting' | 'delivered' | 'failed';
+
+/** An acknowledgement is the server's word that it has the message, so it wins over a failure mark. */
+export function deliveryOf(flags: number): Delivery {
+  if ((flags & MessageFlag.MESSAGE_FLAG_ACK) !== 0) return 'delivered';
+  return (flags & MessageFlag.MESSAGE_FLAG_FAILED) !== 0 ? 'failed' : 'waiting';
 }
