@@ -475,6 +475,21 @@ describe('the named bus', () => {
     expect(net.standIns.requests).toEqual([]);
   });
 
+  it('brings a like accepted in one list to the other lists showing the post, sending it once', async () => {
+    const [here, there] = [await loadedBloc(mixed()), await loadedBloc(mixed())];
+    const post = unliked(loaded(here));
+    const id = post.id as string;
+    net.standIns.requests.length = 0;
+    here.likeFeeds(id, 'posts', true, (post.likes_count ?? 0) + 1);
+    await here.idle();
+    await there.idle();
+    expect(loaded(there).entityMap.get(id)).toMatchObject({
+      has_liked: true,
+      likes_count: (post.likes_count ?? 0) + 1,
+    });
+    expect(net.standIns.requests.filter((r) => r.path.includes('like'))).toHaveLength(1);
+  });
+
   it("brings an article's like and comment count made on its page to a news list", async () => {
     const bloc = make(
       new Section({ sid: ReservedSid.newsList, name: 'Industry', subs: ['industry'] }),

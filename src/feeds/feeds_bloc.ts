@@ -6,7 +6,7 @@ import { LikesApi } from '../data/net/repository/likes_api';
 import { RelationshipApi } from '../data/net/repository/relationship_api';
 import type { CommentsEB } from '../events/comments_eb';
 import type { DeletePostEB } from '../events/delete_post_eb';
-import type { LikeEB } from '../events/like_eb';
+import { LikeEB } from '../events/like_eb';
 import type { NewPostEB } from '../events/new_post_eb';
 import { UpdateHomeSection, type HomeState } from '../home/home_state';
 import { EntityBloc } from '../model/entity_bloc';
@@ -329,6 +329,9 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
         return;
       }
       yield this.applied(state, event);
+      // the other lists showing the post (the profile's, another section's) follow the like
+      if (event instanceof LikeFeedsEvent)
+        bus.emit('likeOrUnlike', new LikeEB(event.id, event.hasLike, event.likesCount));
     } finally {
       event.callback?.(ok, ok ? null : reason);
     }

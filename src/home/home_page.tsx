@@ -11,6 +11,7 @@ import { FeedsPage } from '../feeds/feeds_page';
 import { MyNavigator } from '../route/route_handler';
 import { afterPaint } from '../ui/widget/after_paint';
 import { BottomListModel, BottomNavigationBar } from '../ui/widget/bottom_navigation_bar';
+import { TabShownScope } from './tab_shown';
 import { ComposeButton } from '../ui/widget/compose/compose_button';
 import { RED_PACKET, type PostKind } from '../ui/widget/compose/post_kind';
 import { LoadingPage } from '../ui/widget/loading_page';
@@ -143,7 +144,9 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
                 data-testid={`home-tab-${index}`}
                 inert={index !== current}
               >
-                {index === 0 || restMounted ? page : null}
+                <TabShownScope visible={index === current}>
+                  {index === 0 || restMounted ? page : null}
+                </TabShownScope>
               </div>
             ))
           ) : (

@@ -20,6 +20,7 @@ import { ProfileBloc } from '../profile/profile_bloc';
 import { MyNavigator } from '../route/route_handler';
 import { installResizeObserver, testI18n } from '../ui/widget/widget_test_support';
 import { SpUtil } from '../util/sp_util';
+import { TabShownScope } from '../home/tab_shown';
 import { MePage } from './me_page';
 
 class FakeAuth extends Bloc<AuthState, AuthState> {
@@ -100,6 +101,31 @@ describe('MePage', () => {
     await screen.findByTestId('login-page');
     expect(screen.queryByTestId('profile-page')).toBeNull();
     await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+  });
+
+  it('chosen again, the tab shows the counts changed meanwhile on the other tabs', async () => {
+    const fetch = vi
+      .spyOn(UserApi, 'getProfile')
+      .mockResolvedValue(new ResultData({ uid: '42', nickname: 'Ann', following_count: 1 }, true, 0));
+    const auth = new FakeAuth(new AuthenticationState('42', 't', 'cn', 1));
+    const tab = (visible: boolean) => (
+      <I18nextProvider i18n={testI18n}>
+        <BlocProvider type={AuthenticationBloc} value={auth as unknown as AuthenticationBloc}>
+          <TabShownScope visible={visible}>
+            <MePage changeBottomTab={vi.fn()} />
+          </TabShownScope>
+        </BlocProvider>
+      </I18nextProvider>
+    );
+    const { rerender } = render(tab(true));
+    const counters = await screen.findByTestId('profile-counters');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    expect(counters.textContent).toContain('1');
+    // a follow made in the feed while the tab was hidden
+    fetch.mockResolvedValue(new ResultData({ uid: '42', nickname: 'Ann', following_count: 5 }, true, 0));
+    rerender(tab(false));
+    rerender(tab(true));
+    await vi.waitFor(() => expect(screen.getByTestId('profile-counters').textContent).toContain('5'));
   });
 
   it('a failed profile shows the retry page, whose button fetches again', async () => {

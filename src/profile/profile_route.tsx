@@ -1,4 +1,5 @@
-import { BlocProvider } from '../bloc/react';
+import { BlocProvider, useBloc } from '../bloc/react';
+import { useTabShownAgain } from '../home/tab_shown';
 import type { Author } from '../model/author';
 import { Profile } from '../model/profile';
 import { ProfileBloc } from './profile_bloc';
@@ -37,6 +38,14 @@ export function OwnProfile({
       start={(bloc) => bloc.refresh()}
     >
       <ProfilePage uid={uid} changeBottomTab={changeBottomTab} />
+      <RefreshWhenTabShown />
     </BlocProvider>
   );
+}
+
+/** The own profile loads again each time its tab is chosen: counts changed on the other tabs show. */
+function RefreshWhenTabShown() {
+  const bloc = useBloc(ProfileBloc);
+  useTabShownAgain(() => bloc.refresh());
+  return null;
 }
