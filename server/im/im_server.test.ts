@@ -247,6 +247,19 @@ describe('closing', () => {
     await a.untilClosed();
     expect(server.connectionCount()).toBe(0);
   });
+
+  it('while stopped ends every connection and each new one at once, and serves again once started', async () => {
+    const a = await online('token-a');
+    server.setStopped(true);
+    await a.untilClosed();
+    const refused = await WireClient.tcp(server.port);
+    clients.push(refused);
+    await refused.untilClosed();
+    expect(server.connectionCount()).toBe(0);
+    server.setStopped(false);
+    const b = await online('token-b');
+    expect(cmds(await settle(b))).toEqual([]);
+  });
 });
 
 describe('WebSocket bridge', () => {

@@ -28,6 +28,11 @@ export interface ImServer {
   /** Test control: while stalled the server keeps connections open but reads and answers nothing. */
   setStalled(stalled: boolean): void;
   /**
+   * Test control: while stopped the server is down: every connection ends, a new TCP connection
+   * is ended at once and a bridge's upgrade is refused. Started again, it serves as before.
+   */
+  setStopped(stopped: boolean): void;
+  /**
    * Test control: how the server ends a connection on a frame it refuses (a body of 32 KiB or
    * more, an unknown command): a clean close (the default) or a reset, as the production server does.
    */
@@ -59,6 +64,7 @@ export async function startImServer(options: ImServerOptions): Promise<ImServer>
 class StandInImServer implements ImServer, SessionHost {
   readonly store: ImStore;
   stalled = false;
+  stopped = false;
   refusal: Refusal = 'close';
   frameFault: FrameFault | null = null;
   readonly #tokenOwner: ImServerOptions['tokenOwner'];
@@ -110,6 +116,10 @@ class StandInImServer implements ImServer, SessionHost {
           socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
+      if (this.stopped) {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+        return;
+      }
       wss.handleUpgrade(request, socket, head, (ws) => this.#acceptBridged(ws));
     };
     httpServer.on('upgrade', onUpgrade);
@@ -122,6 +132,11 @@ class StandInImServer implements ImServer, SessionHost {
 
   setStalled(stalled: boolean): void {
     this.stalled = stalled;
+  }
+
+  setStopped(stopped: boolean): void {
+    this.stopped = stopped;
+    if (stopped) this.dropConnections();
   }
 
   setRefusal(how: Refusal): void {
@@ -159,6 +174,10 @@ class StandInImServer implements ImServer, SessionHost {
   }
 
   #acceptTcp(socket: net.Socket): void {
+    if (this.stopped) {
+      socket.destroy();
+      return;
+    }
     socket.setNoDelay(true);
     const session = this.#open({
       write: (bytes) => socket.write(bytes),

@@ -23,6 +23,7 @@ import { useTranslation } from '../ui/use_translation';
 import i18next from 'i18next';
 import { VList, type VListHandle } from 'virtua';
 import { useBloc, useBlocState } from '../bloc/react';
+import { ConversationBloc } from '../conversation/conversation_bloc';
 import { PostsApi } from '../data/net/repository/posts_api';
 import { IAudio, IPicture, IText, MessageType } from '../model/message_model';
 import { appNavigator } from '../navigation/app_navigator';
@@ -136,6 +137,25 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
       mounted.current = false;
     };
   }, []);
+
+  // what the peer sends is read while this chat is on screen and the app in front
+  const conversations = useBloc(ConversationBloc);
+  useEffect(() => {
+    if (!/^\d+$/.test(peerId)) return;
+    const peer = Number(peerId);
+    let gone: (() => void) | null = conversations.readWhileShown(peer);
+    const off = platform().appInfo.onStateChange((active) => {
+      if (active) gone ??= conversations.readWhileShown(peer);
+      else {
+        gone?.();
+        gone = null;
+      }
+    });
+    return () => {
+      off();
+      gone?.();
+    };
+  }, [conversations, peerId]);
 
   const items = state instanceof ChatListState ? state.items : [];
   const newest = items[0]?.id;

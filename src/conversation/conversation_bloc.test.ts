@@ -84,22 +84,27 @@ afterEach(async () => {
 describe('ConversationBloc following the user and the connection', () => {
   beforeEach(() => start(false));
 
-  it('shows the log-in state until a user signs in, then the list, disconnected until the service says otherwise', async () => {
+  it('shows the log-in state until a user signs in, then the list with the connection the service has, and follows it', async () => {
     await settled(auth.signOut());
     expect(bloc.state).toBeInstanceOf(ConversationLoginState);
-    // nothing is listed while nobody is signed in
+    // nothing is listed while nobody is signed in; the service connected meanwhile
     h.connect();
     await message(ANNA, ME);
     expect(bloc.state).toBeInstanceOf(ConversationLoginState);
 
     await settled(auth.signIn(ME));
-    expect([list().connectState, rows()]).toEqual([ConnectState.DISCONNECT, [[ANNA, 1]]]);
-    h.connect();
-    await settled();
-    expect(list().connectState).toBe(ConnectState.CONNECTED);
+    expect([list().connectState, rows()]).toEqual([ConnectState.CONNECTED, [[ANNA, 1]]]);
     h.disconnect();
     await settled();
     expect(list().connectState).toBe(ConnectState.DISCONNECT);
+
+    // a start while the service is not connected: so it says until the service connects
+    await settled(auth.signOut());
+    await settled(auth.signIn(ME));
+    expect(list().connectState).toBe(ConnectState.DISCONNECT);
+    h.connect();
+    await settled();
+    expect(list().connectState).toBe(ConnectState.CONNECTED);
   });
 
   it('says the messages are open in another tab while that tab holds them, and lists them once messaging starts here', async () => {
@@ -196,6 +201,40 @@ describe('ConversationBloc with a list', () => {
     await settled(bloc.add(new ClearUnread(ANNA)));
     await settled(bloc.add(new ClearUnread(12345)));
     expect(delivered).toEqual([]);
+  });
+
+  it('reads what the peer sends while its chat is on screen, in the store too, and counts again once it is gone', async () => {
+    await storeUser(ANNA, 'Anna');
+    await storeUser(BORIS, 'Boris');
+    await message(ANNA, ME);
+    const gone = bloc.readWhileShown(ANNA);
+    await settled();
+    expect(rows()).toEqual([[ANNA, 0]]);
+
+    await message(ANNA, ME, 'seen at once');
+    await message(BORIS, ME);
+    expect([rows(), list().unread, badge.count]).toEqual([
+      [
+        [BORIS, 1],
+        [ANNA, 0],
+      ],
+      1,
+      1,
+    ]);
+    // still read after a reload
+    expect((await SqlLite.conversationDao.getConversation(ANNA, 1))?.unread).toBe(0);
+    await settled(bloc.add(new UpdateConversation(String(ME))));
+    expect(rows().find(([cid]) => cid === ANNA)).toEqual([ANNA, 0]);
+
+    // a second screen of the same chat keeps it read until both are gone
+    const alsoGone = bloc.readWhileShown(ANNA);
+    gone();
+    gone();
+    await message(ANNA, ME);
+    expect(rows()[0]).toEqual([ANNA, 0]);
+    alsoGone();
+    await message(ANNA, ME);
+    expect(rows()[0]).toEqual([ANNA, 1]);
   });
 
   it('deletes a conversation row but keeps its messages; deleting the last unread one removes the badge', async () => {

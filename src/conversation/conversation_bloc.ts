@@ -7,10 +7,10 @@ import { DatabaseInUseError } from '../data/db/sql_driver';
 import { SqlLite } from '../data/db/sql_lite';
 import { eventBus, type TypedEventBus } from '../data/net/event';
 import { MessageApi } from '../data/net/repository/message_api';
-import type { IMMessage } from '../im_client';
+import { ImConnectionState, type IMMessage } from '../im_client';
 import { EntityBloc } from '../model/entity_bloc';
 import { appBadge, type AppBadgePort } from '../platform/app_badge';
-import { IMService, type ConnectState } from '../util/im_service';
+import { ConnectState, IMService } from '../util/im_service';
 import type { ConversationEntity } from './conversation_entity';
 import {
   ChatMessageEvent,
@@ -53,6 +53,8 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
   readonly #badge: AppBadgePort;
   readonly #bus: TypedEventBus;
   readonly #authBlocSubscription: () => void;
+  /** Peers whose chat is on screen, with how many screens show it: what they send is read at once. */
+  readonly #read = new Map<number, number>();
 
   constructor(authenticationBloc: AuthenticationSource, options: ConversationBlocOptions = {}) {
     super(new ConversationLoginState());
@@ -77,6 +79,23 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     this.add(new NewMessageArrive(message, conversationId));
   }
 
+  /**
+   * The chat with `cid` is on screen: what it holds is read now, and what the peer sends is read as
+   * it arrives, until the returned function is called.
+   */
+  readWhileShown(cid: number): () => void {
+    this.#read.set(cid, (this.#read.get(cid) ?? 0) + 1);
+    this.add(new ClearUnread(cid));
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      const left = (this.#read.get(cid) ?? 1) - 1;
+      if (left > 0) this.#read.set(cid, left);
+      else this.#read.delete(cid);
+    };
+  }
+
   deleteChat(cid: number): void {
     this.add(new DeleteConversation(cid));
   }
@@ -97,7 +116,7 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     // messaging started here once the other tab let go of the database
     const reopened = event instanceof ConnectionChanged && current instanceof ConversationElsewhereState;
     if (event instanceof UpdateConversation || reopened) {
-      yield* this.#load(reopened ? event.connectState : undefined);
+      yield* this.#load();
       return;
     }
     if (!(current instanceof ConversationListState)) return;
@@ -118,7 +137,7 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     }
   }
 
-  async *#load(connectState?: ConnectState): AsyncGenerator<ConversationState> {
+  async *#load(): AsyncGenerator<ConversationState> {
     try {
       if (!SqlLite.isOpen) await SqlLite.getInstance();
     } catch (error) {
@@ -128,6 +147,8 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     }
     const items = await MessageApi.getConversationList();
     const unread = this.sumTotalUnread(items);
+    // the service may have connected before there was a list to hear it: it says so now
+    const connectState = this.#connectState();
     const current = this.state;
     yield current instanceof ConversationListState
       ? current.copyWith({ items, unread, connectState })
@@ -138,11 +159,19 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     const own = this.authenticationBloc.uid;
     const sender = Number(message.sender);
     const peer = sender === own ? Number(message.receiver) : sender;
+    // the service counted it unread; its chat on screen shows it
+    if (sender !== own && this.#read.has(peer)) await SqlLite.conversationDao.clearCount({ cid: peer });
     const item = await MessageApi.getOneConversation(peer);
     const items = [item, ...current.items.filter((each) => each.cid !== peer)];
     const unread = this.sumTotalUnread(items);
     yield current.copyWith({ items, unread });
     if (sender !== own) this.#bus.fire(new ChatMessageEvent(item, unread));
+  }
+
+  #connectState(): ConnectState {
+    const connected =
+      this.imService.client.connectionHandler.connectionStatus.state === ImConnectionState.connected;
+    return connected ? ConnectState.CONNECTED : ConnectState.DISCONNECT;
   }
 
   async #updateBadge(total: number): Promise<void> {

@@ -10,6 +10,8 @@ beforeAll(() => setupIonicReact({ animated: false }));
 afterEach(cleanup);
 
 const notice = () => document.querySelector('[data-testid="offline-notice"]');
+/** The app moves below the strip rather than lying under it. */
+const appMovedDown = () => document.documentElement.classList.contains('quva-offline');
 
 describe('OfflineNotice', () => {
   it('shows while the network is down, from the start or later, and goes once it is back', async () => {
@@ -17,20 +19,22 @@ describe('OfflineNotice', () => {
     testPlatform.network.set(false);
     renderWithI18n(<OfflineNotice />);
     await act(async () => {});
-    expect(notice()?.textContent).toBe('offline_notice');
+    expect([notice()?.textContent, appMovedDown()]).toEqual(['offline_notice', true]);
     // announced politely to screen readers: the host is a live region
     expect(notice()?.closest('[role="status"]')).not.toBeNull();
 
     act(() => testPlatform.network.set(true, 'cellular'));
-    expect(notice()).toBeNull();
+    expect([notice(), appMovedDown()]).toEqual([null, false]);
     act(() => testPlatform.network.set(false));
-    expect(notice()).not.toBeNull();
+    expect([notice() !== null, appMovedDown()]).toEqual([true, true]);
+    cleanup();
+    expect(appMovedDown()).toBe(false);
   });
 
   it('says nothing while connected', async () => {
     installTestPlatform();
     renderWithI18n(<OfflineNotice />);
     await act(async () => {});
-    expect(notice()).toBeNull();
+    expect([notice(), appMovedDown()]).toEqual([null, false]);
   });
 });
