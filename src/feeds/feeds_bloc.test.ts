@@ -5,6 +5,7 @@ import { ResultData } from '../data/net/result_data';
 import { FeedsApi } from '../data/net/repository/feeds_api';
 import { row, signIn, signOut } from '../data/net/repository/api_test_support';
 import { withStandIns } from '../data/net/stand_in_fixture';
+import { AuthorEB } from '../events/author_eb';
 import { CommentsEB } from '../events/comments_eb';
 import { DeletePostEB } from '../events/delete_post_eb';
 import { LikeEB } from '../events/like_eb';
@@ -490,6 +491,21 @@ describe('the named bus', () => {
     expect(net.standIns.requests.filter((r) => r.path.includes('like'))).toHaveLength(1);
   });
 
+  it("shows an author's new avatar and nickname on their posts, and only theirs", async () => {
+    const bloc = await loadedBloc(mixed());
+    const all = posts(loaded(bloc));
+    const uid = all.find((p) => p.author?.uid)?.author?.uid as string;
+    const others = all.filter((p) => p.author?.uid !== uid);
+    bus.emit('authorUpdate', new AuthorEB(uid, 'https://cdn.example/new.png', 'New name'));
+    await bloc.idle();
+    const after = posts(loaded(bloc));
+    for (const post of after.filter((p) => p.author?.uid === uid))
+      expect(post.author).toMatchObject({ avatar: 'https://cdn.example/new.png', nickname: 'New name' });
+    expect(after.filter((p) => p.author?.uid !== uid).map((p) => p.author)).toEqual(
+      others.map((p) => p.author),
+    );
+  });
+
   it("brings an article's like and comment count made on its page to a news list", async () => {
     const bloc = make(
       new Section({ sid: ReservedSid.newsList, name: 'Industry', subs: ['industry'] }),
@@ -541,6 +557,7 @@ describe('the named bus', () => {
     expect(bus.listeners.get('commentsCountUpdate')).not.toContain(bloc.commentsSubscription);
     expect(bus.listeners.get('newPost')).not.toContain(bloc.newPostSubscription);
     expect(bus.listeners.get('deletePost')).not.toContain(bloc.deleteSubscription);
+    expect(bus.listeners.get('authorUpdate')).not.toContain(bloc.authorSubscription);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ResultData } from '../data/net/result_data';
 import { FeedsApi } from '../data/net/repository/feeds_api';
 import { LikesApi } from '../data/net/repository/likes_api';
 import { RelationshipApi } from '../data/net/repository/relationship_api';
+import type { AuthorEB } from '../events/author_eb';
 import type { CommentsEB } from '../events/comments_eb';
 import type { DeletePostEB } from '../events/delete_post_eb';
 import { LikeEB } from '../events/like_eb';
@@ -21,6 +22,7 @@ import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
 import {
   AddFeed2FavoritesEvent,
+  AuthorUpdatedEvent,
   ChangeSectionEvent,
   ChangeSubEvent,
   CommentsFeedsEvent,
@@ -104,6 +106,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     bus.on('likeOrUnlike', this.likeSubscription);
     bus.on('commentsCountUpdate', this.commentsSubscription);
     bus.on('deletePost', this.deleteSubscription);
+    bus.on('authorUpdate', this.authorSubscription);
   }
 
   refresh(): void {
@@ -172,6 +175,7 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     bus.off('commentsCountUpdate', this.commentsSubscription);
     bus.off('newPost', this.newPostSubscription);
     bus.off('deletePost', this.deleteSubscription);
+    bus.off('authorUpdate', this.authorSubscription);
   }
 
   readonly newPostSubscription = (payload?: unknown): void => {
@@ -197,6 +201,12 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
     const deleted = payload as DeletePostEB | undefined;
     if (!deleted || deleted.id === null) return;
     this.add(new PostDeletedEvent(deleted.id));
+  };
+
+  readonly authorSubscription = (payload?: unknown): void => {
+    const author = payload as AuthorEB | undefined;
+    if (!author || author.uid === null) return;
+    this.add(new AuthorUpdatedEvent(author.uid, author.avatar, author.nickname));
   };
 
   /** Runs beside the event queue: a new section takes effect for the next request at once. */
@@ -367,6 +377,16 @@ export class FeedsBloc extends EntityBloc<FeedsState, FeedsEvent> {
   private async *onListEvent(event: FeedsEvent, state: LoadedState): AsyncGenerator<FeedsState> {
     if (event instanceof CommentsFeedsEvent) {
       yield state.copyWith(updateCounters(state.entities, event.id, { comments_count: event.commentsCount }));
+    } else if (event instanceof AuthorUpdatedEvent) {
+      const entities = state.entities.map((item) =>
+        item instanceof FeedsPost && item.author?.uid === event.uid
+          ? item.copyWith({
+              author: item.author.copyWith({ avatar: event.avatar, nickname: event.nickname }),
+            })
+          : item,
+      );
+      // a post is compared without its author: the count makes the new look a new state
+      yield state.copyWith(entities, { isRefresh: state.isRefresh + 1 });
     } else if (event instanceof PostDeletedEvent) {
       yield without(state, event.id);
     } else if (event instanceof ShowOrHideChooseSectionEvent) {

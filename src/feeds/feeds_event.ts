@@ -115,6 +115,25 @@ export class PostDeletedEvent extends FeedsEvent {
   }
 }
 
+/** The author `uid` has a new avatar or nickname: their posts in the list show it. */
+export class AuthorUpdatedEvent extends FeedsEvent {
+  constructor(
+    readonly uid: string,
+    readonly avatar: string | null,
+    readonly nickname: string | null,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.uid, this.avatar, this.nickname];
+  }
+
+  override toString(): string {
+    return 'AuthorUpdatedEvent';
+  }
+}
+
 /** Follows the author `id`. */
 export class FollowEvent extends FeedsIdActionEvent {
   override toString(): string {

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { httpManager } from '../data/net/http_manager';
 import { signIn } from '../data/net/repository/api_test_support';
 import { withStandIns } from '../data/net/stand_in_fixture';
+import type { AuthorEB } from '../events/author_eb';
 import { Author } from '../model/author';
 import { Profile } from '../model/profile';
 import { Constant } from '../util/constant';
+import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
 import { ProfileBloc } from './profile_bloc';
 import {
@@ -105,6 +107,39 @@ describe('ProfileBloc loading', () => {
     expect(httpManager.getCurrentUID()).toBe(String(VIEWER));
     await loaded(VIEWER);
     expect(SpUtil.getInt(Constant.maskKey)).toBe(5);
+  });
+
+  it("announces one's own new avatar or nickname to the lists, and nothing else", async () => {
+    await signIn(net, VIEWER);
+    const heard: string[] = [];
+    const onAuthor = (payload?: unknown) => {
+      const author = payload as AuthorEB;
+      heard.push(`${author.uid} ${author.avatar} ${author.nickname}`);
+    };
+    bus.on('authorUpdate', onAuthor);
+    try {
+      const own = await loaded(VIEWER);
+      const other = await loaded(OTHER);
+      const set = net.standIns.db.prepare('UPDATE users SET avatar = ? WHERE uid = ?');
+      const avatars = [VIEWER, OTHER].map(
+        (uid) =>
+          (net.standIns.db.prepare('SELECT avatar FROM users WHERE uid = ?').get(uid) as { avatar: string })
+            .avatar,
+      );
+      own.refresh();
+      await own.idle();
+      expect(heard).toEqual([]);
+      set.run('https://cdn.example/new.png', VIEWER);
+      set.run('https://cdn.example/theirs.png', OTHER);
+      own.refresh();
+      other.refresh();
+      await Promise.all([own.idle(), other.idle()]);
+      expect(heard).toEqual([`${VIEWER} https://cdn.example/new.png ${detail(own).profile.nickname}`]);
+      set.run(avatars[0], VIEWER);
+      set.run(avatars[1], OTHER);
+    } finally {
+      bus.off('authorUpdate', onAuthor);
+    }
   });
 });
 

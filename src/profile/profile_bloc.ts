@@ -3,7 +3,9 @@ import { httpManager } from '../data/net/http_manager';
 import type { ResultData } from '../data/net/result_data';
 import { RelationshipApi } from '../data/net/repository/relationship_api';
 import { UserApi } from '../data/net/repository/user_api';
+import { AuthorEB } from '../events/author_eb';
 import { Profile } from '../model/profile';
+import { bus } from '../util/event_bus';
 import { Constant } from '../util/constant';
 import { SpUtil } from '../util/sp_util';
 import {
@@ -89,11 +91,16 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       yield new ProfileErrorState('error');
       return;
     }
+    const before = this.state instanceof ProfileDetailState ? this.state.profile : null;
     this.lastLoad = Math.max(Date.now(), this.lastLoad + 1);
     yield new ProfileDetailState(profile, this.lastLoad);
-    if (this.uid !== '' && this.uid === httpManager.getCurrentUID() && profile.mask !== null) {
+    const own = this.uid !== '' && this.uid === httpManager.getCurrentUID();
+    if (own && profile.mask !== null) {
       void SpUtil.putInt(Constant.maskKey, profile.mask);
     }
+    // one's own posts in every list take a new avatar or nickname
+    if (own && before && (before.avatar !== profile.avatar || before.nickname !== profile.nickname))
+      bus.emit('authorUpdate', new AuthorEB(this.uid, profile.avatar, profile.nickname));
   }
 
   private async *onAction(event: ProfileAction): AsyncGenerator<ProfileState> {
