@@ -260,5 +260,9 @@ describe('RefreshScaffold pull-down in the iOS look', () => {
     expect(complete).not.toHaveBeenCalled();
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(complete).toHaveBeenCalledTimes(1);
+    // closing, however soon the refresh ended, it does not go back to "Refreshing…"
+    expect(asked()[1]).toBe('Refresh completed');
+    act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    expect(asked()[1]).toBe('Refreshing…');
   });
 });

@@ -169,11 +169,15 @@ export function RefreshScaffold({
     };
   }, []);
 
-  // the header shows its completion for a moment, then closes
+  // the header shows its completion for a moment, then closes; it keeps saying so while it
+  // closes, until the next refresh
+  const [closing, setClosing] = useState(false);
+  const ended = status.refresh === 'completed' || (closing && status.refresh !== 'refreshing');
   useEffect(() => {
     if (status.refresh !== 'completed') return;
     const timer = setTimeout(
       () => {
+        setClosing(true);
         void refresher.current?.complete();
         controller.setRefresh('idle');
       },
@@ -183,6 +187,7 @@ export function RefreshScaffold({
   }, [status.refresh, ios, controller]);
 
   const handleRefresh = () => {
+    setClosing(false);
     controller.setRefresh('refreshing');
     onRefresh?.();
   };
@@ -212,8 +217,8 @@ export function RefreshScaffold({
               className="quva-refresh-header"
               pullingIcon={status.refresh === 'canRefresh' ? arrowUp : arrowDown}
               pullingText={t(HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle'])}
-              refreshingSpinner={status.refresh === 'completed' ? null : 'lines'}
-              refreshingText={t(HEADER_TEXT[status.refresh === 'completed' ? 'completed' : 'refreshing'])}
+              refreshingSpinner={ended ? null : 'lines'}
+              refreshingText={t(HEADER_TEXT[ended ? 'completed' : 'refreshing'])}
             />
           ) : (
             <IonRefresherContent />
