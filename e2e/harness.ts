@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { startStandIns, type StandIns } from '../server/stand_in';
 import { standInProxy } from '../scripts/proxy';
 import { CHROMIUM_ARGS } from './chromium';
@@ -52,20 +53,36 @@ export async function ensureBuilt(outDir = 'dist'): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-/** `outDir`: a build other than dist/ to serve, relative to the project or absolute. */
-export async function startHarness(executablePath: string, outDir = 'dist'): Promise<Harness> {
+/**
+ * `outDir`: a build other than dist/ to serve, relative to the project or absolute; null serves the
+ * sources through Vite's development server instead, as `npm start` does.
+ */
+export async function startHarness(executablePath: string, outDir: string | null = 'dist'): Promise<Harness> {
   const standIns = await startStandIns();
-  let server: PreviewServer | null = null;
+  let server: PreviewServer | ViteDevServer | null = null;
   let browser: Browser | null = null;
+  // its own dependency cache, so it never rebuilds the one a running `npm start` uses
+  const cacheDir = outDir === null ? mkdtempSync(join(tmpdir(), 'quva-e2e-vite-')) : null;
+  const removeCache = () => {
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  };
   try {
-    server = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, proxy: standInProxy(standIns.httpUrl) },
-    });
+    const serving = { host: '127.0.0.1', port: 0, strictPort: true, proxy: standInProxy(standIns.httpUrl) };
+    if (outDir === null) {
+      // no reloads when a source file changes under a running journey
+      const dev = { ...serving, hmr: false, watch: null };
+      server = await createServer({
+        root: ROOT,
+        logLevel: 'warn',
+        cacheDir: cacheDir ?? undefined,
+        server: dev,
+      });
+      await server.listen();
+    } else {
+      server = await preview({ root: ROOT, logLevel: 'warn', build: { outDir }, preview: serving });
+    }
     const appUrl = server.resolvedUrls?.local[0];
-    if (!appUrl) throw new Error('the preview server gave no address');
+    if (!appUrl) throw new Error('the app server gave no address');
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     const opened = { server, browser };
     return {
@@ -81,12 +98,14 @@ export async function startHarness(executablePath: string, outDir = 'dist'): Pro
         await opened.browser.close();
         await opened.server.close();
         await standIns.close();
+        removeCache();
       },
     };
   } catch (error) {
     await browser?.close();
     await server?.close();
     await standIns.close();
+    removeCache();
     throw error;
   }
 }

@@ -8,6 +8,7 @@ import type { Journey } from './journey';
 
 // tsx e2e/run.ts [text]: runs every journey of e2e/journeys/, or those whose file or name holds the text.
 // QUVA_E2E_OUT_DIR serves a build other than dist/, so that several checkouts' runs can share a tree.
+// QUVA_E2E_DEV=1 runs them all against Vite's development server instead of a build.
 const JOURNEYS = join(ROOT, 'e2e', 'journeys');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
@@ -42,13 +43,14 @@ async function runOne(harness: Harness, { file, journey }: Loaded): Promise<stri
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
     const { url } = message.location();
     // the browser asks for a favicon on its own; the app on a phone never does
     if (url.endsWith('/favicon.ico')) return;
     const text = url ? `${message.text()} (${url})` : message.text();
     if (!journey.expectedConsoleErrors?.some((pattern) => pattern.test(text)))
-      problems.push(`console error: ${text}`);
+      problems.push(`console ${type}: ${text}`);
   });
   let failure: string | null = null;
   try {
@@ -86,6 +88,34 @@ async function screenshot(page: Page, name: string): Promise<string> {
   }
 }
 
+async function runAll(
+  harness: Harness,
+  journeys: Loaded[],
+  where: string,
+  results: { passed: number; failed: string[] },
+): Promise<void> {
+  console.log(
+    `End-to-end journeys in Chromium ${harness.browser.version()}, app at ${harness.appUrl}${where}`,
+  );
+  try {
+    for (const loaded of journeys) {
+      const title = `${loaded.file}: ${loaded.journey.name}${where}`;
+      const started = Date.now();
+      const failure = await runOne(harness, loaded);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (failure === null) {
+        results.passed++;
+        console.log(`  ✓ ${title} (${seconds} s)`);
+      } else {
+        results.failed.push(title);
+        console.log(`  ✗ ${title} (${seconds} s)\n${failure.replace(/^/gm, '      ')}`);
+      }
+    }
+  } finally {
+    await harness.close();
+  }
+}
+
 async function main(): Promise<number> {
   const executable = findChromium();
   if (!executable) {
@@ -97,31 +127,19 @@ async function main(): Promise<number> {
     console.error(`no journey found in ${JOURNEYS}${process.argv[2] ? ` for "${process.argv[2]}"` : ''}`);
     return 1;
   }
+  const onlyInDevelopment = process.env.QUVA_E2E_DEV === '1';
   const outDir = process.env.QUVA_E2E_OUT_DIR || 'dist';
-  await ensureBuilt(outDir);
-  const harness = await startHarness(executable, outDir);
-  console.log(
-    `End-to-end journeys in ${executable} (${harness.browser.version()}), app at ${harness.appUrl}`,
-  );
-  let passed = 0;
-  const failed: string[] = [];
-  try {
-    for (const loaded of journeys) {
-      const title = `${loaded.file}: ${loaded.journey.name}`;
-      const started = Date.now();
-      const failure = await runOne(harness, loaded);
-      const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      if (failure === null) {
-        passed++;
-        console.log(`  ✓ ${title} (${seconds} s)`);
-      } else {
-        failed.push(title);
-        console.log(`  ✗ ${title} (${seconds} s)\n${failure.replace(/^/gm, '      ')}`);
-      }
-    }
-  } finally {
-    await harness.close();
+  console.log(`Browser: ${executable}`);
+  const results = { passed: 0, failed: [] as string[] };
+  if (!onlyInDevelopment) {
+    await ensureBuilt(outDir);
+    await runAll(await startHarness(executable, outDir), journeys, '', results);
   }
+  const inDevelopment = journeys.filter((loaded) => onlyInDevelopment || loaded.journey.alsoInDevelopment);
+  // the development build prints warnings (React's among them) that the built app leaves out
+  if (inDevelopment.length > 0)
+    await runAll(await startHarness(executable, null), inDevelopment, ' [development server]', results);
+  const { passed, failed } = results;
   if (failed.length > 0) console.log(`\nFailed journeys:\n${failed.map((t) => `  ✗ ${t}`).join('\n')}`);
   console.log(`\n${passed} passed, ${failed.length} failed`);
   return failed.length === 0 ? 0 : 1;

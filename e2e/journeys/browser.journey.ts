@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { assertAccessible } from '../support/axe';
-import { journey, type JourneyContext } from '../journey';
+import { journey, TOOL_PAGE_FRAME_NOTE, type JourneyContext } from '../journey';
 import { storeSignedIn } from '../support/signed_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -58,56 +58,64 @@ function pushed(page: Page, screen: string, ms: number): Promise<boolean> {
 }
 
 export default [
-  journey("a tool page takes the app's dark theme, whatever the system's", async (ctx) => {
-    const { page, appUrl } = ctx;
-    await storeBeforeStart(page, appUrl, { isDarkMode: true });
-    await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
-    const tool = page.frameLocator('.quva-web-view-frame');
-    await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
-    const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
-    assert.ok(frame, 'the tool page is a frame of the browser');
-    const colours = await frame.evaluate(() => ({
-      systemDark: matchMedia('(prefers-color-scheme: dark)').matches,
-      page: getComputedStyle(document.body).backgroundColor,
-      card: getComputedStyle(document.querySelector('.card') as Element).backgroundColor,
-      label: getComputedStyle(document.querySelector('label') as Element).color,
-    }));
-    assert.deepEqual(colours, {
-      systemDark: false,
-      page: 'rgb(25, 25, 25)',
-      card: 'rgb(35, 35, 35)',
-      label: 'rgb(215, 215, 215)',
-    });
-    await assertAccessible(frame, 'the tool page in dark');
-  }),
+  journey(
+    "a tool page takes the app's dark theme, whatever the system's",
+    async (ctx) => {
+      const { page, appUrl } = ctx;
+      await storeBeforeStart(page, appUrl, { isDarkMode: true });
+      await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
+      const tool = page.frameLocator('.quva-web-view-frame');
+      await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
+      const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
+      assert.ok(frame, 'the tool page is a frame of the browser');
+      const colours = await frame.evaluate(() => ({
+        systemDark: matchMedia('(prefers-color-scheme: dark)').matches,
+        page: getComputedStyle(document.body).backgroundColor,
+        card: getComputedStyle(document.querySelector('.card') as Element).backgroundColor,
+        label: getComputedStyle(document.querySelector('label') as Element).color,
+      }));
+      assert.deepEqual(colours, {
+        systemDark: false,
+        page: 'rgb(25, 25, 25)',
+        card: 'rgb(35, 35, 35)',
+        label: 'rgb(215, 215, 215)',
+      });
+      await assertAccessible(frame, 'the tool page in dark');
+    },
+    { expectedConsoleErrors: [TOOL_PAGE_FRAME_NOTE] },
+  ),
 
-  journey('a tool page from the app assets opens in the browser and back returns', async (ctx) => {
-    const { page } = ctx;
-    await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
-    const tool = page.frameLocator('.quva-web-view-frame');
-    await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
-    // the browser takes the page's own title
-    await page.getByTestId('web-view-title').getByText("Ohm's law").waitFor();
-    await tool.getByLabel('Voltage (V)').fill('3.7');
-    await tool.getByLabel('Resistance (Ω)').fill('0.5');
-    await tool.getByLabel('Current (A)').fill('');
-    await tool.getByText('7.40').waitFor();
-    await assertAccessible(page, 'the browser with a tool page');
-    const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
-    assert.ok(frame, 'the tool page is a frame of the browser');
-    await assertAccessible(frame, 'the tool page');
-    // its menu offers only refresh on a local page
-    await page.getByTestId('web-view-more').click();
-    // the sheet's element loads with the first sheet shown: its rows come all at once
-    const buttons = page.locator('ion-action-sheet .action-sheet-button');
-    await buttons.first().waitFor();
-    const rows = await buttons.allTextContents();
-    assert.equal(rows.length, 3, `menu rows: ${rows.join(', ')}`);
-    await page.locator('ion-action-sheet .action-sheet-button').last().click();
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('web-view-back').click();
-    await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
-  }),
+  journey(
+    'a tool page from the app assets opens in the browser and back returns',
+    async (ctx) => {
+      const { page } = ctx;
+      await openFromSplash(ctx, TOOL_PAGE, 'Ohm tool');
+      const tool = page.frameLocator('.quva-web-view-frame');
+      await tool.getByRole('heading', { name: "Ohm's law" }).waitFor();
+      // the browser takes the page's own title
+      await page.getByTestId('web-view-title').getByText("Ohm's law").waitFor();
+      await tool.getByLabel('Voltage (V)').fill('3.7');
+      await tool.getByLabel('Resistance (Ω)').fill('0.5');
+      await tool.getByLabel('Current (A)').fill('');
+      await tool.getByText('7.40').waitFor();
+      await assertAccessible(page, 'the browser with a tool page');
+      const frame = page.frames().find((f) => f.url().includes('ohmslaw_us.html'));
+      assert.ok(frame, 'the tool page is a frame of the browser');
+      await assertAccessible(frame, 'the tool page');
+      // its menu offers only refresh on a local page
+      await page.getByTestId('web-view-more').click();
+      // the sheet's element loads with the first sheet shown: its rows come all at once
+      const buttons = page.locator('ion-action-sheet .action-sheet-button');
+      await buttons.first().waitFor();
+      const rows = await buttons.allTextContents();
+      assert.equal(rows.length, 3, `menu rows: ${rows.join(', ')}`);
+      await page.locator('ion-action-sheet .action-sheet-button').last().click();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('web-view-back').click();
+      await page.locator('[data-testid="web-view-page"]').waitFor({ state: 'detached' });
+    },
+    { expectedConsoleErrors: [TOOL_PAGE_FRAME_NOTE] },
+  ),
 
   journey(
     "an app link from a foreign page is ignored, from the app's own pages it is followed; other app pages are never framed",
@@ -160,7 +168,7 @@ export default [
     },
     {
       // the browser's own word that the foreign page's app link did not leave its frame
-      expectedConsoleErrors: [/Navigation to external protocol blocked by sandbox/],
+      expectedConsoleErrors: [/Navigation to external protocol blocked by sandbox/, TOOL_PAGE_FRAME_NOTE],
     },
   ),
 
@@ -190,6 +198,7 @@ export default [
       const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
       assert.equal(frame?.url(), 'about:blank');
     },
+    { expectedConsoleErrors: [TOOL_PAGE_FRAME_NOTE] },
   ),
 
   journey(

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import QRCode from 'qrcode';
-import { journey } from '../journey';
+import { CAMERA_OVER_HTTP_NOTE, journey, TOOL_PAGE_FRAME_NOTE } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 import { until } from '../support/until';
 
@@ -72,16 +72,21 @@ export default [
       await page.locator(`[data-testid="profile-page"][data-uid="${SCANNED}"]`).waitFor();
       await scanner.waitFor({ state: 'detached' });
     },
+    { expectedConsoleErrors: [TOOL_PAGE_FRAME_NOTE, CAMERA_OVER_HTTP_NOTE] },
   ),
-  journey('a cancelled scan does nothing', async ({ page, appUrl }) => {
-    await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
-    await page.goto(appUrl);
-    await page.locator('[data-testid="tab-discover"]').click();
-    const tab = page.locator('[data-testid="home-tab-2"]');
-    await tab.locator('[data-testid="discover-scan"]').click();
-    const scanner = page.locator('[data-testid="qr-scanner"]');
-    await scanner.locator('[data-testid="qr-cancel"]').click();
-    await scanner.waitFor({ state: 'detached' });
-    await tab.locator('[data-testid="discover-tools"]').waitFor();
-  }),
+  journey(
+    'a cancelled scan does nothing',
+    async ({ page, appUrl }) => {
+      await storeBeforeStart(page, appUrl, PROMPTS_ANSWERED);
+      await page.goto(appUrl);
+      await page.locator('[data-testid="tab-discover"]').click();
+      const tab = page.locator('[data-testid="home-tab-2"]');
+      await tab.locator('[data-testid="discover-scan"]').click();
+      const scanner = page.locator('[data-testid="qr-scanner"]');
+      await scanner.locator('[data-testid="qr-cancel"]').click();
+      await scanner.waitFor({ state: 'detached' });
+      await tab.locator('[data-testid="discover-tools"]').waitFor();
+    },
+    { expectedConsoleErrors: [CAMERA_OVER_HTTP_NOTE] },
+  ),
 ];

@@ -7,7 +7,7 @@ import type { StandIns } from '../../server/stand_in';
 import { refuseNextSends } from '../../server/web/red_send';
 import { PAYMENT_TIMEOUT_MS } from '../../src/platform/web/web_payment';
 import { ROOT } from '../harness';
-import { journey, type JourneyContext } from '../journey';
+import { journey, TOOL_PAGE_FRAME_NOTE, type JourneyContext } from '../journey';
 import { storeSignedIn } from '../support/signed_in';
 import { until } from '../support/until';
 
@@ -271,58 +271,62 @@ export default [
     },
   ),
 
-  journey('the wallet shows the balance and withdraws it', async (ctx: JourneyContext) => {
-    const { page, appUrl, standIns, context } = ctx;
-    const balance = (
-      standIns.db.prepare('SELECT balance FROM wallets WHERE uid = ?').get(PAYER) as { balance: number }
-    ).balance;
-    assert.ok(balance >= 100);
-    // the in-app browser frames, of the app's own origin, only the tool pages' folder
-    const linkPage = `${appUrl}assets/html/wallet_link.html`;
-    await context.route(linkPage, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<a id="wallet" href="qz://wallet">wallet</a>' }),
-    );
-    await page.route('**/api/v3/start', async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.json()) as { data: Record<string, unknown> };
-      body.data.ads = [{ title: 'Wallet', action: 'web', image: '', data: linkPage }];
-      await route.fulfill({ response: answer, json: body });
-    });
-    await signedIn(page, appUrl, standIns);
-    await page.goto(appUrl);
-    await page.waitForFunction(() => localStorage.getItem('quva:start')?.includes('wallet_link'));
-    await page.reload();
-    await page.getByRole('button', { name: 'Wallet' }).click();
-    await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
-    const shown = page.getByTestId('wallet-balance');
-    await shown.waitFor();
-    const yuan = `￥${Math.trunc(balance / 100)}.${String(balance % 100).padStart(2, '0')}`;
-    assert.equal((await shown.innerText()).trim(), yuan);
+  journey(
+    'the wallet shows the balance and withdraws it',
+    async (ctx: JourneyContext) => {
+      const { page, appUrl, standIns, context } = ctx;
+      const balance = (
+        standIns.db.prepare('SELECT balance FROM wallets WHERE uid = ?').get(PAYER) as { balance: number }
+      ).balance;
+      assert.ok(balance >= 100);
+      // the in-app browser frames, of the app's own origin, only the tool pages' folder
+      const linkPage = `${appUrl}assets/html/wallet_link.html`;
+      await context.route(linkPage, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<a id="wallet" href="qz://wallet">wallet</a>' }),
+      );
+      await page.route('**/api/v3/start', async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data: Record<string, unknown> };
+        body.data.ads = [{ title: 'Wallet', action: 'web', image: '', data: linkPage }];
+        await route.fulfill({ response: answer, json: body });
+      });
+      await signedIn(page, appUrl, standIns);
+      await page.goto(appUrl);
+      await page.waitForFunction(() => localStorage.getItem('quva:start')?.includes('wallet_link'));
+      await page.reload();
+      await page.getByRole('button', { name: 'Wallet' }).click();
+      await page.frameLocator('.quva-web-view-frame').locator('#wallet').click();
+      const shown = page.getByTestId('wallet-balance');
+      await shown.waitFor();
+      const yuan = `￥${Math.trunc(balance / 100)}.${String(balance % 100).padStart(2, '0')}`;
+      assert.equal((await shown.innerText()).trim(), yuan);
 
-    const reads = () =>
-      standIns.requests.filter((r) => r.method === 'GET' && r.path === '/api/wallet').length;
-    const readsBefore = reads();
-    await page.getByTestId('wallet-withdraw').click();
-    const shownAlert = () => page.locator('ion-alert:not(.overlay-hidden)');
-    await shownAlert().locator('input').first().fill('payer@example.com');
-    await shownAlert().locator('input').nth(1).fill('Pat Payer');
-    await shownAlert().locator('button', { hasText: EN_US.app_ok }).click();
-    const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'payer@example.com' });
-    await confirm.waitFor();
-    assert.match(await confirm.innerText(), /Pat Payer/);
-    await confirm.locator('button', { hasText: EN_US.app_ok }).click();
-    await page.locator('ion-toast', { hasText: EN_US.operation_success }).waitFor({ state: 'attached' });
-    await page.getByTestId('wallet-page').waitFor({ state: 'detached' });
-    const withdrawal = standIns.db
-      .prepare(
-        'SELECT amount, alipay_account, alipay_realname FROM withdrawals WHERE uid = ? ORDER BY seq DESC LIMIT 1',
-      )
-      .get(PAYER);
-    assert.deepEqual(withdrawal, {
-      amount: balance,
-      alipay_account: 'payer@example.com',
-      alipay_realname: 'Pat Payer',
-    });
-    assert.ok(reads() > readsBefore, 'the balance was read again after the withdrawal');
-  }),
+      const reads = () =>
+        standIns.requests.filter((r) => r.method === 'GET' && r.path === '/api/wallet').length;
+      const readsBefore = reads();
+      await page.getByTestId('wallet-withdraw').click();
+      const shownAlert = () => page.locator('ion-alert:not(.overlay-hidden)');
+      await shownAlert().locator('input').first().fill('payer@example.com');
+      await shownAlert().locator('input').nth(1).fill('Pat Payer');
+      await shownAlert().locator('button', { hasText: EN_US.app_ok }).click();
+      const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'payer@example.com' });
+      await confirm.waitFor();
+      assert.match(await confirm.innerText(), /Pat Payer/);
+      await confirm.locator('button', { hasText: EN_US.app_ok }).click();
+      await page.locator('ion-toast', { hasText: EN_US.operation_success }).waitFor({ state: 'attached' });
+      await page.getByTestId('wallet-page').waitFor({ state: 'detached' });
+      const withdrawal = standIns.db
+        .prepare(
+          'SELECT amount, alipay_account, alipay_realname FROM withdrawals WHERE uid = ? ORDER BY seq DESC LIMIT 1',
+        )
+        .get(PAYER);
+      assert.deepEqual(withdrawal, {
+        amount: balance,
+        alipay_account: 'payer@example.com',
+        alipay_realname: 'Pat Payer',
+      });
+      assert.ok(reads() > readsBefore, 'the balance was read again after the withdrawal');
+    },
+    { expectedConsoleErrors: [TOOL_PAGE_FRAME_NOTE] },
+  ),
 ];

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { sheetRow } from '../support/sheet';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -177,6 +178,7 @@ export default [
       const mine = commentRows(page).filter({ hasText: 'a picture of mine' });
       await mine.waitFor({ state: 'visible' });
       await mine.getByTestId('comment-picture').locator('img').waitFor({ state: 'visible' });
+      await assertAccessible(page, 'a post with its comments');
       assert.equal(await detail(page).getByTestId('post-tab-0').textContent(), 'comments 4');
       const added = standIns.requests.find((r) => r.method === 'POST' && r.path.endsWith(`/comments2/${id}`));
       assert.ok(
@@ -215,7 +217,10 @@ export default [
       );
       await sheetRow(page, 'Report');
       await page.getByTestId('report-form').waitFor({ state: 'visible' });
+      await assertAccessible(page, 'the report form');
     },
+    // a tour of the feed, a post, its comments, the sheets and a form, as the developer sees it
+    { alsoInDevelopment: true },
   ),
 
   journey(
@@ -260,8 +265,11 @@ export default [
       await page.reload();
       await rowOf(page, id).getByTestId('red-view').click();
       const dialog = page.getByTestId('snatch-dialog');
+      await dialog.getByTestId('snatch-button').waitFor({ state: 'visible' });
+      await assertAccessible(page, 'the snatch dialog');
       await dialog.getByTestId('snatch-button').click();
       assert.equal(await dialog.getByTestId('snatch-amount').textContent(), '￥ 1.00');
+      await assertAccessible(page, 'the snatched share');
       assert.equal(await dialog.locator('.quva-snatch-message').textContent(), 'Good luck');
       await dialog.getByTestId('snatch-detail').click();
       await dialog.waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
+import { buildTheme } from '../../src/theme/app_theme';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -12,11 +13,8 @@ interface Finding {
   nodes: Array<{ target: string[]; failureSummary?: string }>;
 }
 
-/**
- * Runs the accessibility rules (WCAG 2.1 A and AA) on what the page shows now and fails on
- * any serious or critical finding, naming each rule and the elements it found.
- */
-export async function assertAccessible(target: Page | Frame, what: string): Promise<void> {
+/** Serious and critical findings of the WCAG 2.1 A and AA rules on what the target shows now. */
+async function seriousFindings(target: Page | Frame): Promise<string[]> {
   const loaded = await target.evaluate(() => 'axe' in window);
   // evaluated rather than added as a script tag, which a page's content policy may refuse
   if (!loaded) await target.evaluate(AXE_SOURCE);
@@ -30,17 +28,71 @@ export async function assertAccessible(target: Page | Frame, what: string): Prom
     });
     return result.violations;
   });
-  const serious = (findings as Finding[]).filter((f) => f.impact === 'serious' || f.impact === 'critical');
-  const described = serious.map(
-    (f) =>
-      `${f.id} (${f.impact}): ${f.help}\n` +
-      f.nodes
-        .slice(0, 5)
-        .map(
-          (n) =>
-            `    ${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n')[1]?.trim() ?? ''}` : ''}`,
-        )
-        .join('\n'),
-  );
-  assert.equal(serious.length, 0, `${what}: accessibility findings\n  ${described.join('\n  ')}`);
+  return (findings as Finding[])
+    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .map(
+      (f) =>
+        `${f.id} (${f.impact}): ${f.help}\n` +
+        f.nodes
+          .slice(0, 5)
+          .map(
+            (n) =>
+              `    ${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.split('\n')[1]?.trim() ?? ''}` : ''}`,
+          )
+          .join('\n'),
+    );
+}
+
+/**
+ * Swaps the app's theme in place, as its theme holder applies one (role variables, the dark
+ * palette class, the colour scheme), and answers how to put the shown one back.
+ */
+async function showOtherTheme(page: Page): Promise<{ other: string; restore: () => Promise<void> }> {
+  const dark = await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+  const theme = buildTheme(!dark);
+  const saved = await page.evaluate(({ roles, brightness }) => {
+    const root = document.documentElement;
+    const before = Object.keys(roles).map((role) => [role, root.style.getPropertyValue(`--quva-${role}`)]);
+    for (const [role, value] of Object.entries(roles)) root.style.setProperty(`--quva-${role}`, value);
+    root.classList.toggle('ion-palette-dark', brightness === 'dark');
+    const scheme = root.style.colorScheme;
+    root.style.colorScheme = brightness;
+    return { before, scheme };
+  }, theme);
+  return {
+    other: theme.brightness,
+    restore: () =>
+      page.evaluate(
+        ({ before, scheme, dark }) => {
+          const root = document.documentElement;
+          for (const [role, value] of before) root.style.setProperty(`--quva-${role}`, value);
+          root.classList.toggle('ion-palette-dark', dark);
+          root.style.colorScheme = scheme;
+        },
+        { ...saved, dark },
+      ),
+  };
+}
+
+/**
+ * Runs the accessibility rules (WCAG 2.1 A and AA) on what the page shows now and fails on any
+ * serious or critical finding, naming each rule and the elements it found. The app's screens are
+ * checked in both themes; a frame is checked as it is shown (its page takes the theme it was
+ * opened with).
+ */
+export async function assertAccessible(target: Page | Frame, what: string): Promise<void> {
+  const problems: string[] = [];
+  const shown = await seriousFindings(target);
+  if (shown.length > 0) problems.push(`${what}: accessibility findings\n  ${shown.join('\n  ')}`);
+  if ('mainFrame' in target) {
+    const { other, restore } = await showOtherTheme(target);
+    try {
+      const swapped = await seriousFindings(target);
+      if (swapped.length > 0)
+        problems.push(`${what}, in the ${other} theme: accessibility findings\n  ${swapped.join('\n  ')}`);
+    } finally {
+      await restore();
+    }
+  }
+  assert.equal(problems.length, 0, problems.join('\n'));
 }

@@ -41,6 +41,10 @@ import {
 import './discover_page.css';
 
 const AUTOPLAY_MS = 7000;
+const BANNERS_PER_VIEW = 1.25;
+// centred, a banner and a quarter to a view: the carousel's loop lays out three banners and moves
+// two more around them, so it cannot loop with fewer than five
+const LOOP_MIN_BANNERS = 5;
 /** The location step waits this long after the tab is chosen. */
 const LOCATION_DELAY_MS = 200;
 /** The index of the row that a mixed entry draws compactly. */
@@ -157,9 +161,9 @@ function Focus({ entry }: { entry: FocusDiscover }) {
       <Swiper
         modules={[Autoplay, Pagination]}
         autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
-        loop={items.length > 2}
+        loop={items.length >= LOOP_MIN_BANNERS}
         centeredSlides
-        slidesPerView={1.25}
+        slidesPerView={BANNERS_PER_VIEW}
         pagination={{ clickable: false }}
       >
         {items.map((item, i) => (
