@@ -6,14 +6,14 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
-  IonList,
+  IonRadio,
+  IonRadioGroup,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import i18next from 'i18next';
-import { checkmark, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { useBlocState } from '../bloc/react';
@@ -96,31 +96,24 @@ export function ReportPage({ id, type }: { id: string; type: number }) {
           <div className="quva-report" data-testid="report-form">
             <h2 className="quva-report__heading">{t('select_reason')}</h2>
             <div className="quva-report__hairline" />
-            <IonList lines="none" className="quva-report__reasons">
-              {REPORT_REASONS.map(({ code, key }, index) => (
-                <div key={code}>
-                  {index > 0 && <div className="quva-report__hairline quva-report__hairline--inset" />}
-                  <IonItem
-                    button
-                    detail={false}
-                    className="quva-report__reason"
-                    data-testid={`reason-${code}`}
-                    aria-pressed={state.reportType === code}
-                    onClick={() => bloc.add(new SelectReason(code))}
-                  >
-                    <IonLabel>{t(key)}</IonLabel>
-                    <IonIcon
-                      slot="end"
-                      icon={checkmark}
-                      aria-hidden="true"
-                      className={
-                        state.reportType === code ? 'quva-report__check' : 'quva-report__check--hidden'
-                      }
-                    />
-                  </IonItem>
-                </div>
-              ))}
-            </IonList>
+            {/* one reason of the list: a radio group, so a screen reader says which is chosen */}
+            <IonRadioGroup
+              value={state.reportType}
+              onIonChange={(event) => bloc.add(new SelectReason(event.detail.value as number))}
+            >
+              <div className="quva-report__reasons">
+                {REPORT_REASONS.map(({ code, key }, index) => (
+                  <div key={code}>
+                    {index > 0 && <div className="quva-report__hairline quva-report__hairline--inset" />}
+                    <IonItem lines="none" className="quva-report__reason" data-testid={`reason-${code}`}>
+                      <IonRadio value={code} justify="space-between">
+                        {t(key)}
+                      </IonRadio>
+                    </IonItem>
+                  </div>
+                ))}
+              </div>
+            </IonRadioGroup>
             <div className="quva-report__hairline" />
             <h2 className="quva-report__heading">{t('add_a_comment')}</h2>
             <div className="quva-report__hairline" />

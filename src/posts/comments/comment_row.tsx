@@ -107,6 +107,7 @@ export function CommentRow({ comment, onMenu, onLike }: CommentRowProps) {
             initiallyLiked={comment.liked}
             icon={thumbsUp}
             likedColor={commonHighLightColor}
+            label={t('like')}
             onIconClicked={() => onLike()}
             trailing={
               comment.likes_count >= 1 ? (

@@ -29,6 +29,8 @@ interface LikeButtonProps {
   iconSize: number;
   /** Read when the button is first shown only. */
   initIsLiked: boolean;
+  /** What the button is called, for a screen reader: it shows only an icon. */
+  label?: string;
 }
 
 const UNLIKED = 0xffe0e0e0;
@@ -63,6 +65,7 @@ export function LikeButton({
   onIconClicked,
   iconSize,
   initIsLiked,
+  label,
 }: LikeButtonProps) {
   const [isLiked, setLiked] = useState(initIsLiked);
   // the controller's value; at rest nothing of the burst shows, at 0 or at 1
@@ -118,6 +121,7 @@ export function LikeButton({
       className="quva-like-button"
       style={{ width, height: width }}
       aria-pressed={isLiked}
+      aria-label={label}
       data-scale={scale.toFixed(3)}
       onClick={onTap}
     >

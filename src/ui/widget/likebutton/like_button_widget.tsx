@@ -11,6 +11,8 @@ interface LikeButtonWidgetProps {
   /** ARGB. */
   likedColor: number;
   trailing?: ReactNode;
+  /** The button's name for a screen reader. */
+  label?: string;
 }
 
 /** The like button of a row (a comment's), with its trailing view (the count) beside it. */
@@ -22,6 +24,7 @@ export function LikeButtonWidget({
   icon,
   likedColor,
   trailing,
+  label,
 }: LikeButtonWidgetProps) {
   return (
     <span className="quva-like-widget">
@@ -35,6 +38,7 @@ export function LikeButtonWidget({
         onIconClicked={onIconClicked}
         iconSize={iconSize}
         initIsLiked={initiallyLiked}
+        label={label}
       />
       {trailing}
     </span>
