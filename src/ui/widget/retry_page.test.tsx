@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoadingPage } from './loading_page';
-import { RetryPage, type RetryPageProps } from './retry_page';
+import { RETRY_BUSY_MS, RetryPage, type RetryPageProps } from './retry_page';
 import { renderWithI18n } from './widget_test_support';
 
 beforeAll(() => setupIonicReact({ animated: false }));
@@ -39,14 +39,38 @@ describe('RetryPage', () => {
     expect(slots()).toEqual(expected);
   });
 
-  it('calls back on the retry button and does nothing else', () => {
-    const onRetry = vi.fn();
+  it('calls back once and shows that it is trying, until the page is left or a while has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const onRetry = vi.fn();
+      renderWithI18n(<RetryPage message="network error" onRetry={onRetry} />);
+      const button = screen.getByTestId('retry-button') as HTMLIonButtonElement;
+      expect(button.disabled).toBe(false);
+      fireEvent.click(button);
+      fireEvent.click(button);
+      expect(onRetry).toHaveBeenCalledTimes(1);
+      expect(button.disabled).toBe(true);
+      expect(button.querySelector('ion-spinner')).not.toBeNull();
+      // still on the page: the try failed without a new page, so the button comes back
+      await act(async () => void (await vi.advanceTimersByTimeAsync(RETRY_BUSY_MS)));
+      expect(button.disabled).toBe(false);
+      expect(button.querySelector('ion-spinner')).toBeNull();
+      fireEvent.click(button);
+      expect(onRetry).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stays busy while a retry that reports its end is under way', async () => {
+    let end: () => void = () => {};
+    const onRetry = vi.fn(() => new Promise<void>((resolve) => (end = resolve)));
     renderWithI18n(<RetryPage message="network error" onRetry={onRetry} />);
-    const button = screen.getByText('Tap to retry');
+    const button = screen.getByTestId('retry-button') as HTMLIonButtonElement;
     fireEvent.click(button);
-    fireEvent.click(button);
-    expect(onRetry).toHaveBeenCalledTimes(2);
-    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    expect(button.disabled).toBe(true);
+    await act(async () => end());
+    expect(button.disabled).toBe(false);
   });
 });
 
