@@ -101,7 +101,45 @@ async function pickVideo(page: Page, clip: Buffer): Promise<void> {
   await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
 }
 
+/** Picks the section of the chooser named `name`. */
+async function chooseSectionNamed(page: Page, name: string): Promise<void> {
+  await page.getByTestId('compose-section').click();
+  const option = page.locator('ion-popover ion-radio', { hasText: name });
+  await option.waitFor({ state: 'visible' });
+  await option.click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
 export default [
+  journey(
+    'a post to a section other than the one shown lands on that section, which shows it',
+    async ({ page, appUrl, standIns }) => {
+      await openCompose(page, appUrl, standIns, 'textType');
+      const tabs = page.locator('[data-testid="feeds-tab"]');
+      const names = (await tabs.allTextContents()).map((name) => name.trim());
+      const target = names[2];
+      await field(page).click();
+      await page.keyboard.type('Posted elsewhere');
+      await chooseSectionNamed(page, target);
+      await page.getByTestId('compose-send').click();
+      // one status at a time: the confirmation, with the busy overlay gone
+      await page.getByTestId('compose-success').waitFor({ state: 'visible' });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.getByTestId('compose-page').waitFor({ state: 'detached' });
+
+      const post = latestPost(standIns);
+      assert.ok(post);
+      const shown = page.locator('[data-testid="feeds-tab"][aria-selected="true"]');
+      await shown.filter({ hasText: target }).waitFor();
+      const list = page.locator('.quva-tab-page').nth(names.indexOf(target));
+      await list.locator(`[data-testid="feed-row"][data-feed-id="${post.id}"]`).waitFor({ state: 'visible' });
+      assert.equal(
+        await list.locator('[data-testid="feed-row"]').first().getAttribute('data-feed-id'),
+        post.id,
+      );
+    },
+  ),
+
   journey(
     'a text post with a topic and a mention is published and tops the feed',
     async ({ page, appUrl, standIns }) => {

@@ -17,6 +17,7 @@ import {
 } from '../home/home_state';
 import { ReservedSid, Section } from '../model/section';
 import { Sections } from '../model/sections';
+import { MyNavigator } from '../route/route_handler';
 import { bus } from '../util/event_bus';
 import { installResizeObserver, renderWithI18n } from '../ui/widget/widget_test_support';
 import { FeedsPage } from './feeds_page';
@@ -125,11 +126,29 @@ describe('FeedsPage', () => {
     );
     expect(selected()).toBe(2);
 
-    // a new post goes back to the first tab; one without a section does nothing
+    // a new post without a section does nothing
     act(() => bus.emit('newPost', new NewPostEB(null)));
     expect(selected()).toBe(2);
-    act(() => bus.emit('newPost', new NewPostEB(LIST[1])));
-    await waitFor(() => expect(selected()).toBe(0));
+  });
+
+  it.each([
+    ['its own tab', section('s2', 'Flavours'), 1, false],
+    [
+      'the first tab and a list of its section, when the home has no tab for it',
+      section('s9', 'Deals'),
+      0,
+      true,
+    ],
+    ['the first tab, for the mixed feed', section(ReservedSid.mix, 'MIX_SECTION'), 0, false],
+  ])('a new post is shown on %s', async (_name, posted, tab, ownList) => {
+    const lists = vi.spyOn(MyNavigator, 'goToFeedsListPage').mockImplementation(() => undefined);
+    await act(() => home.put({ sections: new Sections(LIST, [section('s9', 'Deals')]), currentIndex: 0 }));
+    await waitFor(() => expect(tabs()).toHaveLength(3));
+    fireEvent.click(screen.getAllByTestId('feeds-tab')[2]);
+    await waitFor(() => expect(selected()).toBe(2));
+    act(() => bus.emit('newPost', new NewPostEB(posted)));
+    await waitFor(() => expect(selected()).toBe(tab));
+    expect(lists.mock.calls).toEqual(ownList ? [[posted, { showTitle: true }]] : []);
   });
 
   it.each([

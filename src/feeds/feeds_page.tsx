@@ -9,6 +9,7 @@ import { HomeBloc } from '../home/home_bloc';
 import { TabChanged, ToggleChooseSection } from '../home/home_event';
 import { UpdateHomeSection, type HomeState } from '../home/home_state';
 import { ReservedSid, type Section } from '../model/section';
+import { MyNavigator } from '../route/route_handler';
 import { CustomWidget } from '../ui/widget/custom_widget';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { MyTabBarView } from '../ui/widget/my_tab_bar_view';
@@ -17,6 +18,9 @@ import { bus } from '../util/event_bus';
 import { FeedsBloc } from './feeds_bloc';
 import { FeedsListPage } from './feeds_list_page';
 import './feeds_page.css';
+
+/** Lists that are no section of their own: every new post shows in them. */
+const NEW_POST_ANYWHERE: ReadonlySet<string> = new Set([ReservedSid.mix]);
 
 /** How long the notice stays, in ms. */
 const NOTICE_MS = 2000;
@@ -93,13 +97,20 @@ export function FeedsPage({ onFirstFeedShown }: { onFirstFeedShown?: () => void 
     return controller.subscribe(handleTabChange);
   }, [built.controller, home]);
 
+  // the author is shown the new post: on its section's tab, which reloads, or in a list of that
+  // section of its own when the home has no tab for it
   useEffect(() => {
     const gotoNewPostSection = (payload?: unknown) => {
-      if ((payload as NewPostEB | undefined)?.section) void built.controller.animateTo(0);
+      const section = (payload as NewPostEB | undefined)?.section;
+      if (!section) return;
+      const index = built.sections.findIndex((tab) => tab.sid === section.sid);
+      void built.controller.animateTo(Math.max(0, index));
+      if (index < 0 && !NEW_POST_ANYWHERE.has(section.sid ?? ''))
+        MyNavigator.goToFeedsListPage(section, { showTitle: true });
     };
     bus.on('newPost', gotoNewPostSection);
     return () => bus.off('newPost', gotoNewPostSection);
-  }, [built.controller]);
+  }, [built]);
 
   // the notice is shown once and then cleared in the home machine
   const text = ready && state instanceof UpdateHomeSection ? (state.text ?? '') : '';
