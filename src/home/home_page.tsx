@@ -153,7 +153,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
             <LoadingPage />
           )}
         </main>
-        <div ref={bar} className="quva-home__bar">
+        <div ref={bar} className="quva-home__bar" data-toast-anchor>
           <BottomNavigationBar items={items} currentIndex={current} onTap={changeCurrentPage} />
         </div>
         <ComposeButton bar={bar} onTap={compose} />

@@ -4,6 +4,21 @@ import { defineLoading, defineToast } from './ionic_elements';
 
 const TOAST_MS = { short: 2000, long: 3500 };
 
+/**
+ * The bar at the bottom of the screen in front (the home's tab bar, a screen's footer), which a
+ * bottom toast stands above rather than covers; none when the screen has none.
+ */
+export function bottomBar(root: ParentNode = document): HTMLElement | undefined {
+  const bars = [...root.querySelectorAll<HTMLElement>('[data-toast-anchor], ion-footer')];
+  return bars
+    .reverse()
+    .find(
+      (bar) =>
+        bar.getClientRects().length > 0 &&
+        bar.closest('.ion-page-hidden, [inert], [aria-hidden="true"]') === null,
+    );
+}
+
 /** Ionic's overlays, in the browser and in the native host's web view alike. */
 export class IonicOverlay implements OverlayPort {
   private readonly loading = new Set<HTMLIonLoadingElement>();
@@ -31,7 +46,12 @@ export class IonicOverlay implements OverlayPort {
   toast(message: string, { duration = 'short', position = 'bottom' }: ToastOptions = {}): void {
     this.run(async () => {
       await defineToast();
-      const toast = await toastController.create({ message, duration: TOAST_MS[duration], position });
+      const toast = await toastController.create({
+        message,
+        duration: TOAST_MS[duration],
+        position,
+        positionAnchor: position === 'bottom' ? bottomBar() : undefined,
+      });
       await toast.present();
     });
   }
