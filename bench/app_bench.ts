@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT, type Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
-import { coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
+import { BENCH_OUT_DIR, coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
 
 /**
  * The app's figures against the stand-ins: start-up JavaScript, cold start to the first screen
@@ -143,7 +143,7 @@ async function heapAfterScrolling(harness: Harness, items: number): Promise<numb
 
 /** Gzipped size of the scripts that index.html loads up front (the entry and its preloads). */
 function startupScriptKb(): { kb: number; files: number } {
-  const dist = join(ROOT, 'dist');
+  const dist = resolve(ROOT, BENCH_OUT_DIR);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const urls = [
     ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),

@@ -3,6 +3,7 @@ import { version } from '../package.json';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
 import { ensureBuilt, startHarness, type Harness } from '../e2e/harness';
 import { storeBeforeStart } from '../e2e/support/stored_state';
+import { BENCH_OUT_DIR } from './support/browser_bench';
 import { actionsAt } from '../server/web/records';
 
 /**
@@ -182,8 +183,8 @@ async function main(): Promise<number> {
     console.error(MISSING_CHROMIUM);
     return 1;
   }
-  await ensureBuilt();
-  const harness = await startHarness(executable);
+  await ensureBuilt(BENCH_OUT_DIR);
+  const harness = await startHarness(executable, BENCH_OUT_DIR);
   try {
     seedFeedOf(harness, ROWS);
     const context = await harness.newContext();

@@ -1,6 +1,7 @@
 import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium';
 import { ensureBuilt, startHarness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
+import { BENCH_OUT_DIR } from './support/browser_bench';
 
 /**
  * The search screen in the browser build against the stand-ins: from the keyboard's search key
@@ -17,8 +18,8 @@ async function main(): Promise<number> {
     console.error(MISSING_CHROMIUM);
     return 1;
   }
-  await ensureBuilt();
-  const harness = await startHarness(executable);
+  await ensureBuilt(BENCH_OUT_DIR);
+  const harness = await startHarness(executable, BENCH_OUT_DIR);
   try {
     const context = await harness.newContext();
     await context.addInitScript('globalThis.__name = (target) => target');

@@ -6,6 +6,12 @@ import { PROMPTS_ANSWERED, storeBeforeStart } from '../../e2e/support/stored_sta
 /** How much the start-up benchmarks slow the page's CPU down. */
 export const CPU_SLOWDOWN = 4;
 
+/**
+ * The build the browser benches serve: dist/, or QUVA_BENCH_OUT_DIR (relative to the project or
+ * absolute), so that a bench can run while others use dist/.
+ */
+export const BENCH_OUT_DIR = process.env.QUVA_BENCH_OUT_DIR || 'dist';
+
 export interface ColdStart {
   context: BrowserContext;
   page: Page;
@@ -30,7 +36,7 @@ export async function coldStartPage(harness: Harness, initScript: string): Promi
 }
 
 /**
- * Runs a browser bench against the built app (dist/, or the build in `outDir`) and its
+ * Runs a browser bench against the built app (`BENCH_OUT_DIR`, or the build in `outDir`) and its
  * stand-ins, closing them afterwards. Answers the process exit code: the bench's own, else 0;
  * 1 where no Chromium is found.
  */
@@ -43,8 +49,8 @@ export async function inHarness(
     console.error(MISSING_CHROMIUM);
     return 1;
   }
-  if (outDir === undefined) await ensureBuilt();
-  const harness = await startHarness(executable, outDir);
+  if (outDir === undefined) await ensureBuilt(BENCH_OUT_DIR);
+  const harness = await startHarness(executable, outDir ?? BENCH_OUT_DIR);
   try {
     return (await run(harness)) ?? 0;
   } finally {

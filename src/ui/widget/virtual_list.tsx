@@ -5,12 +5,12 @@ import {
   useContext,
   useLayoutEffect,
   useRef,
-  useState,
   type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { Virtualizer, VList, type VirtualizerHandle } from 'virtua';
+import { useMeasuredState } from '../use_measured_state';
 import { flatten, type FlatList, type ListSource } from './list_source';
 import { scrollSpeed } from './scroll_speed';
 import './virtual_list.css';
@@ -97,7 +97,7 @@ function useStartMargin(
   host: RefObject<HTMLElement | null> | null,
   own: RefObject<HTMLElement | null>,
 ): number {
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useMeasuredState(0);
   useLayoutEffect(() => {
     const scroller = host?.current;
     const list = own.current;
@@ -115,7 +115,7 @@ function useStartMargin(
     const observer = new ResizeObserver(measure);
     observer.observe(content);
     return () => observer.disconnect();
-  }, [host, own]);
+  }, [host, own, setMargin]);
   return margin;
 }
 

@@ -1,9 +1,14 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
+import { useMeasuredState } from '../../use_measured_state';
 import { useTranslation } from '../../use_translation';
 import { MyBottomFloatingActionButtonLocation } from './floating_button_location';
 import './compose_button.css';
 
 const SIZE = 56;
+
+type Offset = { x: number; y: number } | null;
+const sameOffset = (a: Offset, b: Offset) =>
+  a === b || (a !== null && b !== null && a.x === b.x && a.y === b.y);
 
 interface ComposeButtonProps {
   /**
@@ -17,7 +22,7 @@ interface ComposeButtonProps {
 /** The round compose button over the bar's gap; it moves without changing its size. */
 export function ComposeButton({ bar: barRef, onTap }: ComposeButtonProps) {
   const { t } = useTranslation();
-  const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
+  const [offset, setOffset] = useMeasuredState<Offset>(null, sameOffset);
 
   // placed when the observer reports the screen's size, after layout, rather than by reading it
   // during the commit; hidden until then
@@ -48,7 +53,7 @@ export function ComposeButton({ bar: barRef, onTap }: ComposeButtonProps) {
     const observer = new ResizeObserver(place);
     observer.observe(screen);
     return () => observer.disconnect();
-  }, [barRef]);
+  }, [barRef, setOffset]);
 
   return (
     <button

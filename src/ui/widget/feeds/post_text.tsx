@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useMeasuredState } from '../../use_measured_state';
 import { useTranslation } from '../../use_translation';
 import { Utils } from '../../../util/utils';
 import { RichTextView } from '../special_text/rich_text_view';
@@ -73,7 +74,7 @@ export function PostText({ text, expand, onExpand }: PostTextProps) {
   const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
   // a first guess from the text itself, so most cards draw once; the measurement corrects it
-  const [clipped, setClipped] = useState(() => likelyClipped(text));
+  const [clipped, setClipped] = useMeasuredState(() => likelyClipped(text));
   const body = <RichTextView text={text} textStyle={BASE_STYLE} onTap={onTagTap} />;
 
   // whether the short form hides lines, read when the shared observer reports the box's size (after
@@ -82,7 +83,7 @@ export function PostText({ text, expand, onExpand }: PostTextProps) {
     const element = box.current;
     if (expand || !element) return;
     return watchSize(element, () => setClipped(element.scrollHeight > element.clientHeight + 1));
-  }, [expand, text]);
+  }, [expand, text, setClipped]);
 
   const link = (key: 'show_more' | 'show_less', className: string, flag: boolean) => (
     <button
