@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { setPaymentOutcome } from '../../server/payment_provider';
 import type { StandIns } from '../../server/stand_in';
 import { refuseNextSends } from '../../server/web/red_send';
 import { PAYMENT_TIMEOUT_MS } from '../../src/platform/web/web_payment';
 import { ROOT } from '../harness';
 import { journey, TOOL_PAGE_FRAME_NOTE, type JourneyContext } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { storeSignedIn } from '../support/signed_in';
 import { until } from '../support/until';
 
@@ -123,7 +124,56 @@ const unknownOutcome = EN_US['支付异常，如已扣款，请联系客服'];
 /** Longer than a short toast stays. */
 const TOAST_MS = 5000;
 
+/** Another seeded user, to grab the payer's packet. */
+const GRABBER = 10005;
+
 export default [
+  journey(
+    'a paid packet is confirmed and tops its feed at once; after a grab its card no longer offers it',
+    async ({ page, appUrl, standIns }) => {
+      await openRedPacket(page, appUrl, standIns);
+      await fill(page, { amount: '0.50', packets: '2', word: 'First come' });
+      await pay(page);
+      await page.getByTestId('red-packet-page').waitFor({ state: 'detached' });
+      await page.locator('ion-toast', { hasText: EN_US.red_packet_sent }).waitFor({ state: 'attached' });
+      const { post_id: postId } = standIns.db
+        .prepare('SELECT post_id FROM red_packets WHERE uid = ? ORDER BY id DESC LIMIT 1')
+        .get(PAYER) as { post_id: string };
+      try {
+        // no pull: the packet's section is shown, with the packet first
+        const shownTab = page.locator('[data-testid="feeds-tab"][aria-selected="true"]');
+        await shownTab.waitFor();
+        const tabIndex = await page
+          .locator('[data-testid="feeds-tab"]')
+          .evaluateAll((tabs) => tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'));
+        const list = page.locator('.quva-tab-page').nth(tabIndex);
+        await list
+          .locator(`[data-testid="feed-row"][data-feed-id="${postId}"]`)
+          .waitFor({ state: 'visible' });
+        assert.equal(
+          await list.locator('[data-testid="feed-row"]').first().getAttribute('data-feed-id'),
+          postId,
+        );
+
+        // another user grabs a share; the card then says so
+        await storeSignedIn(page, appUrl, standIns, GRABBER, { country_code: 'CN' });
+        await page.goto(appUrl);
+        const row = page.locator(`.quva-tab-page [data-testid="feed-row"][data-feed-id="${postId}"]`).first();
+        await row.waitFor({ state: 'visible' });
+        const label = row.getByTestId('red-view-label');
+        assert.equal((await label.innerText()).trim(), EN_US.snatch_red_envelopes);
+        await row.getByTestId('red-view').click();
+        await page.getByTestId('snatch-button').click();
+        await page.getByTestId('snatch-amount').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByTestId('snatch-dialog').waitFor({ state: 'detached' });
+        await label.filter({ hasText: EN_US.snatch_done }).waitFor();
+      } finally {
+        standIns.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(postId);
+      }
+    },
+  ),
+
   journey(
     'a lucky red packet is paid and the stand-in holds its exact cents',
     async ({ page, appUrl, standIns }) => {
@@ -306,9 +356,24 @@ export default [
       const readsBefore = reads();
       await page.getByTestId('wallet-withdraw').click();
       const shownAlert = () => page.locator('ion-alert:not(.overlay-hidden)');
+      // OK is the main button; each field left empty is named and the dialog stays with what was typed
+      const ok = shownAlert().locator('button', { hasText: EN_US.app_ok });
+      const weight = (button: Locator) => button.evaluate((el) => Number(getComputedStyle(el).fontWeight));
+      assert.ok(
+        (await weight(ok)) > (await weight(shownAlert().locator('button', { hasText: EN_US.app_cancel }))),
+      );
+      const said = shownAlert().locator('.alert-message');
+      await ok.click();
+      await said.filter({ hasText: EN_US.withdraw_account_missing }).waitFor();
+      assert.match(await said.innerText(), new RegExp(EN_US.withdraw_name_missing));
       await shownAlert().locator('input').first().fill('payer@example.com');
+      await ok.click();
+      await said.filter({ hasNotText: EN_US.withdraw_account_missing }).waitFor();
+      assert.equal(await said.innerText(), EN_US.withdraw_name_missing);
+      assert.equal(await shownAlert().locator('input').first().inputValue(), 'payer@example.com');
+      await assertAccessible(page, 'the withdrawal dialog naming a missing field');
       await shownAlert().locator('input').nth(1).fill('Pat Payer');
-      await shownAlert().locator('button', { hasText: EN_US.app_ok }).click();
+      await ok.click();
       const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'payer@example.com' });
       await confirm.waitFor();
       assert.match(await confirm.innerText(), /Pat Payer/);
