@@ -24,7 +24,7 @@ function subtags(locale: string): string[] {
  * The supported locale equal to the device's, else the first supported one of the
  * device's language, else the fallback.
  */
-function matchLocale(deviceLocale: string): SupportedLocale {
+export function matchLocale(deviceLocale: string): SupportedLocale {
   const wanted = subtags(deviceLocale).join('_');
   const exact = SUPPORTED_LOCALES.find((l) => l.toLowerCase() === wanted.toLowerCase());
   if (exact) return exact;

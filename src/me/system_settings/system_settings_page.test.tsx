@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
 import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +14,7 @@ import type { OsKind } from '../../platform/ports';
 import { ThemeHolder, useThemeHolder } from '../../theme/theme_holder';
 import { testI18n } from '../../ui/widget/widget_test_support';
 import { MyBottomSheet } from '../../util/sheet/my_bottom_sheet';
+import { SheetButtonType } from '../../util/sheet/sheet_button_model';
 import { SpUtil } from '../../util/sp_util';
 import { SystemSettingsRoute } from './system_settings_page';
 
@@ -112,6 +114,24 @@ describe('SystemSettingsPage', () => {
     await act(async () => screen.getByTestId('settings-logout').click());
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(platform.overlay.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it.each([
+    ['zh_CN', '简体中文'],
+    ['zh_Hans', '简体中文'],
+    ['zh', '繁體中文'],
+    ['en_US', 'English'],
+    ['ja', '日本語'],
+  ])('the language sheet marks the language shown (%s)', async (locale, marked) => {
+    if (!i18next.isInitialized) await i18next.init({ resources: {} });
+    await i18next.changeLanguage(locale);
+    let rows: string[] = [];
+    vi.spyOn(MyBottomSheet, 'showMyModal').mockImplementation((given) => {
+      rows = given.filter((r) => r.type === SheetButtonType.selected).map((r) => r.text);
+    });
+    await show();
+    fireEvent.click(screen.getByTestId('settings-language'));
+    expect(rows).toEqual([marked]);
   });
 
   it('five quick title taps open the country lock; a locked code goes to the authentication machine', async () => {

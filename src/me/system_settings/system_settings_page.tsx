@@ -17,7 +17,7 @@ import { AuthenticationBloc } from '../../authentication/authentication_bloc';
 import { BlocProvider, useBloc, useBlocState } from '../../bloc/react';
 import { buildSettings } from '../../config/build_settings';
 import { httpManager } from '../../data/net/http_manager';
-import { changeLocale, currentLocale } from '../../i18n';
+import { changeLocale, currentLocale, matchLocale } from '../../i18n';
 import { useRoute } from '../../navigation/app_nav';
 import { isAndroid, platform } from '../../platform/platform';
 import { MyNavigator } from '../../route/route_handler';
@@ -41,6 +41,12 @@ const LANGUAGE_ROWS: Array<[text: string, code: string, translated: boolean]> = 
   ['English', 'en', true],
   ['日本語', 'ja', true],
 ];
+
+/** The row's language is the one shown: simplified Chinese is one row, whichever locale holds it. */
+function isCurrentLanguage(code: string): boolean {
+  const simplified = (locale: string) => (locale === 'zh_Hans' ? 'zh_CN' : locale);
+  return simplified(matchLocale(code)) === simplified(matchLocale(currentLocale()));
+}
 
 function fill(template: string, values: readonly string[]): string {
   let i = 0;
@@ -146,11 +152,11 @@ function SystemSettingsPage() {
     MyBottomSheet.showMyModal(
       [
         SheetButtonModel.fromJson({ text: t('switch_language'), type: SheetButtonType.header }),
-        ...LANGUAGE_ROWS.map(([text, , translated], index) =>
+        ...LANGUAGE_ROWS.map(([text, code, translated], index) =>
           SheetButtonModel.fromJson({
             text: translated ? t(text) : text,
             index,
-            type: SheetButtonType.normal,
+            type: isCurrentLanguage(code) ? SheetButtonType.selected : SheetButtonType.normal,
           }),
         ),
         SheetButtonModel.fromJson({ text: t('app_cancel') }),

@@ -90,6 +90,25 @@ describe('MyBottomSheet.showMyModal', () => {
     expect(describeRows(sheet)).toEqual(expected);
   });
 
+  it('marks the chosen row with a check and tells screen readers, the others not', async () => {
+    const sheet = await openSheet([
+      row('English', 0, N),
+      row('日本語', 1, SheetButtonType.selected),
+      row('Cancel'),
+    ]);
+    const marked = [...sheet.querySelectorAll<HTMLButtonElement>('.action-sheet-button')].map((b) => [
+      b.textContent?.trim(),
+      b.getAttribute('aria-current'),
+      b.querySelector('ion-icon') !== null,
+    ]);
+    expect(marked).toEqual([
+      ['English', null, false],
+      ['日本語', 'true', true],
+      ['Cancel', null, false],
+    ]);
+    await sheet.dismiss();
+  });
+
   it('reports the row’s own index after the sheet has closed', async () => {
     const events: string[] = [];
     const sheet = await openSheet(

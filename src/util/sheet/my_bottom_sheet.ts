@@ -4,6 +4,7 @@ import {
   createGesture,
   type ActionSheetButton,
 } from '@ionic/core/components';
+import { checkmark } from 'ionicons/icons';
 import { getI18n } from 'react-i18next';
 import { SheetButtonModel, SheetButtonType } from './sheet_button_model';
 import './my_bottom_sheet.css';
@@ -35,6 +36,10 @@ function sheetButtons(buttons: readonly SheetButtonModel[]): ActionSheetButton[]
     role: ROW_ROLE,
     data: row.index,
     cssClass: rowClasses(row, position, buttons.length),
+    // the chosen row is told by a mark and to screen readers, not by its colour alone
+    ...(row.type === SheetButtonType.selected
+      ? { icon: checkmark, htmlAttributes: { 'aria-current': 'true' } }
+      : {}),
   }));
 }
 
