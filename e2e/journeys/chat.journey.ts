@@ -4,6 +4,7 @@ import type { StandIns } from '../../server/stand_in';
 import { PNG } from 'pngjs';
 import { PHONE } from '../harness';
 import { journey } from '../journey';
+import { assertOnScreen } from '../support/on_screen';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 // users of this journey only: messages stay on the stand-in IM server for the whole run
@@ -39,6 +40,14 @@ async function say(page: Page, text: string): Promise<void> {
 }
 
 const bubbles = (page: Page, text: string) => page.locator('[data-testid="bubble-text"]', { hasText: text });
+
+/** Waits until the own message with this text shows that state: waiting, delivered or failed. */
+async function marked(page: Page, text: string, delivery: string): Promise<void> {
+  await page
+    .locator('[data-testid="chat-row"][data-own="true"]', { hasText: text })
+    .locator(`[data-testid="delivery"][data-delivery="${delivery}"]`)
+    .waitFor();
+}
 
 /** The text is shown exactly once. */
 async function shownOnce(page: Page, text: string): Promise<void> {
@@ -93,6 +102,7 @@ export default [
         await say(page, 'Yes, on my way');
         await shownOnce(page, 'Yes, on my way');
         await shownOnce(afei, 'Yes, on my way');
+        await marked(page, 'Yes, on my way', 'delivered');
         await say(afei, 'Great, bring the coils');
         await shownOnce(page, 'Great, bring the coils');
 
@@ -101,8 +111,14 @@ export default [
         await other.setOffline(true);
         for (const ws of bridges.splice(0)) await ws.close();
         await afei.locator('[data-testid="chat-connect-banner"]').waitFor();
+        // the offline strip takes a room of its own above the chat
+        await afei.getByTestId('offline-notice').waitFor();
+        await assertOnScreen(afei.locator('[data-testid="back"]').last(), 'the back button while offline');
+        await assertOnScreen(afei.locator('.quva-chat__title').last(), 'the chat title while offline');
         await say(afei, 'Written offline');
         await shownOnce(afei, 'Written offline');
+        // no tick before the server has it
+        await marked(afei, 'Written offline', 'waiting');
         await say(page, 'Sent while you were away');
         cut = false;
         await other.setOffline(false);
@@ -111,6 +127,7 @@ export default [
           .waitFor({ state: 'detached', timeout: 30_000 });
         await shownOnce(page, 'Written offline');
         await shownOnce(afei, 'Sent while you were away');
+        await marked(afei, 'Written offline', 'delivered');
 
         // the history is in each user's own database
         for (const [phone, peer] of [

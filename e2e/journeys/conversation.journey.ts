@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { until } from '../support/until';
 
 // users of this journey only: messages stay on the stand-in IM server for the whole run
 const ME = 10010;
@@ -91,6 +92,55 @@ export default [
       await row(page, LAO_WANG).waitFor();
       assert.equal(await rows(page).count(), 2);
       await waitForBadge(page, 1);
+
+      // what arrives while its chat is open is read, also after a reload there
+      await row(page, LAO_WANG).locator('[data-testid="conversation-open"]').click();
+      await chat.waitFor();
+      standIns.im.push(LAO_WANG, ME, text('Are you reading this?'));
+      await chat.locator('[data-testid="bubble-text"]', { hasText: 'Are you reading this?' }).waitFor();
+      // the list under the chat has taken the message in
+      await row(page, LAO_WANG).getByText('Are you reading this?').waitFor({ state: 'attached' });
+      assert.equal(await row(page, LAO_WANG).locator('[data-testid="unread"]').count(), 0);
+      await page.reload();
+      await page.locator('[data-testid="tab-messages"]').click();
+      await row(page, LAO_WANG).getByText('Are you reading this?').waitFor();
+      assert.equal(await row(page, LAO_WANG).locator('[data-testid="unread"]').count(), 0);
+      await waitForBadge(page, 1);
+    },
+  ),
+  journey(
+    'after a reload the messages tab says nothing of the message server while connected, and says it while that server is down',
+    async ({ page, appUrl, standIns }) => {
+      await storeBeforeStart(
+        page,
+        appUrl,
+        { id: String(ME), ...PROMPTS_ANSWERED },
+        { token: standIns.issueToken(ME) },
+      );
+      await page.goto(appUrl);
+      const tab = page.locator('[data-testid="home-tab-1"]');
+      const banner = tab.locator('[data-testid="connect-banner"]');
+      const connected = () =>
+        until('the app connected to the message server', () => standIns.im.connectionCount() === 1);
+      try {
+        for (const start of ['first start', 'reload']) {
+          if (start === 'reload') await page.reload();
+          await page.locator('[data-testid="tab-messages"]').click();
+          await tab.locator('[data-testid="conversation-list-page"]').waitFor();
+          await connected();
+          await banner.waitFor({ state: 'detached' });
+        }
+
+        standIns.im.setStopped(true);
+        await banner.waitFor();
+        assert.equal(await banner.textContent(), 'Not connected to the message server');
+        // the app tries again on its own, every ten seconds
+        standIns.im.setStopped(false);
+        await banner.waitFor({ state: 'detached', timeout: 30_000 });
+        await connected();
+      } finally {
+        standIns.im.setStopped(false);
+      }
     },
   ),
 ];
