@@ -272,6 +272,40 @@ export default [
     },
   ),
 
+  journey(
+    'a picture the screening model scores unsafe is marked and the post is refused',
+    async ({ page, appUrl, standIns }) => {
+      // made by optimising against the bundled model, so it scores unsafe without showing anything
+      const unsafe = readFileSync(join(ROOT, 'e2e/fixtures/unsafe_picture.png'));
+      const weights: string[] = [];
+      page.on('request', (request) => {
+        if (/\/group1-shard1of1[^/]*\.js$/.test(request.url())) weights.push(request.url());
+      });
+      await openCompose(page, appUrl, standIns, 'textType');
+      await field(page).click();
+      await page.keyboard.type('Nothing to see');
+      await chooseSection(page);
+      const before = postCount(standIns);
+      await pickPictures(page, 1);
+      await page.getByTestId('compose-tile').waitFor();
+      // the picker adds to the grey picture already chosen; the send is tapped while screening runs
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('compose-pictures').click();
+      await (await chooser).setFiles({ name: 'unsafe.png', mimeType: 'image/png', buffer: unsafe });
+      await page.getByTestId('compose-send').click();
+      // the first screening loads the model on the CPU of a machine without a GPU
+      await page
+        .locator('ion-toast', { hasText: EN_US.warning_nsfw })
+        .waitFor({ state: 'attached', timeout: 30_000 });
+      assert.deepEqual(
+        await page.getByTestId('compose-tile').evaluateAll((tiles) => tiles.map((t) => t.dataset.unsafe)),
+        ['false', 'true'],
+      );
+      assert.equal(postCount(standIns), before);
+      assert.equal(weights.length, 1, 'the model loads once for two screenings');
+    },
+  ),
+
   journey('a refused post keeps the text and the pictures', async ({ page, appUrl, standIns }) => {
     await openCompose(page, appUrl, standIns, 'textType');
     await field(page).click();

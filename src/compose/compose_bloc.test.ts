@@ -4,7 +4,7 @@ import { resetHttpManager } from '../data/net/http_manager';
 import { i18next } from '../i18n';
 import { Section } from '../model/section';
 import type { CompressedVideo } from '../platform/media_ports';
-import { FakePicture } from '../platform/testing/media_doubles';
+import { FakePicture, installTestMediaPorts, type TestMediaPorts } from '../platform/testing/media_doubles';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { SpUtil } from '../util/sp_util';
 import { ComposeBloc } from './compose_bloc';
@@ -44,10 +44,12 @@ const VIDEO: CompressedVideo = {
 };
 
 let host: TestPlatform;
+let media: TestMediaPorts;
 let errors: unknown[];
 
 async function opened(settings: Record<string, string | number | boolean> = {}) {
   host = installTestPlatform();
+  media = installTestMediaPorts();
   for (const [key, value] of Object.entries(settings)) host.preferences.values.set(key, value);
   await SpUtil.getInstance();
   resetHttpManager();
@@ -156,7 +158,7 @@ describe('ComposeBloc pictures', () => {
   it('yields the unscored selection, then the scores in path order, under names of their own', async () => {
     const { bloc, states, run } = await opened({ sections: JSON.stringify(SECTIONS) });
     await run(new ChooseSection(new Section({ sid: 'a' })));
-    host.channel.screen = () =>
+    media.pictureScreening.answer = () =>
       JSON.stringify([
         { sfw: 0.9, nsfw: 0.1 },
         { sfw: 0.5, nsfw: 0.5 },
@@ -170,7 +172,7 @@ describe('ComposeBloc pictures', () => {
       [0.1, 0.5, 0.8],
     ]);
     expect(bloc.state.images?.map((e) => e.asset)).toEqual(assets);
-    const paths = host.channel.calls.find((c) => c.method === 'nsfw')?.args[0] as string[];
+    const [paths] = media.pictureScreening.calls;
     expect(new Set(paths).size).toBe(3);
     for (const path of paths) expect(path).toMatch(/^memory:\/tmp\/[^/]+$/);
     expect(assets.map((a) => a.qualities)).toEqual([[80], [80], [80]]);
@@ -180,7 +182,7 @@ describe('ComposeBloc pictures', () => {
     const { states, run } = await opened();
     await run(new SelectPicture([]));
     expect(states.map((s) => s.images)).toEqual([[]]);
-    expect(host.channel.calls).toEqual([]);
+    expect(media.pictureScreening.calls).toEqual([]);
   });
 
   it.each([
@@ -198,7 +200,7 @@ describe('ComposeBloc pictures', () => {
     ],
   ])('keeps the scores at 0 when %s', async (_name, answer, observed) => {
     const { states, run } = await opened();
-    host.channel.screen = answer as () => string;
+    media.pictureScreening.answer = answer;
     await run(new SelectPicture([new FakePicture('a.jpg'), new FakePicture('b.jpg')]));
     expect(states.map((s) => s.images?.map((e) => e.nsfw))).toEqual([[0, 0]]);
     expect(errors.length > 0).toBe(observed);

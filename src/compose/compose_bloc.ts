@@ -3,7 +3,7 @@ import { PostsApi } from '../data/net/repository/posts_api';
 import { i18next } from '../i18n';
 import { Section } from '../model/section';
 import { Sections } from '../model/sections';
-import { platform } from '../platform/platform';
+import { mediaPorts } from '../platform/media_ports';
 import { SpUtil } from '../util/sp_util';
 import { userDraftKey } from '../util/user_drafts';
 import { Utils } from '../util/utils';
@@ -125,7 +125,7 @@ export class ComposeBloc extends Bloc<ComposeEvent, ComposeDataState> {
         paths.push(await PostsApi.writeToFile(await asset.bytes(80), uniqueTempName(asset.name)));
       }
       if (paths.length === 0) return;
-      answer = await platform().channel.nsfw(paths);
+      answer = await mediaPorts().pictureScreening.nsfw(paths);
     } catch (error) {
       console.log(`screening failed: ${String(error)}`);
       return;
@@ -157,7 +157,7 @@ function postableSections(): Section[] | null {
   ];
 }
 
-/** The host's answer: one {"sfw", "nsfw"} per path, in order; anything else throws. */
+/** The screening's answer: one {"sfw", "nsfw"} per path, in order; anything else throws. */
 function readScores(answer: string, count: number): Array<{ sfw: number; nsfw: number }> {
   const list: unknown = JSON.parse(answer);
   if (!Array.isArray(list) || list.length < count) throw new Error(`screening answer not usable: ${answer}`);

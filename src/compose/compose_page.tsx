@@ -112,6 +112,8 @@ function ComposeScreen({ initType }: ComposePageProps) {
   const hadCaret = useRef(false);
   const published = useRef(false);
   const generation = useRef(0);
+  /** A send tap that waits for the screening; later taps meanwhile are the same tap. */
+  const sendWaiting = useRef(false);
   const [sheet, setSheet] = useState<ComposeSheetKind | null>(null);
   const sheetPoint = useRef<{ offset: number; inserted: boolean }>({ offset: -1, inserted: false });
   const [askDeleteVideo, setAskDeleteVideo] = useState(false);
@@ -244,7 +246,15 @@ function ComposeScreen({ initType }: ComposePageProps) {
     [controller],
   );
 
-  const onSend = () => {
+  const onSend = async () => {
+    if (sendWaiting.current) return;
+    sendWaiting.current = true;
+    try {
+      // pictures still being screened would pass with their unscored zeros: their scores decide first
+      await bloc.idle();
+    } finally {
+      sendWaiting.current = false;
+    }
     const check = sendCheck(bloc.state, controller.text);
     if (check !== null) {
       platform().overlay.toast(t(check));
@@ -292,7 +302,7 @@ function ComposeScreen({ initType }: ComposePageProps) {
               </IonButtons>
               <IonTitle>{t('say_something')}</IonTitle>
               <IonButtons slot="end">
-                <IonButton aria-label={t('publish')} data-testid="compose-send" onClick={onSend}>
+                <IonButton aria-label={t('publish')} data-testid="compose-send" onClick={() => void onSend()}>
                   <IonIcon slot="icon-only" icon={send} />
                 </IonButton>
               </IonButtons>

@@ -16,6 +16,7 @@ import {
 } from './media_ports';
 import { platform } from './platform';
 import { WebPicturePicker, WebVideoPicker } from './web/media';
+import { ModelPictureScreening } from './web/picture_screening';
 import { WebPayment } from './web/web_payment';
 
 /** The transcoder is large: it loads when a video is first compressed, not with the screens. */
@@ -51,10 +52,13 @@ class LazyWebVideoCompressor implements VideoCompressorPort {
 }
 
 function pick(): MediaPorts {
+  // the model runs in the web view on every platform
+  const pictureScreening = new ModelPictureScreening(platform().fileSystem);
   if (Capacitor.isNativePlatform()) {
     const camera = registerPlugin<CameraPlugin>('Camera');
     return {
       picturePicker: new CapacitorPicturePicker(camera),
+      pictureScreening,
       videoPicker: new CapacitorVideoPicker(camera),
       videoCompressor: new CapacitorVideoCompressor(
         registerPlugin<QuvaVideoCompressorPlugin>('QuvaVideoCompressor'),
@@ -64,6 +68,7 @@ function pick(): MediaPorts {
   }
   return {
     picturePicker: new WebPicturePicker(),
+    pictureScreening,
     videoPicker: new WebVideoPicker(),
     videoCompressor: new LazyWebVideoCompressor(),
     payment: new WebPayment(),

@@ -1,6 +1,6 @@
 /**
- * Platform services of publishing and paying: the picture and video pickers, the video
- * compressor and the payment channel. Files are named by paths of the platform's file system
+ * Platform services of publishing and paying: the picture and video pickers, picture
+ * screening, the video compressor and the payment channel. Files are named by paths of the platform's file system
  * port (`platform().fileSystem`), so uploads read them the same way everywhere.
  */
 
@@ -20,6 +20,14 @@ export interface PicturePickerPort {
    * new selection in picker order. Rejects when the user cancels or the picker fails.
    */
   pick(options: { limit: number; selected: readonly PickedPicture[] }): Promise<PickedPicture[]>;
+}
+
+export interface PictureScreeningPort {
+  /**
+   * Scores local pictures; resolves with a JSON array text holding one {"sfw", "nsfw"} object
+   * of numbers from 0 to 1 per path, in order (the caller checks it).
+   */
+  nsfw(paths: readonly string[]): Promise<string>;
 }
 
 export type VideoSource = 'gallery' | 'camera';
@@ -84,6 +92,7 @@ export interface PaymentChannelPort {
 
 export interface MediaPorts {
   picturePicker: PicturePickerPort;
+  pictureScreening: PictureScreeningPort;
   videoPicker: VideoPickerPort;
   videoCompressor: VideoCompressorPort;
   payment: PaymentChannelPort;

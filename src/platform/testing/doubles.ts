@@ -179,9 +179,6 @@ export class FakeChannel implements NativeChannelPort {
   readonly calls: { method: string; args: unknown[] }[] = [];
   pushToken: string | null = null;
   quickLoginLink: string | null = null;
-  /** Scores each path; the default calls every picture safe. */
-  screen: (paths: readonly string[]) => string = (paths) =>
-    JSON.stringify(paths.map(() => ({ sfw: 1, nsfw: 0 })));
   /** Resolves for a paid order; reject with a `ChannelError` to model a failed payment. */
   pay: (order: Record<string, unknown>) => Promise<unknown> = async () => 0;
 
@@ -201,7 +198,7 @@ export class FakeChannel implements NativeChannelPort {
 
   async nsfw(paths: readonly string[]): Promise<string> {
     this.calls.push({ method: 'nsfw', args: [paths] });
-    return this.screen(paths);
+    return JSON.stringify(paths.map(() => ({ sfw: 1, nsfw: 0 })));
   }
 
   upPayment(order: Record<string, unknown>): Promise<unknown> {

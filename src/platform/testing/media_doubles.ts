@@ -6,6 +6,7 @@ import {
   type PaymentChannelPort,
   type PickedPicture,
   type PicturePickerPort,
+  type PictureScreeningPort,
   type VideoCompressorPort,
   type VideoFile,
   type VideoPickerPort,
@@ -39,6 +40,18 @@ export class FakePicturePicker implements PicturePickerPort {
     this.calls.push(options);
     if (this.next === null) throw new Error('cancelled');
     return this.next;
+  }
+}
+
+/** Answers what `answer` gives for the paths; the default calls every picture safe. */
+export class FakePictureScreening implements PictureScreeningPort {
+  readonly calls: Array<readonly string[]> = [];
+  answer: (paths: readonly string[]) => string | Promise<string> = (paths) =>
+    JSON.stringify(paths.map(() => ({ sfw: 1, nsfw: 0 })));
+
+  async nsfw(paths: readonly string[]): Promise<string> {
+    this.calls.push(paths);
+    return this.answer(paths);
   }
 }
 
@@ -118,6 +131,7 @@ export class FakePayment implements PaymentChannelPort {
 
 export interface TestMediaPorts extends MediaPorts {
   picturePicker: FakePicturePicker;
+  pictureScreening: FakePictureScreening;
   videoPicker: FakeVideoPicker;
   videoCompressor: FakeVideoCompressor;
   payment: FakePayment;
@@ -126,6 +140,7 @@ export interface TestMediaPorts extends MediaPorts {
 export function installTestMediaPorts(): TestMediaPorts {
   const ports: TestMediaPorts = {
     picturePicker: new FakePicturePicker(),
+    pictureScreening: new FakePictureScreening(),
     videoPicker: new FakeVideoPicker(),
     videoCompressor: new FakeVideoCompressor(),
     payment: new FakePayment(),

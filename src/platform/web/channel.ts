@@ -12,7 +12,7 @@ export class WebChannel implements NativeChannelPort {
     return null;
   }
 
-  /** Every picture counts as safe: there is no screening model in a browser. */
+  /** Pictures are screened by the web view's own model (`PictureScreeningPort`), never through here. */
   async nsfw(paths: readonly string[]): Promise<string> {
     return JSON.stringify(paths.map(() => ({ sfw: 1, nsfw: 0 })));
   }
