@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
-import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { storeSignedIn } from '../support/signed_in';
 import { until } from '../support/until';
 
 // users of this journey only: messages stay on the stand-in IM server for the whole run
@@ -38,12 +38,7 @@ export default [
       // delivered by the synchronisation after the app connects
       standIns.im.push(LAO_WANG, ME, text('Coil ready?'));
       standIns.im.push(DAN, ME, text('See you at the meet'));
-      await storeBeforeStart(
-        page,
-        appUrl,
-        { id: String(ME), ...PROMPTS_ANSWERED },
-        { token: standIns.issueToken(ME) },
-      );
+      await storeSignedIn(page, appUrl, standIns, ME);
       await page.goto(appUrl);
       await page.locator('[data-testid="tab-messages"]').click();
       const tab = page.locator('[data-testid="home-tab-1"]');
@@ -111,12 +106,7 @@ export default [
   journey(
     'after a reload the messages tab says nothing of the message server while connected, and says it while that server is down',
     async ({ page, appUrl, standIns }) => {
-      await storeBeforeStart(
-        page,
-        appUrl,
-        { id: String(ME), ...PROMPTS_ANSWERED },
-        { token: standIns.issueToken(ME) },
-      );
+      await storeSignedIn(page, appUrl, standIns, ME);
       await page.goto(appUrl);
       const tab = page.locator('[data-testid="home-tab-1"]');
       const banner = tab.locator('[data-testid="connect-banner"]');
