@@ -85,7 +85,12 @@ export default [
       await counter(page, author, 1)
         .filter({ hasText: `${fans + 1} Followers` })
         .waitFor();
-      await shown.getByTestId('relation-button').filter({ hasText: 'Friend requests' }).waitFor();
+      await shown.getByTestId('relation-button').filter({ hasText: 'Add friend' }).click();
+      await toast(page, 'Request sent').waitFor({ state: 'visible' });
+      // asked once: the button says so and offers nothing more
+      const sent = shown.getByTestId('relation-button').filter({ hasText: 'Request sent' });
+      await sent.waitFor();
+      assert.equal(await sent.getAttribute('aria-disabled'), 'true');
       assert.equal(
         count(standIns, 'SELECT count(*) AS n FROM follows WHERE uid = ? AND target = ?', VIEWER, author),
         1,
@@ -105,6 +110,19 @@ export default [
       await counter(page, author, 1).click();
       const list = page.getByTestId('users-list');
       await list.locator(`[data-testid="user-row"][data-uid="${VIEWER}"]`).waitFor({ state: 'visible' });
+
+      // they follow back meanwhile: the profile shown again offers the chat, without a pull
+      standIns.db.prepare('INSERT OR IGNORE INTO follows (uid, target) VALUES (?, ?)').run(author, VIEWER);
+      try {
+        await page.locator('.ion-page:has([data-testid="users-list"]) [data-testid="back"]').click();
+        await list.waitFor({ state: 'detached' });
+        await shown.getByTestId('relation-button').filter({ hasText: 'Message' }).waitFor();
+      } finally {
+        standIns.db.prepare('DELETE FROM follows WHERE uid = ? AND target = ?').run(author, VIEWER);
+        standIns.db
+          .prepare('DELETE FROM friend_requests WHERE requester = ? AND target = ?')
+          .run(VIEWER, author);
+      }
     },
   ),
 
@@ -123,7 +141,7 @@ export default [
         .first()
         .click();
       const shown = profile(page, author);
-      await shown.getByTestId('relation-button').filter({ hasText: 'Mutual follow' }).click();
+      await shown.getByTestId('relation-button').filter({ hasText: 'Message' }).click();
       const chat = page.getByTestId('chat-screen');
       await chat.waitFor({ state: 'visible' });
       await page.locator('.ion-page:has([data-testid="chat-screen"]) [data-testid="back"]').click();
