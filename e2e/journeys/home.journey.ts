@@ -159,4 +159,28 @@ export default [
     await page.waitForTimeout(600);
     assert.equal(await chooser.count(), 0);
   }),
+  journey(
+    'a signed-in start asks for the privacy consent once: agreed, a reload asks no more',
+    async ({ page, appUrl, standIns }) => {
+      const { uid } = standIns.db.prepare('SELECT max(uid) AS uid FROM users').get() as { uid: number };
+      await signedIn(page, appUrl, standIns, uid, { hobbyHasShowed: true });
+      const alert = page.locator('ion-alert', { hasText: translated('eula_title') });
+      await alert.waitFor({ state: 'visible', timeout: 5000 });
+      await alert.locator('button.alert-button:not(.quva-home-alert__danger)').click();
+      await alert.waitFor({ state: 'detached' });
+      // the browser has no social sign-in service to report to: agreeing is kept as it is
+      await page.waitForFunction(
+        (key) => localStorage.getItem(key) === 'true',
+        `quva:${Object.keys(PROMPTS_ANSWERED).find((key) => key.startsWith('hasPrivicy_'))}`,
+      );
+
+      await page.clock.install();
+      await page.reload();
+      await page.locator('[data-testid="home-tab-0"] [data-testid="feed-row"]').first().waitFor();
+      // well past the alert's delay
+      await page.clock.fastForward(10_000);
+      await page.locator('[data-testid="home-tab-0"] [data-testid="feed-row"]').first().waitFor();
+      assert.equal(await page.locator('ion-alert').count(), 0);
+    },
+  ),
 ];
