@@ -279,7 +279,7 @@ export default [
       const unsafe = readFileSync(join(ROOT, 'e2e/fixtures/unsafe_picture.png'));
       const weights: string[] = [];
       page.on('request', (request) => {
-        if (/\/group1-shard1of1[^/]*\.js$/.test(request.url())) weights.push(request.url());
+        if (/\/group1-shard1of1[^/]*\.js(\?|$)/.test(request.url())) weights.push(request.url());
       });
       await openCompose(page, appUrl, standIns, 'textType');
       await field(page).click();
