@@ -195,6 +195,10 @@ describe('the menu of another user', () => {
   });
 });
 
+/** The QR button's name, which the button hands to its inner control. */
+const qrLabel = () =>
+  screen.getByTestId('profile-qr').shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+
 describe('ProfilePage', () => {
   it('shows the own layout: three tabs, the settings entry, the coin chip, no back arrow', async () => {
     show(profileOf({ uid: ME, coin: 12 }));
@@ -211,6 +215,7 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('relation-button').textContent).toBe('edit_profile');
     // without a transition tag the avatar is no control
     expect(screen.getByTestId('profile-avatar').tagName).toBe('DIV');
+    expect(qrLabel()).toBe('qr_code');
   });
 
   it("shows another user's layout: two tabs, the menu, no coin chip", async () => {
@@ -219,6 +224,8 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('profile-menu')).toBeTruthy();
     expect(screen.queryByText('12 v_coin_format')).toBeNull();
     expect(screen.getByTestId('profile-avatar').tagName).toBe('BUTTON');
+    // their QR button is theirs, not the viewer's
+    expect(qrLabel()).toBe('qr_code_of');
   });
 
   it.each([
@@ -235,7 +242,7 @@ describe('ProfilePage', () => {
     [
       'an empty device list',
       { devices: [] },
-      (d: HTMLElement) => expect(d.textContent).toContain('No Device'),
+      (d: HTMLElement) => expect(d.textContent).toContain('no_device'),
     ],
   ])('shows %s', async (_name, fields, check) => {
     show(profileOf(fields));

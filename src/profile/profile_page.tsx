@@ -274,7 +274,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
                     className="quva-profile__qr"
                     color="light"
                     size="small"
-                    aria-label={t('qr_code')}
+                    aria-label={isMe ? t('qr_code') : t('qr_code_of', { name: profile.nickname ?? '' })}
                     data-testid="profile-qr"
                     onClick={() => openQr(profile)}
                   >
@@ -491,7 +491,7 @@ function ProfileCard({ profile, uid, isMe, relationLabel, relationDisabled, onRe
         ) : (
           <>
             <img className="quva-profile__device-icon" src="assets/images/icon_devices.png" alt="" />
-            <span>{devices.length > 0 ? String(devices[0]) : 'No Device'}</span>
+            <span>{devices.length > 0 ? String(devices[0]) : t('no_device')}</span>
           </>
         )}
       </div>

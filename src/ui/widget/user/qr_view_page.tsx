@@ -13,13 +13,19 @@ import { domToBlob } from 'modern-screenshot';
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../use_translation';
-import { argbToCss, mainColor } from '../../../util/constant';
+import { argbToCss, qrUserUrl } from '../../../util/constant';
 import { MyBottomSheet } from '../../../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../../../util/sheet/sheet_button_model';
 import { SpUtil } from '../../../util/sp_util';
 import { Utils } from '../../../util/utils';
 import { idLine, qrText } from './qr_view_text';
 import './qr_view_page.css';
+
+/**
+ * The code's modules: the app's orange made dark enough (over 4.5:1 on white) that every reader,
+ * a camera's or a saved picture's, tells them from the ground; the bare orange is too light.
+ */
+export const QR_DARK = 0xffa14000;
 
 interface QrPageProps {
   avatar: string;
@@ -49,6 +55,8 @@ export function QrPage({ avatar, nickname, sname, place, link }: QrPageProps) {
   const [code, setCode] = useState<string | null>(null);
   const ownId = SpUtil.getString('id');
   const text = qrText(link, ownId);
+  const own = ownId !== '' && link === qrUserUrl().replace('%s', ownId);
+  const title = own ? t('qr_code') : t('qr_code_of', { name: nickname });
   const side = Math.round(window.innerHeight * 0.32);
 
   useEffect(() => {
@@ -58,7 +66,7 @@ export function QrPage({ avatar, nickname, sname, place, link }: QrPageProps) {
       // the standard quiet zone, so every scanner finds the code
       margin: 4,
       width: side * 2,
-      color: { dark: argbToCss(mainColor), light: '#ffffff' },
+      color: { dark: argbToCss(QR_DARK), light: '#ffffff' },
     }).then(
       (url) => {
         if (live) setCode(url);
@@ -96,7 +104,7 @@ export function QrPage({ avatar, nickname, sname, place, link }: QrPageProps) {
           <IonButtons slot="start">
             <IonBackButton text="" data-testid="back" />
           </IonButtons>
-          <IonTitle>{t('qr_code')}</IonTitle>
+          <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('more')} data-testid="qr-more" onClick={more}>
               <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
@@ -121,7 +129,7 @@ export function QrPage({ avatar, nickname, sname, place, link }: QrPageProps) {
             </div>
           </div>
           <div className="quva-qr-card__code" style={{ width: side, height: side }}>
-            {code && <img src={code} alt={t('qr_code')} data-testid="qr-code" data-text={text} />}
+            {code && <img src={code} alt={title} data-testid="qr-code" data-text={text} />}
           </div>
           <p className="quva-qr-card__invite">{t('scan_qr_add_me', { name: Utils.getAppName() })}</p>
         </div>
