@@ -88,6 +88,16 @@ describe('EditProfilePage', () => {
     expect(check).not.toHaveBeenCalled();
   });
 
+  it('shows the device field its limit of 12 and how much of it is used', async () => {
+    renderWithI18n(<EditProfilePage profile={profileOf()} />);
+    const field = screen.getByTestId('device-field') as HTMLIonInputElement;
+    expect(field.maxlength).toBe(12);
+    expect(field.counter).toBe(true);
+    await waitFor(() =>
+      expect(field.querySelector('.counter')?.textContent?.replace(/\s/g, '')).toBe('4/12'),
+    );
+  });
+
   it('saves nothing while nothing changed, then sends every field with the kept picture names', async () => {
     const update = vi.spyOn(UserApi, 'updateProfile').mockResolvedValue(new ResultData(null, true, 0));
     renderWithI18n(<EditProfilePage profile={profileOf()} />);

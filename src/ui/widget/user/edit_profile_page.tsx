@@ -366,6 +366,9 @@ export function EditProfilePage({ profile }: { profile: Profile }) {
                 labelPlacement="stacked"
                 placeholder={t('profile_devices_hint')}
                 maxlength={12}
+                // the limit shows, so that a longer name is not cut without a word
+                counter
+                data-testid="device-field"
                 value={device}
                 onIonInput={(e) => edit(setDevice)(e.detail.value ?? '')}
               />
