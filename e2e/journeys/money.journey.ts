@@ -377,6 +377,11 @@ export default [
       const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'payer@example.com' });
       await confirm.waitFor();
       assert.match(await confirm.innerText(), /Pat Payer/);
+      // here too the confirming action is the main button
+      assert.ok(
+        (await weight(confirm.locator('button', { hasText: EN_US.app_ok }))) >
+          (await weight(confirm.locator('button', { hasText: EN_US.app_cancel }))),
+      );
       await confirm.locator('button', { hasText: EN_US.app_ok }).click();
       await page.locator('ion-toast', { hasText: EN_US.operation_success }).waitFor({ state: 'attached' });
       await page.getByTestId('wallet-page').waitFor({ state: 'detached' });

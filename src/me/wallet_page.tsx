@@ -144,7 +144,7 @@ export function WalletPage() {
           return lacking.length === 0;
         },
       },
-      { text: t('app_cancel'), role: 'cancel' },
+      { text: t('app_cancel'), role: 'cancel', cssClass: 'quva-alert-secondary' },
     ],
     [t],
   );
@@ -229,7 +229,7 @@ export function WalletPage() {
         isOpen={dialog === 'account'}
         header={t('请务必确认账号是否正确')}
         message={missing.map((field) => t(MISSING_TEXT[field])).join(' ')}
-        cssClass="quva-wallet-account"
+        cssClass={['quva-alert', 'quva-wallet-account']}
         backdropDismiss={false}
         inputs={accountInputs}
         buttons={accountButtons}

@@ -87,8 +87,16 @@ async function presentAlert(
   callback?: (result: 0 | 1) => void,
 ): Promise<void> {
   await defineAlert();
-  const buttons = [{ text: translate('app_ok'), handler: () => void callback?.(1) }];
-  if (showCancel) buttons.push({ text: translate('app_cancel'), handler: () => void callback?.(0) });
+  // OK is the main action, also where the platform would make the last button look like it
+  const buttons = [
+    { text: translate('app_ok'), cssClass: 'quva-alert-main', handler: () => void callback?.(1) },
+  ];
+  if (showCancel)
+    buttons.push({
+      text: translate('app_cancel'),
+      cssClass: 'quva-alert-secondary',
+      handler: () => void callback?.(0),
+    });
   const alert = await alertController.create({
     cssClass: 'quva-alert',
     header: title,
