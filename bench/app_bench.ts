@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { ROOT, type Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
 import { BENCH_OUT_DIR, coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
@@ -21,6 +22,8 @@ const SCROLLED_ITEMS = 500;
 // the feed's own scroller in the tab on view, and the rows it draws
 const FEED_SCROLLER = '.quva-tab-page .quva-refresh-scroll';
 const FEED_ROW = '[data-testid="feed-row"]';
+// what the app asks for this long after the first post text is painted counts as its start
+const AFTER_PAINT_MS = 3_000;
 
 // Notes the time of the frame after the one in which each selector first matches.
 const MARKS = `{
@@ -59,6 +62,12 @@ interface Run {
   startRequestMs: number | null;
   feedRequestMs: number | null;
   heapMb: number;
+  /** Requests started within AFTER_PAINT_MS of the first post text, their pictures and their bytes. */
+  requests: number | null;
+  pictures: number | null;
+  requestKb: number | null;
+  /** From a tap on the first post to its detail text drawn. */
+  tapToDetailMs: number | null;
 }
 
 async function coldStart(harness: Harness): Promise<Run> {
@@ -81,6 +90,8 @@ async function coldStart(harness: Harness): Promise<Run> {
   const marks = (await page.evaluate('window.__quvaMarks')) as Record<string, number | null>;
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const early = await requestsAfterPaint(page, marks.firstPostText ?? null);
+  const tapToDetailMs = marks.firstPostText ? await tapToDetail(page) : null;
   await context.close();
   return {
     firstScreenMs: marks.firstScreen ?? null,
@@ -89,7 +100,56 @@ async function coldStart(harness: Harness): Promise<Run> {
     startRequestMs: marks.startRequest ?? null,
     feedRequestMs: marks.feedRequest ?? null,
     heapMb: usedSize / 1024 / 1024,
+    ...early,
+    tapToDetailMs,
   };
+}
+
+/** Taps the first post's text and waits for the detail text, two frames after it is there. */
+function tapToDetail(page: Page): Promise<number | null> {
+  return page.evaluate(
+    ({ row, waitMs }) =>
+      new Promise<number | null>((resolve) => {
+        const body = document.querySelector<HTMLElement>(`${row} .quva-post-body`);
+        if (!body) return resolve(null);
+        const started = performance.now();
+        const drawn = () => {
+          if (!document.querySelector('[data-testid="post-detail-text"]')) return false;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+          return true;
+        };
+        const observer = new MutationObserver(drawn);
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, waitMs);
+        body.click();
+        drawn();
+      }),
+    { row: FEED_ROW, waitMs: FEED_WAIT_MS },
+  );
+}
+
+/** What was asked for until AFTER_PAINT_MS after `paintedAt`, once that time has come in the page. */
+async function requestsAfterPaint(
+  page: Page,
+  paintedAt: number | null,
+): Promise<Pick<Run, 'requests' | 'pictures' | 'requestKb'>> {
+  if (paintedAt === null) return { requests: null, pictures: null, requestKb: null };
+  const until = paintedAt + AFTER_PAINT_MS;
+  await page.waitForFunction((time) => performance.now() >= time, until, { polling: 100 });
+  return page.evaluate((time) => {
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => entry.startTime <= time,
+    );
+    return {
+      requests: entries.length,
+      pictures: entries.filter((entry) => entry.initiatorType === 'img').length,
+      requestKb: entries.reduce((sum, entry) => sum + entry.transferSize, 0) / 1024,
+    };
+  }, until);
 }
 
 /** Seeds copies of the sample posts, newest first, so the mixed feed holds more than `count` items. */
@@ -163,10 +223,9 @@ const median = (values: number[]): number => {
 function line(name: string, values: Array<number | null>, unit: string, budget: string): string {
   const known = values.filter((v): v is number => v !== null);
   if (known.length === 0) return `  ${name.padEnd(34)} not reached          (budget ${budget})`;
-  const all = values.map((v) => (v === null ? '-' : v.toFixed(unit === 'ms' ? 0 : 1))).join(', ');
-  return `  ${name.padEnd(34)} ${median(known)
-    .toFixed(unit === 'ms' ? 0 : 1)
-    .padStart(7)} ${unit}  (budget ${budget}; runs: ${all})`;
+  const digits = unit === 'ms' || unit === '' ? 0 : 1;
+  const all = values.map((v) => (v === null ? '-' : v.toFixed(digits))).join(', ');
+  return `  ${name.padEnd(34)} ${median(known).toFixed(digits).padStart(7)} ${unit}  (budget ${budget}; runs: ${all})`;
 }
 
 async function main(harness: Harness): Promise<void> {
@@ -179,7 +238,7 @@ async function main(harness: Harness): Promise<void> {
     `\nApp benchmark: ${RUNS} cold starts, phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, no cache`,
   );
   console.log(
-    `  ${'start-up JavaScript (gzip)'.padEnd(34)} ${script.kb.toFixed(1).padStart(7)} KB  (budget 300 KB; ${script.files} files)`,
+    `  ${'start-up JavaScript (gzip)'.padEnd(34)} ${script.kb.toFixed(1).padStart(7)} KB  (budget 220 KB; ${script.files} files)`,
   );
   console.log(
     line(
@@ -226,10 +285,42 @@ async function main(harness: Harness): Promise<void> {
       'JS heap after start',
       runs.map((r) => r.heapMb),
       'MB',
-      '19 MB',
+      '5.5 MB',
     ),
   );
-  console.log(line(`JS heap after scrolling ${SCROLLED_ITEMS} items`, [scrolledHeap], 'MB', '-'));
+  console.log(
+    line(
+      `requests within ${AFTER_PAINT_MS / 1000} s of the paint`,
+      runs.map((r) => r.requests),
+      '',
+      'what the screen shows',
+    ),
+  );
+  console.log(
+    line(
+      `  of them pictures`,
+      runs.map((r) => r.pictures),
+      '',
+      '-',
+    ),
+  );
+  console.log(
+    line(
+      `  bytes`,
+      runs.map((r) => r.requestKb),
+      'KB',
+      '-',
+    ),
+  );
+  console.log(
+    line(
+      'tap on a post to its detail text',
+      runs.map((r) => r.tapToDetailMs),
+      'ms',
+      '350 ms',
+    ),
+  );
+  console.log(line(`JS heap after scrolling ${SCROLLED_ITEMS} items`, [scrolledHeap], 'MB', '7 MB'));
 }
 
 process.exitCode = await inHarness(main);

@@ -10,7 +10,7 @@ import { build, type Rolldown } from 'vite';
  */
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BUDGET_KB = 300;
+const BUDGET_KB = 220;
 // each compiled component registers itself with its flags and tag: [289,"ion-badge",{…}]
 const COMPONENT_TAG = /\[\d+,\s*[`"'](ion-[a-z-]+)[`"']/g;
 

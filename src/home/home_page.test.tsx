@@ -132,6 +132,25 @@ describe('HomePage', () => {
     expect(tabContent()).toEqual([true, true, true, true]);
   });
 
+  it('where the browser tells idle moments, the tabs behind the first wait for one after the first feed', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const tabContent = () =>
+      [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
+    try {
+      await mount();
+      await screen.findByTestId('feeds-page');
+      // the feed has answered and been painted: the idle moment is all that is waited for
+      await waitFor(() => expect(idle).toHaveLength(1));
+      expect(tabContent()).toEqual([true, false, false, false]);
+      act(() => idle[0]({ didTimeout: false, timeRemaining: () => 10 }));
+      await waitFor(() => expect(tabContent()).toEqual([true, true, true, true]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('signed out, the compose button opens the login screen', async () => {
     await mount();
     await screen.findByTestId('feeds-page');

@@ -8,8 +8,9 @@ import { ConversationBloc } from '../conversation/conversation_bloc';
 import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
+import { preloadPostDetail } from '../posts/open_post_detail';
 import { MyNavigator } from '../route/route_handler';
-import { afterPaint } from '../ui/widget/after_paint';
+import { afterPaint, whenIdle } from '../ui/widget/after_paint';
 import { BottomListModel, BottomNavigationBar } from '../ui/widget/bottom_navigation_bar';
 import { TabShownScope } from './tab_shown';
 import { ComposeButton } from '../ui/widget/compose/compose_button';
@@ -21,7 +22,6 @@ import { DiscoverMessageEvent } from './discover_message_event';
 import { HomeBloc } from './home_bloc';
 import { HomeJobs } from './home_jobs';
 import { UpdateHomeSection, type HomeState } from './home_state';
-import { MeTab } from '../me/me_tab';
 import './home_page.css';
 
 const DISCOVER_TAB = 2;
@@ -35,6 +35,7 @@ const PostKindSheet = lazy(async () => ({
   default: (await import('../ui/widget/compose/compose_type_widget')).PostKindSheet,
 }));
 const DiscoverTab = lazy(async () => ({ default: (await import('../discover/discover_page')).DiscoverTab }));
+const MeTab = lazy(async () => ({ default: (await import('../me/me_tab')).MeTab }));
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
@@ -79,10 +80,27 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   const [sheetWanted, setSheetWanted] = useState(false);
   const [jobs] = useState(() => new HomeJobs(homeBloc, authenticationBloc));
   const bar = useRef<HTMLDivElement>(null);
-  // the tabs behind the first are made once the first feed has been painted (or one is chosen),
-  // so their code and rendering never stand between the start and the first posts
+  // the tabs behind the first are made once the first feed has been painted and the browser is
+  // idle (or at once when one is chosen), so their code, rendering and requests never stand
+  // between the start and the first posts
   const [restMounted, setRestMounted] = useState(false);
-  const firstFeedShown = useCallback(() => void afterPaint(() => setRestMounted(true)), []);
+  const [firstFeedPainted, setFirstFeedPainted] = useState(false);
+  const firstFeedShown = useCallback(() => setFirstFeedPainted(true), []);
+  useEffect(() => {
+    if (!firstFeedPainted || restMounted) return;
+    let cancelIdle: (() => void) | undefined;
+    const cancelPaint = afterPaint(
+      () =>
+        (cancelIdle = whenIdle(() => {
+          setRestMounted(true);
+          preloadPostDetail();
+        })),
+    );
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
+  }, [firstFeedPainted, restMounted]);
 
   const changeCurrentPage = useCallback((index: number) => {
     setCurrent(index);
@@ -113,7 +131,9 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
     <Suspense key="discover" fallback={<LoadingPage />}>
       <DiscoverTab />
     </Suspense>,
-    <MeTab key="me" changeBottomTab={changeCurrentPage} />,
+    <Suspense key="me" fallback={<LoadingPage />}>
+      <MeTab changeBottomTab={changeCurrentPage} />
+    </Suspense>,
   ]);
 
   const items = [

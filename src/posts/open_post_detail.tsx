@@ -4,8 +4,14 @@ import { MyNavigator } from '../route/route_handler';
 import { PostDetailBloc } from './post_detail_bloc';
 import type { PostDeleter } from './post_detail_page';
 
-// loaded when the first post is opened
-const PostDetailPage = lazy(async () => ({ default: (await import('./post_detail_page')).PostDetailPage }));
+// loaded when the home screen is idle after its first feed, or else when the first post is opened
+const loadPage = () => import('./post_detail_page');
+const PostDetailPage = lazy(async () => ({ default: (await loadPage()).PostDetailPage }));
+
+/** Fetches the detail screen's code ahead of the first tap on a post, so that tap waits for none. */
+export function preloadPostDetail(): void {
+  loadPage().catch((error: unknown) => console.log(`post detail not preloaded: ${String(error)}`));
+}
 
 /**
  * Opens the detail screen of the post `id`, from the post as the opener holds it when it has one;
