@@ -222,7 +222,7 @@ describe('MyNavigator on the nav host', () => {
     ['the back button', tapBack],
     ['the Android back button', pressAndroidBack],
   ])(
-    'clears the unread count once when the chat is left by %s, and leaves the chat machine open',
+    'clears the unread count when the chat shows and once more when it is left by %s, and leaves the chat machine open',
     async (_, leave) => {
       await mount();
       const chatBloc = new ChatBloc(conversation);
@@ -231,9 +231,14 @@ describe('MyNavigator on the nav host', () => {
       await settled(() => MyNavigator.goToChat('10003', 'a.png', { chatBloc, title: 'Tom' }));
       await waitFor(() => expect(chatShown()).toBe(true));
       expect(updateList.mock.calls).toEqual([[10003]]);
-      expect(conversation.add).not.toHaveBeenCalled();
-      await leave();
       await waitFor(() => expect(vi.mocked(conversation.add).mock.calls).toEqual([[new ClearUnread(10003)]]));
+      await leave();
+      await waitFor(() =>
+        expect(vi.mocked(conversation.add).mock.calls).toEqual([
+          [new ClearUnread(10003)],
+          [new ClearUnread(10003)],
+        ]),
+      );
       expect(chatShown()).toBe(false);
       expect(chatBloc.isClosed).toBe(false);
     },
