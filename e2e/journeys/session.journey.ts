@@ -44,7 +44,9 @@ const UNTOLD: Array<[string, number, (ctx: JourneyContext) => Promise<() => Prom
           window.dispatchEvent(new Event('${online ? 'online' : 'offline'}'));
         `);
       await report(false);
-      return () => report(true);
+      return async () => {
+        await report(true);
+      };
     },
   ],
   [
