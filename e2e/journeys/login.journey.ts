@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { passwordMatches, SAMPLE_PASSWORD } from '../../server/seed_account';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 import {
   assertNoSecrets,
@@ -114,6 +115,7 @@ export default [
     await openMeTab(page);
     const screen = meTab(page).locator('[data-testid="login-page"]');
     assert.equal(await screen.locator('[data-testid="login-close"]').count(), 0, 'a tab cannot be closed');
+    await assertAccessible(page, 'the login in the Me tab');
     await screen.locator('[data-testid="login-tab-1"]').click();
     await screen
       .locator('[data-testid="login-account"]')

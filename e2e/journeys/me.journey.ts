@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { passwordMatches, SAMPLE_PASSWORD } from '../../server/seed_account';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import {
   requestCode,
   toastWith,
@@ -64,6 +65,8 @@ export default [
       await page1.locator('[data-testid="settings-dark"] ion-toggle.toggle-checked').waitFor();
 
       await page1.locator('[data-testid="settings-language"]').click();
+      await page.locator('ion-action-sheet button', { hasText: '日本語' }).waitFor({ state: 'visible' });
+      await assertAccessible(page, 'the language sheet');
       await page.locator('ion-action-sheet button', { hasText: '日本語' }).click();
       await page.locator('.quva-settings-title', { hasText: '設定' }).waitFor();
       assert.equal(await stored(page, 'saved_locale_string'), '"ja"');

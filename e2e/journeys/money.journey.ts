@@ -185,6 +185,7 @@ export default [
       await page.getByTestId('red-packet-pay').click();
       await page.getByTestId('payment-page').waitFor({ state: 'visible' });
       assert.equal((await page.getByTestId('payment-price').innerText()).trim(), '￥ 0.29');
+      await assertAccessible(page, 'the payment screen');
       await page.getByTestId('payment-pay').click();
       await page.getByTestId('red-packet-page').waitFor({ state: 'detached' });
       assert.equal(orders(standIns), before.orders + 1);

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 /** A seeded user who is neither the official account nor a moderator. */
@@ -258,9 +259,11 @@ export default [
     async ({ page, appUrl, standIns }) => {
       await signedIn(page, appUrl, standIns);
       const own = await ownProfile(page, standIns);
+      await assertAccessible(page, 'the own profile');
       await own.getByTestId('profile-qr').click();
       const card = page.getByTestId('qr-card');
       await card.getByTestId('qr-code').waitFor({ state: 'visible' });
+      await assertAccessible(page, 'the QR card');
       assert.equal(
         await card.getByTestId('qr-id').textContent(),
         `${await placeOf(standIns)} · ID: ${VIEWER}`,

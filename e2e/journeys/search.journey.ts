@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
 const KEYWORD = 'e';
@@ -45,6 +46,7 @@ export default [
       await page.goto(appUrl);
       await page.locator('.quva-feeds-search').first().click();
       await page.locator('[data-testid="search-trending"] .quva-search__chip').first().waitFor();
+      await assertAccessible(page, 'the search with its trending words');
 
       const field = page.locator('[data-testid="search-field"]');
       // a pasted text keeps its first 50 characters

@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { storeSignedIn } from '../support/signed_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -163,6 +164,7 @@ export default [
           2,
           'twelve pictures make two pages',
         );
+        await assertAccessible(page, 'the store page');
         assert.equal(await activePage(page), '0');
 
         // a swipe to the left shows the second page, another one the first again
@@ -223,6 +225,7 @@ export default [
       const list = page.locator('[data-testid="store-list"]');
       const rows = list.locator('[data-testid="store-row"]');
       await rows.first().waitFor({ state: 'visible' });
+      await assertAccessible(page, 'the nearby stores');
       // to the end of the list, however many pages that takes
       const total = (standIns.db.prepare('SELECT count(*) AS n FROM stores').get() as { n: number }).n;
       while ((await list.getByText(translated('load_end')).count()) === 0) {

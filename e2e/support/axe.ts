@@ -59,10 +59,11 @@ async function showOtherTheme(page: Page): Promise<{ other: string; restore: () 
     root.style.colorScheme = brightness;
     return { before, scheme };
   }, theme);
+  await restyleShadowTrees(page);
   return {
     other: theme.brightness,
-    restore: () =>
-      page.evaluate(
+    restore: async () => {
+      await page.evaluate(
         ({ before, scheme, dark }) => {
           const root = document.documentElement;
           for (const [role, value] of before) root.style.setProperty(`--quva-${role}`, value);
@@ -70,8 +71,40 @@ async function showOtherTheme(page: Page): Promise<{ other: string; restore: () 
           root.style.colorScheme = scheme;
         },
         { ...saved, dark },
-      ),
+      );
+      await restyleShadowTrees(page);
+    },
   };
+}
+
+/**
+ * Chromium keeps some computed colours inside shadow trees (an item's background) after the
+ * variables they come from change; taken out of layout for a moment they are computed again.
+ * Scroll positions are put back, since leaving layout resets them.
+ */
+async function restyleShadowTrees(page: Page): Promise<void> {
+  // no helper functions in here: the page lacks what the test runner adds to named functions
+  await page.evaluate(() => {
+    const scrolled: Array<[Element, number, number]> = [];
+    const inShadow: HTMLElement[] = [];
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let root = roots.pop(); root; root = roots.pop()) {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.scrollTop || el.scrollLeft) scrolled.push([el, el.scrollTop, el.scrollLeft]);
+        if (root !== document && el instanceof HTMLElement) inShadow.push(el);
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    const displays = inShadow.map((el) => el.style.display);
+    for (const el of inShadow) el.style.display = 'none';
+    void document.documentElement.offsetHeight;
+    inShadow.forEach((el, i) => (el.style.display = displays[i]));
+    void document.documentElement.offsetHeight;
+    for (const [el, top, left] of scrolled) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+  });
 }
 
 /**

@@ -24,6 +24,7 @@ import { TypeAction } from '../model/type_action';
 import { location } from '../platform/location';
 import { qrScanner } from '../platform/qr_scanner';
 import { MyNavigator } from '../route/route_handler';
+import { NetworkImage } from '../ui/widget/feeds/network_image';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
 import { Constant } from '../util/constant';
@@ -174,7 +175,7 @@ function Focus({ entry }: { entry: FocusDiscover }) {
               aria-label={item.title ?? ''}
               onClick={() => perform(item)}
             >
-              <img src={item.image ?? ''} alt="" loading={i === 0 ? 'eager' : 'lazy'} />
+              {item.image && <img src={item.image} alt="" loading={i === 0 ? 'eager' : 'lazy'} />}
             </button>
           </SwiperSlide>
         ))}
@@ -249,7 +250,7 @@ function Tiles({ items, tileClass, titleClass, testId }: TilesProps) {
             data-testid={testId}
             onClick={() => perform(item)}
           >
-            <img src={item.image ?? ''} alt="" loading="lazy" />
+            <NetworkImage src={item.image} />
             <span className={titleClass}>{item.title}</span>
           </button>
         ) : (

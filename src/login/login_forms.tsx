@@ -74,6 +74,8 @@ function SubmitButton({ allowed, label, onPress }: { allowed: boolean; label: st
     <button
       type="button"
       className={`quva-login-submit${allowed ? ' quva-login-submit--allowed' : ''}`}
+      // greyed, and a tap does nothing, until the form is complete
+      aria-disabled={!allowed}
       data-testid="login-submit"
       onClick={onPress}
     >
@@ -131,6 +133,7 @@ export function PhonePage(props: PhonePageProps) {
           <button
             type="button"
             className={`quva-login-code${state.allowSendVerify ? ' quva-login-code--allowed' : ''}`}
+            aria-disabled={!state.allowSendVerify}
             data-testid="login-send-code"
             onClick={props.onSendVerify}
           >

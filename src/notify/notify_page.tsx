@@ -187,6 +187,7 @@ function NotifyRow({ entry, bloc }: { entry: NotifyEntity; bloc: NotifyBloc }) {
 
 function NotifyPicture({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
+  if (!src) return null;
   if (failed) {
     return (
       <span className="quva-notify-row__broken" aria-hidden="true">

@@ -1,5 +1,15 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { checkmarkCircle, logoAlipay, logoWechat } from 'ionicons/icons';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/react';
+import { logoAlipay, logoWechat } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../ui/use_translation';
@@ -80,26 +90,25 @@ export function PaymentPageView({ params, onPaymentSuccess, hold }: PaymentPageV
             </span>
           </IonItem>
           <IonItem lines="none" className="quva-payment__caption">
-            <IonLabel color="medium">{t('choose_payment')}</IonLabel>
+            <IonLabel className="quva-payment__caption-text">{t('choose_payment')}</IonLabel>
           </IonItem>
+        </IonList>
+        {/* one channel of two: a radio group, so a screen reader says which is chosen */}
+        <IonRadioGroup
+          className="quva-payment__channels"
+          value={state.channel}
+          onIonChange={(event) => bloc.add(new PaymentMethod(String(event.detail.value)))}
+        >
           {CHANNELS.map((row) => (
-            <IonItem
-              key={row.channel}
-              button
-              detail={false}
-              data-testid={`payment-channel-${row.channel}`}
-              aria-pressed={state.channel === row.channel}
-              onClick={() => bloc.add(new PaymentMethod(row.channel))}
-            >
+            <IonItem key={row.channel} data-testid={`payment-channel-${row.channel}`}>
               <IonIcon slot="start" icon={row.icon} className="quva-payment__logo" aria-hidden="true" />
-              <IonLabel>
-                <h3>{t(row.title)}</h3>
-                <p>{t(row.subtitle)}</p>
-              </IonLabel>
-              {state.channel === row.channel && <IonIcon slot="end" color="success" icon={checkmarkCircle} />}
+              <IonRadio value={row.channel} justify="space-between">
+                <span className="quva-payment__channel">{t(row.title)}</span>
+                <span className="quva-payment__channel-note">{t(row.subtitle)}</span>
+              </IonRadio>
             </IonItem>
           ))}
-        </IonList>
+        </IonRadioGroup>
       </IonContent>
       <IonFooter className="quva-payment__footer">
         <IonButton

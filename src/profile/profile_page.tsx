@@ -360,6 +360,7 @@ function useShownAgain(inside: RefObject<HTMLElement | null>, onShownAgain: () =
 
 function Cover({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
+  if (!src) return null;
   if (failed)
     return (
       <span className="quva-profile__cover-broken" aria-hidden="true">
@@ -448,6 +449,7 @@ function ProfileCard({ profile, uid, isMe, relationLabel, relationDisabled, onRe
               text={`ID: ${uid}`}
               fontSize={12}
               color={`color-mix(in srgb, ${argbToCss(mainColor)} 50%, transparent)`}
+              textColor="var(--quva-on-tint)"
             />
             <LevelView level={profile.level} />
             {isMe && (
@@ -455,6 +457,7 @@ function ProfileCard({ profile, uid, isMe, relationLabel, relationDisabled, onRe
                 text={`${profile.coin ?? 0} ${t('v_coin_format')}`}
                 fontSize={12}
                 color={argbToCss(mainColor)}
+                textColor="var(--quva-on-badge)"
               />
             )}
             {!Utils.isEmpty(profile.title) && (

@@ -11,6 +11,7 @@ import { useRoute } from '../navigation/app_nav';
 import { isAndroid } from '../platform/platform';
 import { openPostDetail } from '../posts/open_post_detail';
 import { MyNavigator } from '../route/route_handler';
+import { NetworkImage } from '../ui/widget/feeds/network_image';
 import { AvatarView } from '../ui/widget/user/avatar_view';
 import { NicknameView } from '../ui/widget/user/nickname_view';
 import { RetryPage } from '../ui/widget/retry_page';
@@ -185,7 +186,7 @@ function ResultRow({ item }: { item: SearchItem }) {
         }
       >
         <span className="quva-search-row__avatar">
-          <img src={item.avatar ?? ''} alt="" loading="lazy" />
+          <NetworkImage src={item.avatar} />
         </span>
         <span className="quva-search-row__text">
           <NicknameView author={item} showLevel fontSize={15} />
@@ -205,7 +206,9 @@ function ResultRow({ item }: { item: SearchItem }) {
         data-testid="search-news"
         onClick={() => MyNavigator.goToNewsview({ news: item, itemId: item.id ?? '' })}
       >
-        <img className="quva-search-row__thumb" src={item.thumb ?? ''} alt="" loading="lazy" />
+        <span className="quva-search-row__thumb">
+          <NetworkImage src={item.thumb} />
+        </span>
         <span className="quva-search-row__text">
           <span className="quva-search-row__title">{item.title}</span>
           <span className="quva-search-row__sub">
@@ -222,7 +225,9 @@ function ResultRow({ item }: { item: SearchItem }) {
       data-testid="search-store"
       onClick={() => MyNavigator.goToStore({ id: item.id ?? '', title: item.name ?? '' })}
     >
-      <img className="quva-search-row__thumb" src={item.avatar ?? ''} alt="" loading="lazy" />
+      <span className="quva-search-row__thumb">
+        <NetworkImage src={item.avatar} />
+      </span>
       <span className="quva-search-row__text">
         <span className="quva-search-row__title">{item.name}</span>
         <span className="quva-search-row__sub">{item.address}</span>

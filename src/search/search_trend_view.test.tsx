@@ -6,7 +6,7 @@ import { ResultData } from '../data/net/result_data';
 import { testI18n } from '../ui/widget/widget_test_support';
 import { Constant } from '../util/constant';
 import { SearchBloc } from './search_bloc';
-import { SearchTrendView } from './search_trend_view';
+import { chipTextColour, SearchTrendView } from './search_trend_view';
 
 afterEach(() => {
   cleanup();
@@ -51,5 +51,18 @@ describe('SearchTrendView', () => {
     const view = await shown(['mesh', 'tank'], false);
     fireEvent.click(screen.getByText('tank'));
     expect(view.tapped).toEqual(['tank']);
+  });
+});
+
+describe('chipTextColour', () => {
+  it.each([
+    ['#FFCC00', '#000000'],
+    ['#00CC99', '#000000'],
+    ['#0099CC', '#000000'],
+    ['#336699', '#FFFFFF'],
+    ['#CC0033', '#FFFFFF'],
+    ['#660066', '#FFFFFF'],
+  ])('writes on %s in %s', (background, text) => {
+    expect(chipTextColour(background)).toBe(text);
   });
 });

@@ -49,6 +49,24 @@ const CHIP_COLOURS = [
 /** A chip's colour, drawn afresh at every draw. */
 const randomColor = () => CHIP_COLOURS[Math.floor(Math.random() * CHIP_COLOURS.length)];
 
+/** Relative luminance of a "#RRGGBB" colour, as contrast ratios are reckoned. */
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * White or black, whichever reads better on the chip's colour: one of the two always reaches
+ * 4.5:1, and many of the bright colours are unreadable under white.
+ */
+export function chipTextColour(background: string): string {
+  const l = luminance(background);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#FFFFFF' : '#000000';
+}
+
+const chipStyle = (background: string) => ({ background, color: chipTextColour(background) });
+
 export interface SearchTrendViewProps {
   bloc: SearchBloc;
   /** Receives a tapped word. */
@@ -69,7 +87,7 @@ export function SearchTrendView({ bloc, callback }: SearchTrendViewProps) {
             key={`${index}-${word}`}
             type="button"
             className="quva-search__chip"
-            style={{ background: randomColor() }}
+            style={chipStyle(randomColor())}
             onClick={() => {
               console.log(`onTap key->${word}`);
               callback(word);

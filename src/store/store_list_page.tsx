@@ -46,7 +46,6 @@ export function StoreListPage() {
         title={t('nearby_store')}
         actions={
           <IonButton
-            color="warning"
             className="quva-store-apply-link"
             data-testid="free-apply"
             onClick={() => MyNavigator.goToStoreApply()}

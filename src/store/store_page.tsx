@@ -75,7 +75,7 @@ export function StorePage({ id, title }: { id: string; title?: string | null }) 
                 MyBottomSheet.showOneItemModal('attention', 'feedback_error', () => setFeedbackOpen(true))
               }
             >
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -203,7 +203,7 @@ function Row({
           data-testid={action.testId}
           onClick={action.run}
         >
-          <IonIcon slot="icon-only" icon={action.icon} />
+          <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
         </IonButton>
       )}
     </IonItem>

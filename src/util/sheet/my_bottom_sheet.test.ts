@@ -17,6 +17,7 @@ beforeAll(async () => {
           app_cancel: 'Cancel',
           please_confirm: 'Please confirm',
           app_delete: 'Delete',
+          actions: 'Actions',
         },
       },
     },
@@ -90,6 +91,15 @@ describe('MyBottomSheet.showMyModal', () => {
     expect(describeRows(sheet)).toEqual(expected);
   });
 
+  it.each([
+    ['its header', [row('Language', undefined, H), row('A', 1, N), row('Cancel')], 'Language'],
+    ['a name of its own without one', [row('A', 1, N), row('Cancel')], 'Actions'],
+  ])('names the sheet by %s', async (_, rows, name) => {
+    const sheet = await openSheet(rows);
+    expect(sheet.getAttribute('aria-label')).toBe(name);
+    await (sheet as HTMLIonActionSheetElement).dismiss();
+  });
+
   it('marks the chosen row with a check and tells screen readers, the others not', async () => {
     const sheet = await openSheet([
       row('English', 0, N),
@@ -106,7 +116,7 @@ describe('MyBottomSheet.showMyModal', () => {
       ['日本語', 'true', true],
       ['Cancel', null, false],
     ]);
-    await sheet.dismiss();
+    await (sheet as HTMLIonActionSheetElement).dismiss();
   });
 
   it('reports the row’s own index after the sheet has closed', async () => {

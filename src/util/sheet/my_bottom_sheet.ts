@@ -69,9 +69,12 @@ async function presentSheet(
   callback?: (index: number) => void,
 ): Promise<void> {
   await defineActionSheet();
+  // a sheet is a dialog: named by its header row where it has one
+  const header = buttons.find((row) => row.type === SheetButtonType.header)?.text ?? '';
   const sheet = await actionSheetController.create({
     cssClass: 'quva-sheet',
     buttons: sheetButtons(buttons),
+    htmlAttributes: { 'aria-label': isBlank(header) ? translate('actions') : header },
   });
   await sheet.present();
   closeOnDragDown(sheet);

@@ -7,13 +7,18 @@ interface ColorSpanProps {
   fontSize: number;
   /** A CSS colour. */
   color: string;
+  /** A CSS colour for the text, readable on `color`; white by default. */
+  textColor?: string;
 }
 
 /** A coloured chip; nothing at all for a blank text. */
-export function ColorSpan({ text, fontSize, color }: ColorSpanProps) {
+export function ColorSpan({ text, fontSize, color, textColor }: ColorSpanProps) {
   if (Utils.isEmpty(text)) return null;
   return (
-    <span className="quva-color-span" style={{ fontSize: rem(fontSize), backgroundColor: color }}>
+    <span
+      className="quva-color-span"
+      style={{ fontSize: rem(fontSize), backgroundColor: color, color: textColor }}
+    >
       {text}
     </span>
   );
