@@ -105,31 +105,44 @@ async function coldStart(harness: Harness): Promise<Run> {
   };
 }
 
-/** Taps the first post's text and waits for the detail text, two frames after it is there. */
-function tapToDetail(page: Page): Promise<number | null> {
-  return page.evaluate(
-    ({ row, waitMs }) =>
-      new Promise<number | null>((resolve) => {
-        const body = document.querySelector<HTMLElement>(`${row} .quva-post-body`);
-        if (!body) return resolve(null);
-        const started = performance.now();
-        const drawn = () => {
-          if (!document.querySelector('[data-testid="post-detail-text"]')) return false;
-          observer.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
-          return true;
-        };
-        const observer = new MutationObserver(drawn);
-        observer.observe(document.body, { childList: true, subtree: true });
-        setTimeout(() => {
-          observer.disconnect();
-          resolve(null);
-        }, waitMs);
-        body.click();
-        drawn();
-      }),
-    { row: FEED_ROW, waitMs: FEED_WAIT_MS },
+/**
+ * Taps a corner of the first post's text (away from its links) and answers the time from the
+ * finger down to two frames after the detail text is there, each frame checked.
+ */
+async function tapToDetail(page: Page): Promise<number | null> {
+  await page.evaluate(() =>
+    addEventListener(
+      'pointerdown',
+      () => ((window as { __quvaTap?: number }).__quvaTap = performance.now()),
+      {
+        capture: true,
+        once: true,
+      },
+    ),
   );
+  const body = page.locator(`${FEED_ROW} .quva-post-body`).first();
+  // a feed without a post card on view has nothing to tap
+  if (
+    !(await body.click({ position: { x: 4, y: 4 }, timeout: FEED_WAIT_MS }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return null;
+  return page
+    .evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const tapped = (window as { __quvaTap?: number }).__quvaTap ?? performance.now();
+          const check = () => {
+            if (!document.querySelector('[data-testid="post-detail-text"]'))
+              return requestAnimationFrame(check);
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+          };
+          check();
+        }),
+    )
+    .catch(() => null);
 }
 
 /** What was asked for until AFTER_PAINT_MS after `paintedAt`, once that time has come in the page. */
