@@ -4,6 +4,7 @@ import type { StandIns } from '../../server/stand_in';
 import { PNG } from 'pngjs';
 import { PHONE } from '../harness';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { assertOnScreen } from '../support/on_screen';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 
@@ -178,6 +179,7 @@ export default [
           ),
         );
         assert.equal(await own.count(), 1);
+        await assertAccessible(page, 'the chat with a picture');
 
         const rick = await other.newPage();
         await signedIn(rick, appUrl, standIns, RICK);

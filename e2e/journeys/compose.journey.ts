@@ -5,7 +5,8 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
-import { journey } from '../journey';
+import { journey, VIDEO_READBACK_NOTE } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { recordClip } from '../support/clip';
 import { storeSignedIn } from '../support/signed_in';
 
@@ -176,15 +177,14 @@ export default [
       assert.equal(post.attach, '[]');
       await topOfFeed(page, post.id);
       // published: the draft is gone
-      assert.equal(await page.evaluate((key) => localStorage.getItem(key), `quva:draft_${AUTHOR}`), null);
+      assert.equal(await page.evaluate(() => localStorage.getItem('quva:draft')), null);
     },
   ),
 
   journey(
     'three pictures, one removed, are published as two in order',
     async ({ page, appUrl, standIns }) => {
-      // drafts are kept per user
-      await openCompose(page, appUrl, standIns, 'pictureType', { [`draft_${AUTHOR}`]: 'Three shades' });
+      await openCompose(page, appUrl, standIns, 'pictureType', { draft: 'Three shades' });
       // the picture kind opens the picker itself
       const chooser = await page.waitForEvent('filechooser');
       await chooser.setFiles(
@@ -193,6 +193,7 @@ export default [
       const tiles = page.getByTestId('compose-tile');
       await tiles.nth(2).waitFor();
       assert.equal(await tiles.count(), 3);
+      await assertAccessible(page, 'the compose screen with pictures');
       await tiles.nth(1).getByTestId('compose-tile-remove').click();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="compose-tile"]').length === 2,
@@ -233,29 +234,34 @@ export default [
       const upload = standIns.requests.find((r) => r.method === 'GET' && r.path.endsWith('/upload_token'));
       assert.ok(upload, 'the video asked for a token of the second store');
     },
+    { expectedConsoleErrors: [VIDEO_READBACK_NOTE] },
   ),
 
-  journey('a cancelled compression sends nothing afterwards', async ({ page, appUrl, standIns }) => {
-    const late: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().includes('[Getting Thumbnail File]')) late.push(message.text());
-    });
-    await openCompose(page, appUrl, standIns, 'textType');
-    const clip = await recordClip(page, { seconds: 6, width: 1280, height: 720 });
-    await pickVideo(page, clip);
-    await page.getByTestId('compression-view').waitFor({ state: 'visible' });
-    await page.getByTestId('compression-cancel').click();
-    await page.getByTestId('compose-send').waitFor({ state: 'visible' });
-    await field(page).click();
-    await page.keyboard.type('No video after all');
-    await chooseSection(page);
-    await publishAndReturn(page);
-    const post = latestPost(standIns);
-    assert.ok(post);
-    assert.equal(post.content, 'No video after all');
-    assert.equal(post.video, '');
-    assert.deepEqual(late, []);
-  }),
+  journey(
+    'a cancelled compression sends nothing afterwards',
+    async ({ page, appUrl, standIns }) => {
+      const late: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('[Getting Thumbnail File]')) late.push(message.text());
+      });
+      await openCompose(page, appUrl, standIns, 'textType');
+      const clip = await recordClip(page, { seconds: 6, width: 1280, height: 720 });
+      await pickVideo(page, clip);
+      await page.getByTestId('compression-view').waitFor({ state: 'visible' });
+      await page.getByTestId('compression-cancel').click();
+      await page.getByTestId('compose-send').waitFor({ state: 'visible' });
+      await field(page).click();
+      await page.keyboard.type('No video after all');
+      await chooseSection(page);
+      await publishAndReturn(page);
+      const post = latestPost(standIns);
+      assert.ok(post);
+      assert.equal(post.content, 'No video after all');
+      assert.equal(post.video, '');
+      assert.deepEqual(late, []);
+    },
+    { expectedConsoleErrors: [VIDEO_READBACK_NOTE] },
+  ),
 
   journey(
     'leaving with the back button keeps the draft for the next opening',

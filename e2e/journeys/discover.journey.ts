@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import QRCode from 'qrcode';
 import { CAMERA_OVER_HTTP_NOTE, journey, TOOL_PAGE_FRAME_NOTE } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 import { until } from '../support/until';
 
@@ -33,6 +34,7 @@ export default [
       // choosing the tab read the position, saved it and asked again with it
       await reloaded;
       await tab.locator('[data-testid="discover-stores"] [data-testid="discover-store"]').first().waitFor();
+      await assertAccessible(page, 'the discover tab');
       const loc = `${POSITION.longitude},${POSITION.latitude}`;
       const sentLoc = (path: string) =>
         standIns.requests

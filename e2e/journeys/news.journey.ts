@@ -10,6 +10,7 @@ import {
 } from '../../server/seed_news_pages';
 import type { StandIns } from '../../server/stand_in';
 import { journey, type Journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
 import { until } from '../support/until';
 
@@ -26,14 +27,20 @@ const screenOf = (page: Page) => page.locator('div.ion-page').filter({ has: page
 const article = (page: Page): FrameLocator => page.frameLocator('[data-testid="news-frame"]');
 
 /** Adds the articles at the top of the viewer's mixed feed and opens one from there. */
-async function openArticle(page: Page, appUrl: string, standIns: StandIns, id: string): Promise<void> {
+async function openArticle(
+  page: Page,
+  appUrl: string,
+  standIns: StandIns,
+  id: string,
+  isDarkMode = false,
+): Promise<void> {
   const { db } = standIns;
   const { hobby } = db.prepare('SELECT hobby FROM users WHERE uid = ?').get(VIEWER) as { hobby: number };
   seedNewsPages(db, Math.floor(Date.now() / 1000), hobby);
   // without the viewer's own sections the home shows the built-in ones, the mixed feed first
   standIns.faults.set({ method: 'GET', path: '/api/v2/section' }, { status: 500 });
   await storeBeforeStart(page, appUrl, {}, { token: standIns.issueToken(VIEWER) });
-  await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, id: String(VIEWER), hobby });
+  await storeBeforeStart(page, appUrl, { ...PROMPTS_ANSWERED, id: String(VIEWER), hobby, isDarkMode });
   await page.goto(appUrl);
   const row = rowOf(page, id);
   await row.waitFor({ state: 'visible' });
@@ -56,6 +63,18 @@ const newsJourney = (name: string, run: Journey['run']): Journey =>
   );
 
 export default [
+  newsJourney('an article with pictures, in light and in dark, reads for everyone', async (ctx) => {
+    const { page, appUrl, standIns } = ctx;
+    for (const isDarkMode of [false, true]) {
+      await openArticle(page, appUrl, standIns, PICTURE_NEWS_ID, isDarkMode);
+      const frame = await screenOf(page).getByTestId('news-frame').elementHandle();
+      const shown = await frame?.contentFrame();
+      assert.ok(shown, 'the article is a frame of the page');
+      const theme = isDarkMode ? 'dark' : 'light';
+      await assertAccessible(page, `the news page (${theme})`);
+      await assertAccessible(shown, `the article in its frame (${theme})`);
+    }
+  }),
   newsJourney(
     'an article with pictures and a video frame: read, liked, commented on, and the own comment deleted from the page',
     async ({ page, appUrl, standIns }) => {
@@ -108,7 +127,7 @@ export default [
       assert.equal(left.n, 0);
       await frame
         .getByText('no_data_available')
-        .or(frame.locator('#commentsId p'))
+        .or(frame.locator('#commentsId .empty'))
         .waitFor({ state: 'visible' });
     },
   ),

@@ -101,7 +101,7 @@ export function Chat({ peerId, peerAvatar, title }: ChatProps) {
           <IonTitle className="quva-chat__title">{title ?? t('message')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('select_action')} data-testid="chat-menu" onClick={openMenu}>
-              <IonIcon slot="icon-only" icon={ellipsisHorizontal} />
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -293,7 +293,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
           data-testid="chat-picture"
           onClick={() => void getImage()}
         >
-          <IonIcon slot="icon-only" icon={imageOutline} />
+          <IonIcon slot="icon-only" icon={imageOutline} aria-hidden="true" />
         </IonButton>
         <textarea
           ref={field}
@@ -313,7 +313,7 @@ function ChatScreen({ peerId, peerAvatar }: { peerId: string; peerAvatar: string
           data-testid="chat-send"
           onClick={() => onSendMessage(text, SendMessageType.text)}
         >
-          <IonIcon slot="icon-only" icon={send} />
+          <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
         </IonButton>
       </div>
     </div>

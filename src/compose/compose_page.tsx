@@ -297,13 +297,13 @@ function ComposeScreen({ initType }: ComposePageProps) {
             <IonToolbar>
               <IonButtons slot="start">
                 <IonButton aria-label={t('app_cancel')} data-testid="compose-close" onClick={onClose}>
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
               <IonTitle>{t('say_something')}</IonTitle>
               <IonButtons slot="end">
                 <IonButton aria-label={t('publish')} data-testid="compose-send" onClick={() => void onSend()}>
-                  <IonIcon slot="icon-only" icon={send} />
+                  <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             </IonToolbar>
@@ -511,7 +511,7 @@ function VideoPreview({
         data-testid="compose-video-delete"
         onClick={onDelete}
       >
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -569,7 +569,7 @@ function ToolButton({
 }) {
   return (
     <IonButton fill="clear" aria-label={label} data-testid={testId} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -52,7 +52,7 @@ export function ComposeSheet({ kind, onClose, uid, onTopic, onMention }: Compose
           data-testid="compose-sheet-close"
           onClick={onClose}
         >
-          <IonIcon slot="icon-only" icon={closeCircleOutline} />
+          <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <IonContent>

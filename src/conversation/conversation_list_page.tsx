@@ -153,7 +153,7 @@ function ConversationList({ bloc, state }: { bloc: ConversationBloc; state: Conv
           <IonTitle className="quva-conversations__title">{t('messages')}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('contacts')} data-testid="contacts" onClick={openContacts}>
-              <IonIcon slot="icon-only" icon={people} />
+              <IonIcon slot="icon-only" icon={people} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

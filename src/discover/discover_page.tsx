@@ -10,16 +10,18 @@ import {
   search,
   waterOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { eventBus } from '../data/net/event';
 import { httpManager } from '../data/net/http_manager';
 import { DiscoverMessageEvent } from '../home/discover_message_event';
+import { useTabVisible } from '../home/tab_shown';
 import { TypeAction } from '../model/type_action';
 import { location } from '../platform/location';
 import { qrScanner } from '../platform/qr_scanner';
@@ -129,10 +131,10 @@ export function DiscoverPage() {
               data-testid="discover-search"
               onClick={() => MyNavigator.goToSearchPage()}
             >
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label={t('scan')} data-testid="discover-scan" onClick={scan}>
-              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+              <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -156,10 +158,21 @@ function DiscoverRow({ entry, index }: { entry: DiscoverEntity; index: number })
 
 function Focus({ entry }: { entry: FocusDiscover }) {
   const items = (entry.list ?? []).filter((item): item is TypeAction => item !== null);
+  const visible = useTabVisible();
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  // a hidden tab turns no banners; stopped rather than paused, as the page's own visibility
+  // handler would resume a pause
+  useEffect(() => {
+    if (!swiper || swiper.destroyed) return;
+    if (visible) {
+      if (!swiper.autoplay.running) swiper.autoplay.start();
+    } else if (swiper.autoplay.running) swiper.autoplay.stop();
+  }, [swiper, visible]);
   if (items.length === 0) return null;
   return (
     <div className="quva-discover__focus" data-testid="discover-focus">
       <Swiper
+        onSwiper={setSwiper}
         modules={[Autoplay, Pagination]}
         autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
         loop={items.length >= LOOP_MIN_BANNERS}
@@ -175,7 +188,7 @@ function Focus({ entry }: { entry: FocusDiscover }) {
               aria-label={item.title ?? ''}
               onClick={() => perform(item)}
             >
-              {item.image && <img src={item.image} alt="" loading={i === 0 ? 'eager' : 'lazy'} />}
+              {item.image && <img src={item.image} alt="" loading={i === 0 && visible ? 'eager' : 'lazy'} />}
             </button>
           </SwiperSlide>
         ))}

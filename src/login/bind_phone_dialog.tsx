@@ -190,7 +190,7 @@ export function DialogContent({
         {t('app_ok')}
       </button>
       <IonButton fill="clear" className="quva-bind-phone__close" aria-label={t('close')} onClick={onClose}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -65,7 +65,7 @@ export function CountryPicker({ countryCode, dialCode, favorites, onPick, classN
               onChange={(e) => setQuery(e.target.value)}
             />
             <IonButton fill="clear" aria-label={t('close')} onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </div>
           <ul className="quva-country-list__rows">

@@ -84,7 +84,7 @@ export function WalletBindPhoneDialog({ isOpen, onClose }: WalletBindPhoneDialog
           aria-label={t('app_cancel')}
           onClick={() => void modal.current?.dismiss()}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
         <h2>{t('bind_phone')}</h2>
         <IonList>

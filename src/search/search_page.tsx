@@ -99,7 +99,7 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
           {isAndroid() && (
             <IonButtons slot="start">
               <IonButton aria-label={t('app_cancel')} onClick={() => route?.pop()}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
@@ -107,7 +107,7 @@ export function SearchPage({ bloc: given }: { bloc?: SearchBloc } = {}) {
           <IonButtons slot="end">
             {isAndroid() ? (
               <IonButton aria-label={t('search')} data-testid="search-submit" onClick={() => submit(text)}>
-                <IonIcon slot="icon-only" icon={searchIcon} />
+                <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonButton data-testid="search-cancel" onClick={() => route?.pop()}>

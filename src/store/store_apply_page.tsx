@@ -169,7 +169,7 @@ export function StoreApplyPage() {
           }
           onClick={() => bloc.add(new SendApply())}
         >
-          <IonIcon slot="icon-only" icon={send} />
+          <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
         </IonButton>
       }
     />

@@ -191,6 +191,7 @@ function NewsFrame({
     timeago: (seconds) => DateUtil.getTimeago(seconds),
     nonce: crypto.randomUUID().replaceAll('-', ''),
     dark: isDark,
+    lang: (i18next.language || 'en').replaceAll('_', '-'),
   });
   // made once: later states change the bars around it, never the page
   const [page] = useState(() => {
@@ -269,6 +270,9 @@ function NewsFrame({
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       srcDoc={page.html}
+      // the article is all the screen scrolls: the keyboard must reach it for the screen to scroll
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+      tabIndex={0}
       data-testid="news-frame"
       style={height > 0 ? { height: `${height}px` } : undefined}
       onLoad={() => {

@@ -114,6 +114,8 @@ describe('the article body', () => {
       'width:355.0px;height: 199.6875px;',
       'width:355.0px;height: 199.6875px;',
     ]);
+    // a screen reader names each frame
+    expect(frames.map((f) => f.getAttribute('title'))).toEqual(['video', 'video']);
   });
 
   it.each([
@@ -170,6 +172,13 @@ describe('the page around it', () => {
     expect(some.querySelector('.ctitle b')?.textContent).toBe('likes 1');
   });
 
+  it.each([
+    ['the language given', { lang: 'zh-Hans' }, 'zh-Hans'],
+    ['English without one', {}, 'en'],
+  ])('says the page is in %s', (_, changes, lang) => {
+    expect(parse(wrapHtmlContent(news(), [], context(changes))).documentElement.lang).toBe(lang);
+  });
+
   it('is drawn dark when the app is', () => {
     expect(
       parse(wrapHtmlContent(news(), [], context({ dark: true }))).documentElement.classList.contains('dark'),
@@ -201,7 +210,7 @@ describe('the comment list', () => {
   });
 
   it('no comments: the "no data" paragraph; an avatar that is not a web address is left out', () => {
-    expect(parse(generateHTML([], context())).querySelector('p')?.textContent).toBe('no_data_available');
+    expect(parse(generateHTML([], context())).querySelector('li')?.textContent).toBe('no_data_available');
     const html = generateHTML([comment({ author: { uid: '8', avatar: 'javascript:alert(1)' } })], context());
     expect(parse(html).querySelector('img')?.getAttribute('src')).toBe('');
     expect(escapeHtml(`<a href='x'>`)).toBe('&#60;a href=&#39;x&#39;&#62;');

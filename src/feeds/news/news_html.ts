@@ -18,6 +18,8 @@ export interface NewsPageContext {
   nonce: string;
   /** Drawn in the app's dark look. */
   dark: boolean;
+  /** The language of the app's texts on the page, a BCP 47 tag; "en" when not given. */
+  lang?: string;
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -117,15 +119,20 @@ iframe{max-width:100%;border:0}
 .font_xl{font-size:21px;line-height:1.6}
 .night{background:#121212;color:#ddd}
 h1{font-size:22px;font-weight:bold;line-height:1.4;margin-bottom:8px}
-h5{font-size:12px;color:#888;margin:8px 0 12px}
-h5 a{color:#4a90e2}
+h5{font-size:12px;color:#666;margin:8px 0 12px}
+h5 a{color:#1f6fa8}
+html.dark h5{color:#999}
+html.dark h5 a{color:#6cb4ff}
 hr{border-top:1px solid #eee;margin-top:8px}
 html.dark hr{border-top-color:#333}
 article p{margin:0 0 1em}
 @media (min-width:375px){.font_m{font-size:18px;line-height:1.5}h1{font-size:24px}}
 @media (min-width:500px){h1{text-align:center}}
 .commentsCls{margin-top:20px;-webkit-user-select:none;user-select:none;-webkit-touch-callout:none}
-.ctitle{display:flex;justify-content:space-between;height:24px;line-height:24px;font-size:15px;color:#888;border-bottom:1px solid #eee;padding-bottom:4px}
+.ctitle{display:flex;justify-content:space-between;height:24px;line-height:24px;font-size:15px;color:#666;border-bottom:1px solid #eee;padding-bottom:4px}
+html.dark .ctitle{color:#999}
+.empty{list-style:none;text-align:center;color:#767676;padding-top:20px}
+html.dark .empty{color:#999}
 html.dark .ctitle{border-bottom-color:#333}
 .module-infobox{position:relative;display:flex;gap:10px;padding:10px 36px 10px 0;border-bottom:1px solid #f2f2f2;list-style:none}
 html.dark .module-infobox{border-bottom-color:#2a2a2a}
@@ -182,7 +189,7 @@ function htmlTpl(
   context: NewsPageContext,
 ): string {
   return (
-    '<!DOCTYPE html><html' +
+    `<!DOCTYPE html><html lang="${escapeHtml(context.lang ?? 'en')}"` +
     (context.dark ? ' class="dark"' : '') +
     '>' +
     `<meta http-equiv="Content-Security-Policy" content="${policy(context.nonce)}">` +
@@ -201,7 +208,7 @@ function commentTpl(comment: CommentsEntity, context: NewsPageContext): string {
   const own = context.viewer !== '' && author?.uid === context.viewer;
   const index = Number.isInteger(comment.index) ? (comment.index as number) : -1;
   return (
-    `<li class="module-infobox"><a href="javascript:;"><img src="${escapeHtml(webAddress(author?.avatar) ?? '')}" alt=""></a>` +
+    `<li class="module-infobox"><a href="javascript:;"><img src="${escapeHtml(webAddress(author?.avatar) ?? '')}" alt="${escapeHtml(author?.nickname)}"></a>` +
     `<div class="item-list"><div class="item-name">${escapeHtml(author?.nickname)}</div>` +
     `<div class="item-time"><span>${escapeHtml(comment.ts === null ? '' : context.timeago(comment.ts))}</span></div>` +
     `<div class="item-content">${escapeHtml(comment.text)}</div></div>` +
@@ -212,7 +219,8 @@ function commentTpl(comment: CommentsEntity, context: NewsPageContext): string {
 /** The comment list of the page, or its "no comments" paragraph. */
 export function generateHTML(comments: readonly CommentsEntity[] | null, context: NewsPageContext): string {
   if (!comments || comments.length === 0)
-    return `<p style="text-align:center; color:#ccc; padding-top: 20px;">${escapeHtml(context.t('no_data_available'))}</p>`;
+    // an item of the list it stands in, so the list holds list items only
+    return `<li class="empty">${escapeHtml(context.t('no_data_available'))}</li>`;
   return comments.map((comment) => commentTpl(comment, context)).join('');
 }
 
@@ -241,7 +249,7 @@ export function wrapHtmlContent(
   const width = context.screenWidth - 20;
   body = body.replaceAll(
     '<iframe',
-    `<iframe style='width:${printDouble(width)}px;height: ${printDouble(width * 0.5625)}px;'`,
+    `<iframe title="${escapeHtml(context.t('video'))}" style='width:${printDouble(width)}px;height: ${printDouble(width * 0.5625)}px;'`,
   );
   if (GIF_PREFIX) body = body.replaceAll(`src="${GIF_PREFIX}`, ' style="display:none;" data-src="');
   const head = headings(news, context.t);

@@ -38,6 +38,18 @@ const labels = () => [...document.querySelectorAll('.quva-popup-cell')].map((c) 
 const rightArrow = () => document.querySelector('[aria-label="next"]') as HTMLElement;
 
 describe('WPopupMenu', () => {
+  it.each([
+    [PressType.singleClick, 'button', 'menu'],
+    [PressType.longPress, null, null],
+  ])('as a %s opener, is a button only when a tap opens it', (pressType, role, popup) => {
+    const { anchor } = renderMenu(pressType);
+    expect([anchor.getAttribute('role'), anchor.getAttribute('aria-haspopup'), anchor.tabIndex]).toEqual([
+      role,
+      popup,
+      0,
+    ]);
+  });
+
   it('opens on a long press held for 500 ms, not on a tap, when set to long press', () => {
     vi.useFakeTimers();
     const { anchor } = renderMenu(PressType.longPress);

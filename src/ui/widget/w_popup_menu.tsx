@@ -103,9 +103,11 @@ export function WPopupMenu({
         className={
           pressType === PressType.longPress ? 'quva-popup-anchor quva-popup-anchor-long' : 'quva-popup-anchor'
         }
-        role="button"
+        // a tap opener is the button; a long-press one wraps content with controls of its own (a
+        // picture), so it only takes focus, and the context-menu key opens it
+        role={pressType === PressType.singleClick ? 'button' : undefined}
         tabIndex={0}
-        aria-haspopup="menu"
+        aria-haspopup={pressType === PressType.singleClick ? 'menu' : undefined}
         onClick={() => pressType === PressType.singleClick && show()}
         onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}

@@ -272,6 +272,8 @@ export function RichTextField({
       suppressContentEditableWarning
       role="textbox"
       aria-multiline="true"
+      // the hint is all the field says of itself; screen readers take it as its name
+      aria-label={placeholder}
       tabIndex={0}
       enterKeyHint="send"
       data-placeholder={placeholder}
