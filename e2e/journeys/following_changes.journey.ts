@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PICTURE_NEWS_ID, removeNewsPages, seedNewsPages } from '../../server/seed_news_pages';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
+import { assertAccessible } from '../support/axe';
 import { storeSignedIn } from '../support/signed_in';
 import { until } from '../support/until';
 
@@ -79,6 +80,7 @@ export default [
         await reason.waitFor({ state: 'visible' });
         assert.notEqual((await reason.textContent())?.trim(), '');
         assert.equal(await sheet.getByTestId('comment-field').textContent(), text);
+        await assertAccessible(page, 'the comment editor with a refused comment');
 
         standIns.faults.clear();
         await sheet.getByTestId('send').click();
@@ -223,6 +225,7 @@ export default [
       const empty = page.getByTestId('search-empty');
       await empty.waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('search-results').count(), 0);
+      await assertAccessible(page, 'a search that found nothing');
     },
   ),
 ];
