@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../bloc/react';
@@ -9,27 +9,51 @@ import { installTestPlatform } from '../platform/testing';
 import { testI18n } from '../ui/widget/widget_test_support';
 import { Constant } from '../util/constant';
 import { SpUtil } from '../util/sp_util';
+import { TabShownScope } from '../home/tab_shown';
 import { DiscoverBloc } from './discover_bloc';
 import { DiscoverPage, toolAddress } from './discover_page';
 
-vi.mock('swiper/react', () => ({
-  Swiper: ({ children }: { children: unknown }) => <div data-testid="swiper">{children as never}</div>,
-  SwiperSlide: ({ children }: { children: unknown }) => <div>{children as never}</div>,
-}));
+// the carousel as the page drives it: its autoplay starts at init, as the real one does
+const carousel = vi.hoisted(() => {
+  const autoplay = {
+    running: false,
+    start: () => (autoplay.running = true),
+    stop: () => !(autoplay.running = false),
+  };
+  return { destroyed: false, autoplay };
+});
+
+vi.mock('swiper/react', async () => {
+  const { useEffect } = await import('react');
+  return {
+    Swiper: ({ children, onSwiper }: { children: unknown; onSwiper?: (swiper: unknown) => void }) => {
+      useEffect(() => {
+        carousel.autoplay.start();
+        onSwiper?.(carousel);
+      }, [onSwiper]);
+      return <div data-testid="swiper">{children as never}</div>;
+    },
+    SwiperSlide: ({ children }: { children: unknown }) => <div>{children as never}</div>,
+  };
+});
 vi.mock('swiper/modules', () => ({ Autoplay: {}, Pagination: {} }));
 
 const item = (title: string) => ({ title, action: 'web', image: `${title}.png`, data: '' });
 
-async function show(list: unknown[]) {
+async function show(list: unknown[], visible = true) {
   const bloc = new DiscoverBloc(async () => new ResultData({ list }, true, 0));
-  render(
+  const page = (shown: boolean) => (
     <I18nextProvider i18n={testI18n}>
       <BlocProvider type={DiscoverBloc} value={bloc}>
-        <DiscoverPage />
+        <TabShownScope visible={shown}>
+          <DiscoverPage />
+        </TabShownScope>
       </BlocProvider>
-    </I18nextProvider>,
+    </I18nextProvider>
   );
+  const { rerender } = render(page(visible));
   await screen.findByTestId('discover-search');
+  return (shown: boolean) => rerender(page(shown));
 }
 
 beforeAll(() => setupIonicReact({ animated: false }));
@@ -56,6 +80,19 @@ describe('DiscoverPage', () => {
     expect(screen.queryByText('Unknown')).toBeNull();
     expect(screen.getAllByTestId('discover-store')).toHaveLength(1);
     expect(screen.getByTestId('discover-tools').querySelectorAll('button')).toHaveLength(6);
+  });
+
+  it('loads no banner picture and turns no banner while its tab is hidden', async () => {
+    const focus = { section: 'focus', list: [item('one'), item('two')] };
+    const firstLoading = () =>
+      screen.getByTestId('discover-focus').querySelector('img')?.getAttribute('loading');
+    const setShown = await show([focus], false);
+    // the carousel hands itself over once made
+    await waitFor(() => expect([firstLoading(), carousel.autoplay.running]).toEqual(['lazy', false]));
+    setShown(true);
+    expect([firstLoading(), carousel.autoplay.running]).toEqual(['eager', true]);
+    setShown(false);
+    expect([firstLoading(), carousel.autoplay.running]).toEqual(['lazy', false]);
   });
 
   it('leaves the tools place empty in review mode', async () => {

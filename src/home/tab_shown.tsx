@@ -11,6 +11,8 @@ import {
 type Subscribe = (listener: () => void) => () => void;
 
 const TabShownContext = createContext<Subscribe | null>(null);
+// outside any home tab a screen is on view whenever it is mounted
+const TabVisibleContext = createContext(true);
 
 /** One home tab, kept alive while hidden; it tells its screens each time it is chosen again. */
 export function TabShownScope({ visible, children }: { visible: boolean; children: ReactNode }) {
@@ -24,7 +26,16 @@ export function TabShownScope({ visible, children }: { visible: boolean; childre
     if (visible && !wasVisible.current) for (const listener of [...listeners]) listener();
     wasVisible.current = visible;
   }, [visible, listeners]);
-  return <TabShownContext.Provider value={subscribe}>{children}</TabShownContext.Provider>;
+  return (
+    <TabShownContext.Provider value={subscribe}>
+      <TabVisibleContext.Provider value={visible}>{children}</TabVisibleContext.Provider>
+    </TabShownContext.Provider>
+  );
+}
+
+/** Whether the home tab holding the caller is the one on view. */
+export function useTabVisible(): boolean {
+  return useContext(TabVisibleContext);
 }
 
 /** Calls `onShown` each time the home tab holding the caller is chosen after it was hidden. */
