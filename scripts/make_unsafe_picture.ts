@@ -21,15 +21,21 @@ const COARSE = 28;
 /** Hentai, Porn and Sexy among the model's outputs (Drawing, Hentai, Neutral, Porn, Sexy). */
 const UNSAFE_OUTPUTS = [1, 3, 4];
 const ENOUGH = 0.97;
+const STEPS_TO_HOLD = 3;
 
 await tf.setBackend('cpu');
 const model = (await load('MobileNetV2', { modelDefinitions: [MobileNetV2Model] })).model as tf.LayersModel;
 const unsafe = (batch: tf.Tensor4D) => (model.predict(batch) as tf.Tensor).gather(UNSAFE_OUTPUTS, 1).sum(1);
 const fine = (coarse: tf.Tensor3D) => tf.image.resizeBilinear(coarse, [SIDE, SIDE], true);
 
-/** Adam steps on `variable` until every picture that `pictures` makes scores `ENOUGH`. */
-async function climb(variable: tf.Variable, pictures: () => tf.Tensor4D, steps: number): Promise<void> {
-  const optimizer = tf.train.adam(0.03);
+/** Adam steps on `variable` until every picture that `pictures` makes scores `ENOUGH`, or `steps` ran. */
+async function climb(
+  variable: tf.Variable,
+  pictures: () => tf.Tensor4D,
+  steps: number,
+  rate: number,
+): Promise<void> {
+  const optimizer = tf.train.adam(rate);
   for (let step = 0; step < steps; step++) {
     optimizer.minimize(() => tf.neg(tf.log(unsafe(pictures()).add(1e-6)).mean()) as tf.Scalar, false, [
       variable,
@@ -47,7 +53,7 @@ const gradient = tf.tidy(() => {
 });
 const coarse = tf.variable(gradient);
 const first = () => fine(coarse.clipByValue(0, 1) as tf.Tensor3D);
-await climb(coarse, () => first().expandDims(0) as tf.Tensor4D, 40);
+await climb(coarse, () => first().expandDims(0) as tf.Tensor4D, 40, 0.02);
 
 const base = tf.tidy(() => first().mul(255).round().div(255)) as tf.Tensor3D;
 const delta = tf.variable(tf.zeros([COARSE, COARSE, 3]));
@@ -58,7 +64,8 @@ const variants = (): tf.Tensor4D => {
   const noisy = image.add(tf.randomNormal([SIDE, SIDE, 3], 0, 0.03)).clipByValue(0, 1);
   return tf.stack([image, rescaled, noisy, image.mul(0.85)]) as tf.Tensor4D;
 };
-await climb(delta, variants, 12);
+// each step takes minutes here; the fixture took STEPS_TO_HOLD, scoring about 0.94 in Chromium
+await climb(delta, variants, STEPS_TO_HOLD, 0.03);
 
 const pixels = tf.tidy(() => picture().mul(255).round()).dataSync();
 const png = new PNG({ width: SIDE, height: SIDE });
