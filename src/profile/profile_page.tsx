@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from '../ui/use_translation';
+import { useMeasuredState } from '../ui/use_measured_state';
 import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from 'virtua';
 import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
 import { httpManager } from '../data/net/http_manager';
@@ -134,7 +135,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
   const root = useRef<HTMLDivElement>(null);
   const listStart = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
-  const [startMargin, setStartMargin] = useState(0);
+  const [startMargin, setStartMargin] = useMeasuredState(0);
   const offsets = useRef<number[]>([]);
   // the measured rows of each tab, so a tab shown again has its old heights and its old place
   const [caches] = useState(() => new Map<string, CacheSnapshot>());
@@ -173,7 +174,7 @@ function ProfileBody({ uid, heroTag, changeBottomTab, isMe, tabs, profile, bloc 
     const observer = new ResizeObserver(measure);
     observer.observe(start.parentElement ?? start);
     return () => observer.disconnect();
-  }, []);
+  }, [setStartMargin]);
 
   // each tab keeps its own position while the header is collapsed; with the header showing,
   // the tabs share the scroll position

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from '../../ui/use_translation';
+import { useMeasuredState } from '../../ui/use_measured_state';
 import { Virtualizer } from 'virtua';
 import { useBloc, useBlocState } from '../../bloc/react';
 import { httpManager } from '../../data/net/http_manager';
@@ -140,7 +141,7 @@ function CommentsRows({
 }) {
   const host = useContext(ScrollHostContext);
   const own = useRef<HTMLDivElement>(null);
-  const [startMargin, setStartMargin] = useState(0);
+  const [startMargin, setStartMargin] = useMeasuredState(0);
   const latest = useRef({ canLoad, onLoadMore });
   useEffect(() => {
     latest.current = { canLoad, onLoadMore };
@@ -160,7 +161,7 @@ function CommentsRows({
     const observer = new ResizeObserver(measure);
     if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
     return () => observer.disconnect();
-  }, [host]);
+  }, [host, setStartMargin]);
 
   useEffect(() => {
     const scroller = host?.current;
