@@ -74,8 +74,6 @@ function SubmitButton({ allowed, label, onPress }: { allowed: boolean; label: st
     <button
       type="button"
       className={`quva-login-submit${allowed ? ' quva-login-submit--allowed' : ''}`}
-      // greyed, and a tap does nothing, until the form is complete
-      aria-disabled={!allowed}
       data-testid="login-submit"
       onClick={onPress}
     >
@@ -133,6 +131,7 @@ export function PhonePage(props: PhonePageProps) {
           <button
             type="button"
             className={`quva-login-code${state.allowSendVerify ? ' quva-login-code--allowed' : ''}`}
+            // greyed, and a tap does nothing, until a number is typed and no countdown runs
             aria-disabled={!state.allowSendVerify}
             data-testid="login-send-code"
             onClick={props.onSendVerify}
