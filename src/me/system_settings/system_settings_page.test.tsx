@@ -17,6 +17,7 @@ import { MyBottomSheet } from '../../util/sheet/my_bottom_sheet';
 import { SheetButtonType } from '../../util/sheet/sheet_button_model';
 import { SpUtil } from '../../util/sp_util';
 import { SystemSettingsRoute } from './system_settings_page';
+import { MyNavigator } from '../../route/route_handler';
 
 beforeAll(() => setupIonicReact({ animated: false }));
 
@@ -92,6 +93,18 @@ describe('SystemSettingsPage', () => {
     ]);
     expect(screen.getByTestId('settings-version').textContent).toMatch(/ v1\.0\.0$/);
     expect(screen.getByTestId('settings-coin').textContent).toContain('8');
+  });
+
+  it.each([
+    ['settings-level', 'level.html'],
+    ['settings-coin', 'coins.html'],
+  ])('%s opens its page unsigned: the browser signs it as it loads', async (row, page) => {
+    const opened = vi.spyOn(MyNavigator, 'goToWebview').mockResolvedValue(undefined);
+    await show('android');
+    fireEvent.click(screen.getByTestId(row));
+    const [address] = opened.mock.calls[0] ?? [''];
+    expect(address).toContain(`${page}?$valid&lan=`);
+    expect(address).not.toMatch(/uid=|token=/);
   });
 
   it('the dark-mode switch applies the theme at once and keeps it', async () => {

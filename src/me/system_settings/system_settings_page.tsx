@@ -26,7 +26,6 @@ import { LoadingPage } from '../../ui/widget/loading_page';
 import { coinUrl, Constant, levelUrl } from '../../util/constant';
 import { MyBottomSheet } from '../../util/sheet/my_bottom_sheet';
 import { SheetButtonModel, SheetButtonType } from '../../util/sheet/sheet_button_model';
-import { SpUtil } from '../../util/sp_util';
 import { Utils } from '../../util/utils';
 import { SystemSettingsBloc, SystemSettingsData } from './system_settings_bloc';
 import './system_settings_page.css';
@@ -102,13 +101,10 @@ function SystemSettingsPage() {
 
   if (!(state instanceof SystemSettingsData)) return <LoadingPage />;
 
-  const uid = SpUtil.getString('id');
-  const token = httpManager.getCurrentToken();
   const webPage = (template: string) => {
     if (Constant.inReview) return;
-    const address = fill(template, [
-      uid,
-      token,
+    // the browser signs the page as it loads it, so the address it holds (and shares) has no session
+    const address = fill(template.replace('uid=%s&token=%s', '$valid'), [
       httpManager.getCurrentLanguage(),
       httpManager.getCurrentLocale(),
       state.isDarkMode ? '1' : '0',
