@@ -15,6 +15,8 @@ import { BENCH_OUT_DIR, coldStartPage, CPU_SLOWDOWN, inHarness } from './support
 
 const RUNS = 9;
 const FIRST_SCREEN = '[data-testid="app-root"] > *';
+// a tab bar: the page's own shell before the app has run, else the home screen's
+const SHELL = '.quva-shell__tab-bar, .quva-bottom-bar';
 // feed item tiles mark themselves with this test id
 const FIRST_FEED_ITEM = '[data-testid="feed-item"]';
 const FEED_WAIT_MS = 10_000;
@@ -22,13 +24,21 @@ const SCROLLED_ITEMS = 500;
 // the feed's own scroller in the tab on view, and the rows it draws
 const FEED_SCROLLER = '.quva-tab-page .quva-refresh-scroll';
 const FEED_ROW = '[data-testid="feed-row"]';
+// the text of a post card, which opens its detail
+const POST_BODY = '.quva-post-body';
+// how far the first feed is searched for a post card, in half screens
+const POST_SEARCH_STEPS = 40;
 // what the app asks for this long after the first post text is painted counts as its start
 const AFTER_PAINT_MS = 3_000;
 
 // Notes the time of the frame after the one in which each selector first matches.
 const MARKS = `{
   const marks = (window.__quvaMarks = {});
-  const watch = { firstScreen: ${JSON.stringify(FIRST_SCREEN)}, firstFeedItem: ${JSON.stringify(FIRST_FEED_ITEM)} };
+  const watch = {
+    shell: ${JSON.stringify(SHELL)},
+    firstScreen: ${JSON.stringify(FIRST_SCREEN)},
+    firstFeedItem: ${JSON.stringify(FIRST_FEED_ITEM)},
+  };
   const check = () => {
     for (const [name, selector] of Object.entries(watch)) {
       if (marks[name] === undefined && document.querySelector(selector)) {
@@ -56,6 +66,7 @@ const MARKS = `{
 }`;
 
 interface Run {
+  shellMs: number | null;
   firstScreenMs: number | null;
   firstFeedItemMs: number | null;
   firstPostTextMs: number | null;
@@ -94,6 +105,7 @@ async function coldStart(harness: Harness): Promise<Run> {
   const tapToDetailMs = marks.firstPostText ? await tapToDetail(page) : null;
   await context.close();
   return {
+    shellMs: marks.shell ?? null,
     firstScreenMs: marks.firstScreen ?? null,
     firstFeedItemMs: marks.firstFeedItem ?? null,
     firstPostTextMs: marks.firstPostText ?? null,
@@ -120,8 +132,9 @@ async function tapToDetail(page: Page): Promise<number | null> {
       },
     ),
   );
-  const body = page.locator(`${FEED_ROW} .quva-post-body`).first();
-  // a feed without a post card on view has nothing to tap
+  // the first section opens on banners and news: the feed is scrolled to its first post card
+  if (!(await scrollToPost(page))) return null;
+  const body = page.locator(`${FEED_ROW} ${POST_BODY}`).first();
   if (
     !(await body.click({ position: { x: 4, y: 4 }, timeout: FEED_WAIT_MS }).then(
       () => true,
@@ -129,20 +142,47 @@ async function tapToDetail(page: Page): Promise<number | null> {
     ))
   )
     return null;
+  // a text, not a function: the bench's compiler would wrap a named inner function in a helper
+  // that the page does not have
   return page
-    .evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const tapped = (window as { __quvaTap?: number }).__quvaTap ?? performance.now();
-          const check = () => {
-            if (!document.querySelector('[data-testid="post-detail-text"]'))
-              return requestAnimationFrame(check);
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
-          };
-          check();
-        }),
+    .evaluate<number>(
+      `new Promise((resolve) => {
+        const tapped = window.__quvaTap ?? performance.now();
+        const check = () => {
+          if (!document.querySelector('[data-testid="post-detail-text"]')) return requestAnimationFrame(check);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+        };
+        check();
+      })`,
     )
     .catch(() => null);
+}
+
+/**
+ * Scrolls the first feed half a screen a step, each step drawn before the rows are read, until a
+ * post card's text is wholly on view; answers whether one came.
+ */
+async function scrollToPost(page: Page): Promise<boolean> {
+  for (let step = 0; step < POST_SEARCH_STEPS; step++) {
+    const found = await page.evaluate(
+      ({ scroller, row, body }) =>
+        new Promise<boolean>((resolve) => {
+          const el = document.querySelector<HTMLElement>(scroller);
+          if (!el) return resolve(false);
+          const view = el.getBoundingClientRect();
+          const onView = [...document.querySelectorAll(`${row} ${body}`)].find((text) => {
+            const rect = text.getBoundingClientRect();
+            return rect.top >= view.top && rect.top + 8 <= view.bottom;
+          });
+          if (onView) return resolve(true);
+          el.scrollBy(0, el.clientHeight / 2);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(false)));
+        }),
+      { scroller: FEED_SCROLLER, row: FEED_ROW, body: POST_BODY },
+    );
+    if (found) return true;
+  }
+  return false;
 }
 
 /** What was asked for until AFTER_PAINT_MS after `paintedAt`, once that time has come in the page. */
@@ -252,6 +292,14 @@ async function main(harness: Harness): Promise<void> {
   );
   console.log(
     `  ${'start-up JavaScript (gzip)'.padEnd(34)} ${script.kb.toFixed(1).padStart(7)} KB  (budget 220 KB; ${script.files} files)`,
+  );
+  console.log(
+    line(
+      'cold start to app bar and tab bar',
+      runs.map((r) => r.shellMs),
+      'ms',
+      'before the first post text',
+    ),
   );
   console.log(
     line(

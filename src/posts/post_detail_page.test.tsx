@@ -8,6 +8,7 @@ import { httpManager, resetHttpManager } from '../data/net/http_manager';
 import { CommentsApi } from '../data/net/repository/comments_api';
 import { PostsApi } from '../data/net/repository/posts_api';
 import { ResultData } from '../data/net/result_data';
+import { FeedsPost } from '../model/feeds_post';
 import { installTestPlatform } from '../platform/testing';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import type { SheetButtonModel } from '../util/sheet/sheet_button_model';
@@ -62,10 +63,14 @@ afterEach(async () => {
   resetHttpManager();
 });
 
-async function opened(reply: ResultData, viewer: string | null = null) {
+async function opened(
+  reply: ResultData | Promise<ResultData>,
+  viewer: string | null = null,
+  card?: FeedsPost,
+) {
   if (viewer) await httpManager.setAuthorization(viewer, 'tk');
-  vi.spyOn(PostsApi, 'getPostDetail').mockResolvedValue(reply);
-  bloc = new PostDetailBloc('p1');
+  vi.spyOn(PostsApi, 'getPostDetail').mockReturnValue(Promise.resolve(reply));
+  bloc = new PostDetailBloc('p1', card);
   bloc.refresh();
   renderWithI18n(
     <BlocProvider type={PostDetailBloc} value={bloc}>
@@ -81,6 +86,16 @@ describe('the post detail screen', () => {
     await opened(envelope(postJson()));
     expect(screen.getByText('Loading...')).toBeTruthy();
     await waitFor(() => expect(tabs()).toEqual(['comments 2', 'likes 3']));
+  });
+
+  it("opened from a card: the card's text at once, before the detail answers", async () => {
+    await opened(
+      new Promise<ResultData>(() => undefined),
+      null,
+      FeedsPost.fromJson(postJson({ content: 'from the card' })),
+    );
+    expect(screen.getByTestId('post-detail-text').textContent).toContain('from the card');
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it.each([
