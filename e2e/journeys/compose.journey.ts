@@ -177,14 +177,15 @@ export default [
       assert.equal(post.attach, '[]');
       await topOfFeed(page, post.id);
       // published: the draft is gone
-      assert.equal(await page.evaluate(() => localStorage.getItem('quva:draft')), null);
+      assert.equal(await page.evaluate((key) => localStorage.getItem(key), `quva:draft_${AUTHOR}`), null);
     },
   ),
 
   journey(
     'three pictures, one removed, are published as two in order',
     async ({ page, appUrl, standIns }) => {
-      await openCompose(page, appUrl, standIns, 'pictureType', { draft: 'Three shades' });
+      // drafts are kept per user
+      await openCompose(page, appUrl, standIns, 'pictureType', { [`draft_${AUTHOR}`]: 'Three shades' });
       // the picture kind opens the picker itself
       const chooser = await page.waitForEvent('filechooser');
       await chooser.setFiles(
