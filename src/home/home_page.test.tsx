@@ -159,24 +159,31 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['a post published to a section announces it once', new Section({ sid: 's1' }), 1],
-    ['leaving without publishing announces nothing', undefined, 0],
-  ])('signed in, the sheet opens compose: %s', async (_name, section, announced) => {
-    const posts: unknown[] = [];
-    const listener = (payload?: unknown) => posts.push(payload);
-    bus.on('newPost', listener);
-    await mount();
-    act(() => auth.add(new LoggedIn('10002', 'token', 0)));
-    await waitFor(() => expect(SectionApi.getSection).toHaveBeenCalled());
-    fireEvent.click(screen.getByTestId('compose-button'));
-    fireEvent.click(await screen.findByTestId(`post-kind-${ComposeType.textType}`));
-    await waitFor(() => expect(nav.pushed.map((p) => p.name)).toEqual(['ComposePage']));
-    expect(nav.only.args).toEqual({ initType: ComposeType.textType });
-    nav.only.close(section);
-    await waitFor(() => expect(posts).toHaveLength(announced));
-    if (section) expect(posts[0]).toEqual(new NewPostEB(section));
-    bus.off('newPost', listener);
-  });
+    ['a post published to a section announces it once and shows the feeds', new Section({ sid: 's1' }), 1, 0],
+    ['leaving without publishing announces nothing and stays on the tab', undefined, 0, 1],
+  ])(
+    'signed in, the sheet opens compose from the messages tab: %s',
+    async (_name, section, announced, tab) => {
+      const posts: unknown[] = [];
+      const listener = (payload?: unknown) => posts.push(payload);
+      bus.on('newPost', listener);
+      await mount();
+      act(() => auth.add(new LoggedIn('10002', 'token', 0)));
+      await waitFor(() => expect(SectionApi.getSection).toHaveBeenCalled());
+      tap('messages');
+      fireEvent.click(screen.getByTestId('compose-button'));
+      fireEvent.click(await screen.findByTestId(`post-kind-${ComposeType.textType}`));
+      await waitFor(() => expect(nav.pushed.map((p) => p.name)).toEqual(['ComposePage']));
+      expect(nav.only.args).toEqual({ initType: ComposeType.textType });
+      nav.only.close(section);
+      await waitFor(() => expect(posts).toHaveLength(announced));
+      if (section) expect(posts[0]).toEqual(new NewPostEB(section));
+      expect(document.querySelector('.quva-home__tab--current')?.getAttribute('data-testid')).toBe(
+        `home-tab-${tab}`,
+      );
+      bus.off('newPost', listener);
+    },
+  );
 
   it('checks in once although every tab change builds the screen again', async () => {
     await mount();

@@ -180,7 +180,11 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
       </div>
       {sheetWanted && (
         <Suspense fallback={null}>
-          <PostKindSheet isOpen={sheetOpen} onDismiss={() => setSheetOpen(false)} onPick={openPostKind} />
+          <PostKindSheet
+            isOpen={sheetOpen}
+            onDismiss={() => setSheetOpen(false)}
+            onPick={(kind) => openPostKind(kind, () => changeCurrentPage(0))}
+          />
         </Suspense>
       )}
     </IonPage>
@@ -206,15 +210,20 @@ function usePrompts(state: HomeState, jobs: HomeJobs): void {
   }, [state, jobs]);
 }
 
-/** Opens what the sheet's entry starts; a post published from it is announced as "newPost". */
-function openPostKind(kind: PostKind): void {
+/**
+ * Opens what the sheet's entry starts; a post published from it is announced as "newPost", and
+ * the feeds come to the front, whichever tab the compose button was tapped on, so the post is seen.
+ */
+function openPostKind(kind: PostKind, showFeeds: () => void): void {
   if (kind === RED_PACKET) {
     MyNavigator.goToRedPacketPage();
     return;
   }
   MyNavigator.goToComposePage(kind)
     .then((section) => {
-      if (section) bus.emit('newPost', new NewPostEB(section));
+      if (!section) return;
+      showFeeds();
+      bus.emit('newPost', new NewPostEB(section));
     })
     .catch((error: unknown) => console.log(`compose not opened: ${String(error)}`));
 }
