@@ -105,7 +105,12 @@ export default [
         .filter((request) => request.path.endsWith('/advance_search'))
         .map((request) => new URLSearchParams(request.query))
         .map((query) => [query.get('kw'), query.get('last_id')]);
-      assert.deepEqual(asked, [[other, '']]);
+      // a short list may then reach its end and ask once more, for the same keyword
+      assert.deepEqual(asked[0], [other, '']);
+      assert.ok(
+        asked.every(([kw]) => kw === other),
+        `only "${other}" asked: ${JSON.stringify(asked)}`,
+      );
       for (const content of await rows(page, 'post').locator('.quva-search-row__content').allTextContents())
         assert.ok(content.toLowerCase().includes(other), `"${content}" has "${other}"`);
     },
