@@ -7,7 +7,7 @@ import { DatabaseInUseError } from '../data/db/sql_driver';
 import { SqlLite } from '../data/db/sql_lite';
 import { eventBus, type TypedEventBus } from '../data/net/event';
 import { MessageApi } from '../data/net/repository/message_api';
-import { ImConnectionState, type IMMessage } from '../im_client';
+import type { IMMessage } from '../im_client';
 import { EntityBloc } from '../model/entity_bloc';
 import { appBadge, type AppBadgePort } from '../platform/app_badge';
 import { ConnectState, IMService } from '../util/im_service';
@@ -169,9 +169,7 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
   }
 
   #connectState(): ConnectState {
-    const connected =
-      this.imService.client.connectionHandler.connectionStatus.state === ImConnectionState.connected;
-    return connected ? ConnectState.CONNECTED : ConnectState.DISCONNECT;
+    return this.imService.isConnected ? ConnectState.CONNECTED : ConnectState.DISCONNECT;
   }
 
   async #updateBadge(total: number): Promise<void> {

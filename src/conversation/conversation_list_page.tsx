@@ -109,6 +109,19 @@ function ConversationLogin() {
   );
 }
 
+/** The tab's title bar, with what the list offers beside the title. */
+function ConversationsHeader({ children }: { children?: ReactNode }) {
+  const { t } = useTranslation();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar>
+        <IonTitle className="quva-conversations__title">{t('messages')}</IonTitle>
+        {children}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 /** Another tab of this browser holds the user's messages; this one waits for it to close. */
 function ConversationElsewhere() {
   const { t } = useTranslation();
@@ -118,11 +131,7 @@ function ConversationElsewhere() {
       data-testid="conversation-elsewhere"
       data-screen="ConversationListPage"
     >
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle className="quva-conversations__title">{t('messages')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ConversationsHeader />
       <p className="quva-conversations__empty" role="status">
         {t('messages_open_elsewhere')}
       </p>
@@ -148,16 +157,13 @@ function ConversationList({ bloc, state }: { bloc: ConversationBloc; state: Conv
       data-testid="conversation-list-page"
       data-screen="ConversationListPage"
     >
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle className="quva-conversations__title">{t('messages')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('contacts')} data-testid="contacts" onClick={openContacts}>
-              <IonIcon slot="icon-only" icon={people} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ConversationsHeader>
+        <IonButtons slot="end">
+          <IonButton aria-label={t('contacts')} data-testid="contacts" onClick={openContacts}>
+            <IonIcon slot="icon-only" icon={people} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </ConversationsHeader>
       <div className="quva-conversations__band">
         {SYSTEM_BUTTONS.map((button) => (
           <IconWithTextButton

@@ -50,6 +50,20 @@ async function unread(peer = PEER) {
   return (await h.db.conversationDao.getConversation(peer, 1))?.unread;
 }
 
+/** The user's database as a file store holds it, as a reload would open it. */
+const openFile = (files: MemorySqlFileStore) =>
+  AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+
+/** The harness again, over a database whose file writes the test can watch; connected, nothing sent yet. */
+async function connectOverFiles(): Promise<MemorySqlFileStore> {
+  const files = new MemorySqlFileStore();
+  await h.db.close();
+  h = await frameHarness(ME, {}, await openFile(files));
+  h.connect();
+  h.sent.length = 0;
+  return files;
+}
+
 /** Lets started but unawaited work (uploads, notifications) finish. */
 async function drain(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -500,12 +514,7 @@ describe('nothing lost', () => {
   });
 
   it('no acknowledgement and no sync key leave before the message is durable', async () => {
-    const files = new MemorySqlFileStore();
-    await h.db.close();
-    const db = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
-    h = await frameHarness(ME, {}, db);
-    h.connect();
-    h.sent.length = 0;
+    const files = await connectOverFiles();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const append = files.append.bind(files);
@@ -519,23 +528,18 @@ describe('nothing lost', () => {
     expect(kinds(h.sent)).toEqual([]);
     expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(0);
     // a reload now finds the file without the message, and the server has no acknowledgement
-    const reloaded = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    const reloaded = await openFile(files);
     expect(await reloaded.peerMessageDao.getMessages(PEER)).toEqual([]);
     release();
     await handled;
     expect(kinds(h.sent)).toEqual([`ack ${message.seq}`, 'syncKey 40']);
     expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(40);
-    const after = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    const after = await openFile(files);
     expect(await after.peerMessageDao.getMessages(PEER)).toHaveLength(1);
   });
 
   it('the messages of one burst become durable in one write, before their acknowledgements and the key', async () => {
-    const files = new MemorySqlFileStore();
-    await h.db.close();
-    const db = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
-    h = await frameHarness(ME, {}, db);
-    h.connect();
-    h.sent.length = 0;
+    const files = await connectOverFiles();
     // per write: the entries it carried and the frames sent before it
     const writes: Array<[number, number]> = [];
     const append = files.append.bind(files);
@@ -548,28 +552,23 @@ describe('nothing lost', () => {
     spy.mockRestore();
     expect(writes).toEqual([[4, 0]]);
     expect(kinds(h.sent)).toEqual([...messages.map((m) => `ack ${m.seq}`), 'syncKey 41']);
-    const after = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
+    const after = await openFile(files);
     expect(await after.peerMessageDao.getMessages(PEER)).toHaveLength(4);
     expect((await after.conversationDao.getConversation(PEER, 1))?.unread).toBe(4);
   });
 
   it('a burst that could not be made durable is neither acknowledged nor confirmed', async () => {
-    const files = new MemorySqlFileStore();
-    await h.db.close();
-    const db = await AppDatabase.open(new SqlJsDriver({ store: files }), `${ME}_database.db`);
-    h = await frameHarness(ME, {}, db);
-    h.connect();
-    h.sent.length = 0;
+    const files = await connectOverFiles();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(files, 'append').mockRejectedValueOnce(new Error('quota'));
     const message = incoming(PEER, ME, textContent('u1'));
     await Promise.all([h.service._onMessage(message), h.service._onMessage(syncEnd(42n))]);
     expect(kinds(h.sent)).toEqual([]);
     expect(SpUtil.getInt(`sync_key_${ME}`)).toBe(0);
-    expect(await db.peerMessageDao.getMessages(PEER)).toEqual([]);
+    expect(await h.db.peerMessageDao.getMessages(PEER)).toEqual([]);
     // delivered again, it is stored as new
     await h.service._onMessage(incoming(PEER, ME, textContent('u1')));
-    expect(await db.peerMessageDao.getMessages(PEER)).toHaveLength(1);
+    expect(await h.db.peerMessageDao.getMessages(PEER)).toHaveLength(1);
   });
 
   it('a sync end heard after the next sign-in began saves the key under the user of its connection', async () => {

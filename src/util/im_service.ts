@@ -242,6 +242,11 @@ export class IMService implements IMServiceContract {
     this.client.stop();
   }
 
+  /** Whether the client holds an accepted connection now. */
+  get isConnected(): boolean {
+    return this.client.connectionHandler.connectionStatus.state === ImConnectionState.connected;
+  }
+
   addConnectionHandler(handler: (state: ConnectState) => void): void {
     this.onConnectionHandler = handler;
   }
@@ -377,7 +382,7 @@ export class IMService implements IMServiceContract {
   prepareSendMessage(message: IMMessage): void {
     this.#queue(message);
     // offline, the messages queued before wait for the next connection; a picture's upload starts now
-    if (this.client.connectionHandler.connectionStatus.state === ImConnectionState.connected) {
+    if (this.isConnected) {
       this.sendCacheMessage();
     } else {
       this.#sendOne(message);
@@ -650,14 +655,13 @@ export class IMService implements IMServiceContract {
 
   /** Hands a pending message to the client once per accepted connection; while unauthenticated it waits. */
   #write(message: IMMessage, pending: Pending): void {
-    const handler = this.client.connectionHandler;
-    if (handler.connectionStatus.state !== ImConnectionState.connected) return;
+    if (!this.isConnected) return;
     this.#unwritten.delete(message);
     if (pending.connection === this.#connection) return;
     pending.connection = this.#connection;
     pending.index = this.client.sendMessage(message);
     // the server's answer to a ping behind it tells whether it read the message
-    handler.probe();
+    this.client.connectionHandler.probe();
   }
 
   /** An acknowledgement shows the server read through its message; heard as it arrives. */

@@ -89,7 +89,7 @@ export function SnatchDialog({ message, avatar, nickname, id, onDismiss }: Snatc
       </div>
     );
   }
-  // the signed detail page opens only inside the app, never in another browser
+  // the detail page opens only inside the app, whose browser signs it as it loads it
   const openDetail = () => {
     const address = state.detail_url;
     onDismiss();
