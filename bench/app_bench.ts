@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { ROOT, type Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
 import { BENCH_OUT_DIR, coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
+import { seedMorePosts } from './support/feed_seed';
+import { line } from './support/figures';
 
 /**
  * The app's figures against the stand-ins: start-up JavaScript, cold start to the first screen
@@ -205,16 +207,6 @@ async function requestsAfterPaint(
   }, until);
 }
 
-/** Seeds copies of the sample posts, newest first, so the mixed feed holds more than `count` items. */
-function seedMorePosts(harness: Harness, count: number): void {
-  const { db } = harness.standIns;
-  const { top } = db.prepare('SELECT max(seq) AS top FROM posts').get() as { top: number };
-  const copy = db.prepare(`INSERT INTO posts SELECT seq + @shift, id || '-' || @round, uid, section, sub,
-    hobby, content, timestamp, locale, loc, scope, t, attach, attach_thumb, video, video_thumb, likes_count,
-    comments_count, allow_section_move, has_drawn, promote, deleted FROM posts WHERE seq <= @top`);
-  for (let round = 1; round * top < count; round++) copy.run({ shift: round * top, round, top });
-}
-
 /**
  * Scrolls the first feed down, loading page after page, until `items` different rows have been
  * drawn; then the JS heap after a garbage collection.
@@ -266,19 +258,6 @@ function startupScriptKb(): { kb: number; files: number } {
     0,
   );
   return { kb: bytes / 1024, files: urls.length };
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-function line(name: string, values: Array<number | null>, unit: string, budget: string): string {
-  const known = values.filter((v): v is number => v !== null);
-  if (known.length === 0) return `  ${name.padEnd(34)} not reached          (budget ${budget})`;
-  const digits = unit === 'ms' || unit === '' ? 0 : 1;
-  const all = values.map((v) => (v === null ? '-' : v.toFixed(digits))).join(', ');
-  return `  ${name.padEnd(34)} ${median(known).toFixed(digits).padStart(7)} ${unit}  (budget ${budget}; runs: ${all})`;
 }
 
 async function main(harness: Harness): Promise<void> {
