@@ -40,7 +40,7 @@ async function harness(
     dbOpen: false,
     logoutAnswer: new ResultData(null, true, 0),
     logout: vi.fn(async () => services.logoutAnswer),
-    imService: () => im,
+    imService: async () => im,
     isDatabaseOpen: () => services.dbOpen,
     openDatabase: vi.fn(async () => {
       services.dbOpen = true;

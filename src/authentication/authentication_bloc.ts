@@ -5,7 +5,8 @@ import { UserApi } from '../data/net/repository/user_api';
 import { EntityBloc } from '../model/entity_bloc';
 import { platform } from '../platform/platform';
 import { Constant } from '../util/constant';
-import { imServer, IMService, type IMServiceContract } from '../util/im_service';
+import type { IMServiceContract } from '../util/im_service';
+import { imServer, loadIMService } from '../util/im_service_loader';
 import { SpUtil } from '../util/sp_util';
 import {
   AppStarted,
@@ -33,7 +34,8 @@ const accepted = (answer: ResultData): boolean => answer.result === true && answ
 /** What the machine calls outside the HTTP client and the settings store. */
 export interface AuthenticationServices {
   logout(): Promise<ResultData>;
-  imService(): IMServiceContract;
+  /** The messaging service, whose code may still have to load. */
+  imService(): Promise<IMServiceContract>;
   isDatabaseOpen(): boolean;
   openDatabase(): Promise<unknown>;
   closeDatabase(): Promise<void>;
@@ -43,7 +45,7 @@ export interface AuthenticationServices {
 
 const appServices: AuthenticationServices = {
   logout: () => UserApi.logout(),
-  imService: () => IMService.instance,
+  imService: () => loadIMService(),
   isDatabaseOpen: () => SqlLite.isOpen,
   openDatabase: () => SqlLite.getInstance(),
   closeDatabase: () => SqlLite.close(),
@@ -163,11 +165,18 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
   }
 
   private startMessaging(token: string): void {
-    const im = this.services.imService();
     const { host, port } = imServer();
-    im.init(host, port);
-    im.setAuthParams(token, httpManager.getDeviceId(), this.uid, Constant.PLATFORM);
-    im.start().catch((error: unknown) => console.log(`IM start failed: ${String(error)}`));
+    const deviceId = httpManager.getDeviceId();
+    const uid = this.uid;
+    // a stop asked for meanwhile waits on the same load, so it still comes after this start
+    this.services
+      .imService()
+      .then((im) => {
+        im.init(host, port);
+        im.setAuthParams(token, deviceId, uid, Constant.PLATFORM);
+        return im.start();
+      })
+      .catch((error: unknown) => console.log(`IM start failed: ${String(error)}`));
   }
 
   /** Opens the message database if it is not open; the first failure of a sign-in is reported. */
@@ -232,7 +241,7 @@ export class AuthenticationBloc extends EntityBloc<AuthState, AuthenticationEven
     httpManager.clearAuthorization();
     this.services
       .imService()
-      .stop()
+      .then((im) => im.stop())
       .catch((error: unknown) => console.log(`IM stop failed: ${String(error)}`));
     void this.services
       .closeDatabase()

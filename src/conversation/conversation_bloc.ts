@@ -10,7 +10,9 @@ import { MessageApi } from '../data/net/repository/message_api';
 import type { IMMessage } from '../im_client';
 import { EntityBloc } from '../model/entity_bloc';
 import { appBadge, type AppBadgePort } from '../platform/app_badge';
-import { ConnectState, IMService } from '../util/im_service';
+import { ConnectState } from '../util/connect_state';
+import type { IMService } from '../util/im_service';
+import { whenIMServiceLoads } from '../util/im_service_loader';
 import type { ConversationEntity } from './conversation_entity';
 import {
   ChatMessageEvent,
@@ -38,6 +40,7 @@ export interface AuthenticationSource {
 }
 
 interface ConversationBlocOptions {
+  /** The messaging service; by default the app's, once a sign-in has loaded it. */
   imService?: IMService;
   badge?: AppBadgePort;
   bus?: TypedEventBus;
@@ -49,7 +52,7 @@ interface ConversationBlocOptions {
  */
 export class ConversationBloc extends EntityBloc<ConversationState, ConversationEvent> {
   readonly authenticationBloc: AuthenticationSource;
-  readonly imService: IMService;
+  #imService: IMService | null = null;
   readonly #badge: AppBadgePort;
   readonly #bus: TypedEventBus;
   readonly #authBlocSubscription: () => void;
@@ -59,16 +62,31 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
   constructor(authenticationBloc: AuthenticationSource, options: ConversationBlocOptions = {}) {
     super(new ConversationLoginState());
     this.authenticationBloc = authenticationBloc;
-    this.imService = options.imService ?? IMService.instance;
     this.#badge = options.badge ?? appBadge();
     this.#bus = options.bus ?? eventBus;
-    this.imService.addConnectionHandler((state) => this._onConnectionChanged(state));
-    this.imService.addMsgInConversationHandler((message, id) => this._onNewMessage(message, id));
+    if (options.imService) this.attach(options.imService);
+    else whenIMServiceLoads((service) => this.attach(service));
     this.#authBlocSubscription = authenticationBloc.subscribe((state) => {
       console.log(`authBlocSubscription ${state.toString()}`);
       if (state instanceof AuthenticationState) this.add(new UpdateConversation(state.id));
       else if (state instanceof UnAuthenticationState) this.add(new InitialConversation());
     });
+  }
+
+  /** The messaging service the list follows; a chat asks for it only once it is signed in. */
+  get imService(): IMService {
+    if (!this.#imService) throw new Error('messaging is not loaded yet');
+    return this.#imService;
+  }
+
+  /** Follows `service`'s connection and messages; a second call with the same service does nothing. */
+  attach(service: IMService): void {
+    if (this.#imService === service) return;
+    this.#imService = service;
+    service.addConnectionHandler((state) => this._onConnectionChanged(state));
+    service.addMsgInConversationHandler((message, id) => this._onNewMessage(message, id));
+    // it may have connected before it was followed
+    if (service.isConnected) this._onConnectionChanged(ConnectState.CONNECTED);
   }
 
   _onConnectionChanged(connectState: ConnectState): void {
@@ -169,7 +187,7 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
   }
 
   #connectState(): ConnectState {
-    return this.imService.isConnected ? ConnectState.CONNECTED : ConnectState.DISCONNECT;
+    return this.#imService?.isConnected ? ConnectState.CONNECTED : ConnectState.DISCONNECT;
   }
 
   async #updateBadge(total: number): Promise<void> {

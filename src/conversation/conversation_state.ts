@@ -1,5 +1,5 @@
 import { EntityState } from '../model/entity_state';
-import { ConnectState } from '../util/im_service';
+import { ConnectState } from '../util/connect_state';
 import type { ConversationEntity } from './conversation_entity';
 
 export abstract class ConversationState extends EntityState<ConversationEntity> {

@@ -17,7 +17,7 @@ import { isAndroid, platform } from '../platform/platform';
 import type { UpgradeInfo } from '../platform/ports';
 import { DataFormats, DateUtil } from '../util/date_util';
 import { feedSub } from '../feeds/feed_sub';
-import { IMService } from '../util/im_service';
+import { whenIMServiceLoads } from '../util/im_service_loader';
 import { SpHelper } from '../util/sp_helper';
 import { SpUtil } from '../util/sp_util';
 import { Utils } from '../util/utils';
@@ -74,7 +74,9 @@ const appServices: HomeServices = {
   uploadPushToken: (token, pushType) => UserApi.uploadPushToken(token, pushType),
   // the in-memory messaging service has no slot yet; the socket-backed one brings it
   setNotificationHandler: (handler) =>
-    (IMService.instance as Partial<NotificationSlot>).addNotificationMessageHandler?.(handler),
+    whenIMServiceLoads((service) =>
+      (service as Partial<NotificationSlot>).addNotificationMessageHandler?.(handler),
+    ),
 };
 
 function mixedSection(): Section {

@@ -1,4 +1,3 @@
-import { buildSettings } from '../config/build_settings';
 import type { AppDatabase } from '../data/db/app_database';
 import { ConversationDao } from '../data/db/conversation_dao';
 import { CoversationType, MessageFlag } from '../data/db/db_constants';
@@ -27,6 +26,8 @@ import { HEADER_LENGTH } from '../im_client/messages/message';
 import { isJsonObject } from '../model/json_reader';
 import { IPicture, IText, MessageContent, ParseContent, type Imsg } from '../model/message_model';
 import { platform } from '../platform/platform';
+import { ConnectState } from './connect_state';
+import { imServer } from './im_service_loader';
 import { Constant } from './constant';
 import { SpUtil } from './sp_util';
 
@@ -43,11 +44,7 @@ const SYNC_WINDOW_MS = 4000;
 /** Received messages made durable in one write at most, so that a long synchronisation's acknowledgements do not wait for its end. */
 const RECEIVED_BATCH = 200;
 
-/** The IM server's address, from the build settings. */
-export function imServer(): { host: string; port: number } {
-  const { imHost, imPort } = buildSettings();
-  return { host: imHost, port: imPort };
-}
+export { imServer };
 
 /** A message whose frame the server would refuse for its size; nothing was stored. */
 export class MessageTooLongError extends Error {
@@ -57,11 +54,7 @@ export class MessageTooLongError extends Error {
   }
 }
 
-/** The connection state the service reports to the screens. */
-export enum ConnectState {
-  CONNECTED = 'ConnectState.CONNECTED',
-  DISCONNECT = 'ConnectState.DISCONNECT',
-}
+export { ConnectState };
 
 /** What the authentication machine uses of the messaging service. */
 export interface IMServiceContract {
