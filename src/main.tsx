@@ -18,7 +18,8 @@ import { initialDark } from './theme/theme_holder';
 import { SpUtil } from './util/sp_util';
 
 async function start(): Promise<void> {
-  installPlatform();
+  // on a device the adapters load first; in a browser they are at hand
+  await installPlatform();
   i18next.use(initReactI18next);
   setupIonicReact({ mode: 'ios', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   BlocSupervisor.delegate = new SimpleBlocDelegate();

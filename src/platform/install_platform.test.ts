@@ -20,7 +20,7 @@ describe('installPlatform', () => {
     [true, 'ios', 'ios', 'CapacitorPreferences'],
   ] as const)('native %s on %s gives os %s with %s', async (native, hostPlatform, os, adapter) => {
     const modules = await fresh();
-    const picked = modules.installPlatform({
+    const picked = await modules.installPlatform({
       isNativePlatform: () => native,
       getPlatform: () => hostPlatform,
     });
@@ -32,8 +32,8 @@ describe('installPlatform', () => {
 
   it('picks once', async () => {
     const { installPlatform, platform } = await fresh();
-    const first = installPlatform({ isNativePlatform: () => false, getPlatform: () => 'web' });
-    const second = installPlatform({ isNativePlatform: () => true, getPlatform: () => 'ios' });
+    const first = await installPlatform({ isNativePlatform: () => false, getPlatform: () => 'web' });
+    const second = await installPlatform({ isNativePlatform: () => true, getPlatform: () => 'ios' });
     expect(second).toBe(first);
     expect(platform()).toBe(first);
   });

@@ -1,69 +1,28 @@
-import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp, registerPlugin, SystemBars } from '@capacitor/core';
-import { CapacitorNativeHttp } from './capacitor/native_http';
-import { CapacitorShare } from './capacitor/share';
-import type { SharePlugin } from '@capacitor/share';
-import { Device } from '@capacitor/device';
-import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { StatusBar } from '@capacitor/status-bar';
-import type { HapticsPlugin } from '@capacitor/haptics';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { Capacitor } from '@capacitor/core';
 import { buildSettings } from '../config/build_settings';
-import { CapacitorSqliteDriver } from '../data/db/capacitor_sqlite_driver';
+import { platform, setPlatform, type Platform } from './platform';
+import { AssetMessageSound } from './web/message_sound';
+import { MemoryFileSystem } from './web/file_system';
+import { IonicOverlay } from './web/overlay';
+import { WebSound } from './web/sound';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { IndexedDbFileStore } from '../data/db/indexed_db_file_store';
 import { SqlJsDriver } from '../data/db/sql_js_driver';
-import { CapacitorHaptics } from './capacitor/haptics';
-import { CapacitorLocalNotifications } from './capacitor/local_notifications';
-import type { CameraPlugin } from '@capacitor/camera';
-import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import { CapacitorApkInstaller } from './capacitor/apk_installer';
-import { CapacitorAppBadge } from './capacitor/app_badge';
-import { setAppBadge } from './app_badge';
-import { CapacitorAppInfo } from './capacitor/app_info';
-import { CapacitorAppProcess } from './capacitor/app_process';
-import { CapacitorChannel } from './capacitor/channel';
-import { CapacitorCrashReporting } from './capacitor/crash_reporting';
-import { CapacitorClipboard, type ClipboardPlugin } from './capacitor/clipboard';
-import { CapacitorDevice } from './capacitor/device';
-import { CapacitorGallery, CapacitorPermissions } from './capacitor/gallery';
-import type { QuvaCrashPlugin, QuvaPrivacyPlugin } from './capacitor/home_plugins';
-import type { QuvaChannelPlugin, QuvaSystemPlugin } from './capacitor/native_plugins';
-import { CapacitorNetwork } from './capacitor/network';
-import { CapacitorPreferences } from './capacitor/preferences';
-import { CapacitorPrivacyConsent } from './capacitor/privacy_consent';
-import { CapacitorPushNotifications } from './capacitor/push_notifications';
-import { CapacitorSecureStore } from './capacitor/secure_store';
-import { CapacitorStoreReview } from './capacitor/store_review';
-import { CapacitorSocialSignIn } from './capacitor/social_sign_in';
-import { CapacitorScreenOrientation } from './capacitor/screen_orientation';
-import { CapacitorSystemBars } from './capacitor/system_bars';
-import { CapacitorUrlLauncher, type AppLauncherPlugin } from './capacitor/url_launcher';
-import { platform, setPlatform, type Platform } from './platform';
-import { CapacitorTcpSocketPort } from './tcp_socket/capacitor_tcp_socket';
 import { WebSocketTcpSocketPort } from './tcp_socket/web_socket_tcp_socket';
 import { WebHaptics } from './web/haptics';
 import { WebLocalNotifications } from './web/local_notifications';
-import { AssetMessageSound } from './web/message_sound';
 import { WebAppInfo } from './web/app_info';
 import { WebChannel } from './web/channel';
 import { WebClipboard } from './web/clipboard';
 import { HookedCrashReporting } from './web/crash_reporting';
 import { WebDevice } from './web/device';
-import { MemoryFileSystem } from './web/file_system';
 import { WebGallery, WebPermissions } from './web/gallery';
 import { WebNetwork } from './web/network';
-import { IonicOverlay } from './web/overlay';
 import { WebPreferences } from './web/preferences';
 import { WebPushNotifications } from './web/push_notifications';
 import { WebSecureStore } from './web/secure_store';
 import { WebShare } from './web/share';
 import { WebSocialSignIn } from './web/social_sign_in';
-import { WebSound } from './web/sound';
 import { WebScreenOrientation } from './web/screen_orientation';
 import { WebSystemBars } from './web/system_bars';
 import { WebApkInstaller, WebAppProcess, WebPrivacyConsent, WebStoreReview } from './web/unavailable';
@@ -75,58 +34,7 @@ export interface NativeHost {
   getPlatform(): string;
 }
 
-let picked = false;
-
-function nativePlatform(os: 'android' | 'ios'): Platform {
-  const channel = registerPlugin<QuvaChannelPlugin>('QuvaChannel');
-  const system = registerPlugin<QuvaSystemPlugin>('QuvaSystem');
-  const files = registerPlugin<FilesystemPlugin>('Filesystem');
-  const appInfo = new CapacitorAppInfo(App);
-  return {
-    os,
-    preferences: new CapacitorPreferences(Preferences),
-    secureStore: new CapacitorSecureStore(SecureStorage),
-    device: new CapacitorDevice(Device, system),
-    appInfo,
-    network: new CapacitorNetwork(Network),
-    channel: new CapacitorChannel(channel),
-    gallery: new CapacitorGallery(os),
-    permissions: new CapacitorPermissions(registerPlugin<CameraPlugin>('Camera'), files, system),
-    share: new CapacitorShare(registerPlugin<SharePlugin>('Share'), files),
-    fileSystem: new MemoryFileSystem(),
-    sound: new WebSound(),
-    overlay: new IonicOverlay(),
-    crashReporting: new CapacitorCrashReporting((message, detail) => {
-      void channel.crashReport?.({ message, detail });
-    }, registerPlugin<QuvaCrashPlugin>('QuvaCrash')),
-    systemBars: new CapacitorSystemBars(StatusBar, SystemBars, os),
-    tcpSocket: new CapacitorTcpSocketPort(),
-    sqlDriver: new CapacitorSqliteDriver(),
-    haptics: new CapacitorHaptics(registerPlugin<HapticsPlugin>('Haptics')),
-    messageSound: new AssetMessageSound(),
-    localNotifications: new CapacitorLocalNotifications(
-      registerPlugin<LocalNotificationsPlugin>('LocalNotifications'),
-      os === 'android',
-    ),
-    clipboard: new CapacitorClipboard(registerPlugin<ClipboardPlugin>('Clipboard')),
-    urlLauncher: new CapacitorUrlLauncher(registerPlugin<AppLauncherPlugin>('AppLauncher')),
-    socialSignIn: new CapacitorSocialSignIn(os, {
-      facebookClientToken: buildSettings().facebookClientToken,
-    }),
-    pushNotifications: new CapacitorPushNotifications(
-      registerPlugin<PushNotificationsPlugin>('PushNotifications'),
-      appInfo,
-    ),
-    apkInstaller: new CapacitorApkInstaller(files),
-    storeReview: new CapacitorStoreReview(),
-    appProcess: new CapacitorAppProcess(App),
-    privacyConsent: new CapacitorPrivacyConsent(registerPlugin<QuvaPrivacyPlugin>('QuvaPrivacy')),
-    nativeHttp: new CapacitorNativeHttp(CapacitorHttp),
-    screenOrientation: new CapacitorScreenOrientation(
-      registerPlugin<ScreenOrientationPlugin>('ScreenOrientation'),
-    ),
-  };
-}
+let picked: Promise<Platform> | null = null;
 
 function webPlatform(): Platform {
   return {
@@ -163,12 +71,21 @@ function webPlatform(): Platform {
   };
 }
 
-/** Picks the adapters for the running host, once; later calls keep the first choice. */
-export function installPlatform(host: NativeHost = Capacitor): Platform {
-  if (picked) return platform();
-  const os = host.getPlatform();
-  setPlatform(host.isNativePlatform() ? nativePlatform(os === 'ios' ? 'ios' : 'android') : webPlatform());
-  if (host.isNativePlatform()) setAppBadge(new CapacitorAppBadge());
-  picked = true;
-  return platform();
+/**
+ * Picks the adapters for the running host, once; later calls keep the first choice. A device's
+ * adapters are loaded with their plugins only there, so the browser build carries none of them at start.
+ */
+export function installPlatform(host: NativeHost = Capacitor): Promise<Platform> {
+  if (picked) return picked;
+  if (host.isNativePlatform()) {
+    const os = host.getPlatform() === 'ios' ? 'ios' : 'android';
+    picked = import('./native_platform').then(({ installNative }) => {
+      installNative(os, setPlatform);
+      return platform();
+    });
+  } else {
+    setPlatform(webPlatform());
+    picked = Promise.resolve(platform());
+  }
+  return picked;
 }
