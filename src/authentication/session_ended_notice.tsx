@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { useBloc } from '../bloc/react';
@@ -34,8 +33,8 @@ export function SessionEndedNotice() {
 }
 
 async function present(header: string, message: string, signIn: string, later: string): Promise<void> {
-  await defineAlert();
-  const alert = await alertController.create({
+  const alerts = await defineAlert();
+  const alert = await alerts.create({
     cssClass: 'quva-alert quva-session-ended',
     header,
     message,

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import './home_alert.css';
 import { defineAlert } from '../platform/web/ionic_elements';
 
@@ -25,9 +24,9 @@ export async function showHomeAlert({
   messageAlign,
   actions,
 }: HomeAlertOptions): Promise<number> {
-  await defineAlert();
+  const alerts = await defineAlert();
   let chosen = -1;
-  const alert = await alertController.create({
+  const alert = await alerts.create({
     mode: 'ios',
     cssClass: ['quva-home-alert', `quva-home-alert--${messageAlign}`],
     header: title,

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/core/components';
 import { getI18n } from 'react-i18next';
 import { MessageApi } from '../data/net/repository/message_api';
 import type { Profile } from '../model/profile';
@@ -47,8 +46,8 @@ export function toast(key: string, duration: 'short' | 'long' = 'long'): void {
 /** A short notice at the top of the screen, titled "notice". */
 function showBanner(key: string): void {
   void defineToast()
-    .then(() =>
-      toastController.create({
+    .then((toasts) =>
+      toasts.create({
         header: translate('notice'),
         message: translate(key),
         position: 'top',
@@ -108,8 +107,8 @@ function block(bloc: ProfileBloc, uid: string): void {
 
 function showLongToast(key: string): void {
   void defineToast()
-    .then(() =>
-      toastController.create({ message: translate(key), position: 'middle', duration: BLOCK_TOAST_MS_IOS }),
+    .then((toasts) =>
+      toasts.create({ message: translate(key), position: 'middle', duration: BLOCK_TOAST_MS_IOS }),
     )
     .then((shown) => shown.present())
     .catch((error: unknown) => console.log(`toast: ${String(error)}`));

@@ -1,4 +1,3 @@
-import { actionSheetController, alertController } from '@ionic/core/components';
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import i18next from 'i18next';
 import { add, chevronForward, send } from 'ionicons/icons';
@@ -67,9 +66,9 @@ interface StoreApplyFieldsShown {
 
 /** The text dialog: empty at every opening; the text typed on "Ok", nothing when closed otherwise. */
 async function askText(title: string): Promise<string | null> {
-  await defineAlert();
+  const alerts = await defineAlert();
   let typed: string | null = null;
-  const alert = await alertController.create({
+  const alert = await alerts.create({
     cssClass: 'quva-alert',
     header: title,
     backdropDismiss: false,
@@ -91,9 +90,9 @@ async function askText(title: string): Promise<string | null> {
 
 /** The type sheet: 0, 1, or null when closed without a choice. */
 async function askType(): Promise<number | null> {
-  await defineActionSheet();
+  const sheets = await defineActionSheet();
   let chosen: number | null = null;
-  const sheet = await actionSheetController.create({
+  const sheet = await sheets.create({
     mode: 'ios',
     header: i18next.t('store_type'),
     buttons: [

@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   chatbubbles,
@@ -84,8 +83,8 @@ async function showPasswordDialog(
   t: Translate,
 ): Promise<void> {
   const change = state.entity?.password === true;
-  await defineAlert();
-  const alert = await alertController.create({
+  const alerts = await defineAlert();
+  const alert = await alerts.create({
     cssClass: 'quva-alert',
     header: t(change ? 'change_password' : 'SET_PASSWORD'),
     backdropDismiss: false,

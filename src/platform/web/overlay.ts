@@ -1,4 +1,3 @@
-import { loadingController, toastController } from '@ionic/core/components';
 import type { OverlayPort, ToastOptions } from '../ports';
 import { defineLoading, defineToast } from './ionic_elements';
 
@@ -28,8 +27,8 @@ export class IonicOverlay implements OverlayPort {
   showLoading(message: string): void {
     this.run(async () => {
       await this.closeLoading();
-      await defineLoading();
-      const overlay = await loadingController.create({ message, spinner: 'circular', backdropDismiss: true });
+      const loadings = await defineLoading();
+      const overlay = await loadings.create({ message, spinner: 'circular', backdropDismiss: true });
       overlay.style.setProperty('--backdrop-opacity', '0.38');
       overlay.style.setProperty('--width', '150px');
       overlay.style.setProperty('--height', '100px');
@@ -45,8 +44,8 @@ export class IonicOverlay implements OverlayPort {
 
   toast(message: string, { duration = 'short', position = 'bottom' }: ToastOptions = {}): void {
     this.run(async () => {
-      await defineToast();
-      const toast = await toastController.create({
+      const toasts = await defineToast();
+      const toast = await toasts.create({
         message,
         duration: TOAST_MS[duration],
         position,

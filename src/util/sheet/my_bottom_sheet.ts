@@ -1,9 +1,4 @@
-import {
-  actionSheetController,
-  alertController,
-  createGesture,
-  type ActionSheetButton,
-} from '@ionic/core/components';
+import { createGesture, type ActionSheetButton } from '@ionic/core/components';
 import { checkmark } from 'ionicons/icons';
 import { getI18n } from 'react-i18next';
 import { SheetButtonModel, SheetButtonType } from './sheet_button_model';
@@ -68,10 +63,10 @@ async function presentSheet(
   buttons: readonly SheetButtonModel[],
   callback?: (index: number) => void,
 ): Promise<void> {
-  await defineActionSheet();
+  const sheets = await defineActionSheet();
   // a sheet is a dialog: named by its header row where it has one
   const header = buttons.find((row) => row.type === SheetButtonType.header)?.text ?? '';
-  const sheet = await actionSheetController.create({
+  const sheet = await sheets.create({
     cssClass: 'quva-sheet',
     buttons: sheetButtons(buttons),
     htmlAttributes: { 'aria-label': isBlank(header) ? translate('actions') : header },
@@ -89,7 +84,7 @@ async function presentAlert(
   showCancel: boolean,
   callback?: (result: 0 | 1) => void,
 ): Promise<void> {
-  await defineAlert();
+  const alerts = await defineAlert();
   // OK is the main action, also where the platform would make the last button look like it
   const buttons = [
     { text: translate('app_ok'), cssClass: 'quva-alert-main', handler: () => void callback?.(1) },
@@ -100,7 +95,7 @@ async function presentAlert(
       cssClass: 'quva-alert-secondary',
       handler: () => void callback?.(0),
     });
-  const alert = await alertController.create({
+  const alert = await alerts.create({
     cssClass: 'quva-alert',
     header: title,
     message: content,
