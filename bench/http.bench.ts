@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterAll, bench, describe } from 'vitest';
 import { startStandIns } from '../server/stand_in';
 import { overrideBuildSettings } from '../src/config/build_settings';
@@ -8,7 +7,7 @@ import { SpUtil } from '../src/util/sp_util';
 
 /**
  * One GET through the whole request chain of `HttpManager` against the local stand-in, and
- * the same GET by a bare axios instance in the same run; the difference is the chain's cost.
+ * the same GET by a bare fetch in the same run; the difference is the chain's cost.
  * The chain's console lines are built but not printed.
  */
 
@@ -26,7 +25,6 @@ const manager = new HttpManager();
 await manager.setAuthorization('1001', standIns.issueToken(1001));
 await manager.setCountryCode('CN');
 await manager.setLanguageCode('zh', 'Hans');
-const bare = axios.create();
 // a small answer, so that the server's own work hides little of the chain
 const address = `${api}hobby`;
 const params = { hobby: 1 };
@@ -36,8 +34,10 @@ const chain = async () => {
   const res = await manager.netGet(address, params);
   if (res.error !== 200) throw new Error(`failed with ${res.error}`);
 };
+const bareAddress = `${address}?hobby=1`;
 const bareGet = async () => {
-  const res = await bare.get(address, { params });
+  const res = await fetch(bareAddress);
+  await res.text();
   if (res.status !== 200) throw new Error(`failed with ${res.status}`);
 };
 
@@ -61,7 +61,7 @@ afterAll(async () => {
   const chainMs = pairs.chainMs / pairs.runs;
   const bareMs = pairs.bareMs / pairs.runs;
   print(
-    `http (alternating pairs): chain ${(1000 / chainMs).toFixed(0)} req/s, bare axios ${(1000 / bareMs).toFixed(0)} req/s, ` +
+    `http (alternating pairs): chain ${(1000 / chainMs).toFixed(0)} req/s, bare fetch ${(1000 / bareMs).toFixed(0)} req/s, ` +
       `chain overhead ${((chainMs - bareMs) * 1000).toFixed(0)} µs per request (${(((chainMs - bareMs) / bareMs) * 100).toFixed(0)}%)`,
   );
   await standIns.close();
@@ -74,7 +74,7 @@ describe('one request against the local stand-in', () => {
     options,
   );
 
-  bench('bare axios GET', () => timed(bareGet).then(() => undefined), options);
+  bench('bare fetch GET', () => timed(bareGet).then(() => undefined), options);
 
   bench(
     'a chain request and a bare one, alternating',

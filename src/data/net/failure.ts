@@ -1,5 +1,24 @@
-import { isAxiosError } from 'axios';
 import { Code } from './code';
+import type { HttpRequest, HttpResponse } from './http_client';
+
+/** Failure kinds of the transport, the first word of every failure text. */
+export const ERR_NETWORK = 'ERR_NETWORK';
+export const ETIMEDOUT = 'ETIMEDOUT';
+export const ERR_BAD_REQUEST = 'ERR_BAD_REQUEST';
+export const ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
+
+/** A request that got no usable answer; `response` is the failure answer, where one came. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly request: HttpRequest,
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
 
 /** Statuses that are answers; any other status is a failure carrying its answer. */
 export function isAnswerStatus(status: number): boolean {
@@ -8,24 +27,22 @@ export function isAnswerStatus(status: number): boolean {
 
 /** The failure code: -2 for a time-out, the status of a failure answer, 666 otherwise. */
 export function failureCode(error: unknown): number {
-  if (!isAxiosError(error)) return Code.NO_ANSWER;
-  const timedOut =
-    error.code === 'ETIMEDOUT' || (error.code === 'ECONNABORTED' && /timeout/i.test(error.message));
-  if (timedOut) return Code.NETWORK_TIMEOUT;
+  if (!(error instanceof HttpFailure)) return Code.NO_ANSWER;
+  if (error.code === ETIMEDOUT) return Code.NETWORK_TIMEOUT;
   const status = error.response?.status;
   return status !== undefined && !isAnswerStatus(status) ? status : Code.NO_ANSWER;
 }
 
 /** The failure's kind and message. */
 export function describeFailure(error: unknown): string {
-  if (isAxiosError(error)) return `${error.code ?? 'ERR_UNKNOWN'}: ${error.message}`;
+  if (error instanceof HttpFailure) return `${error.code}: ${error.message}`;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
 
 /** The text of the answer that a failure carries; empty without one. */
 export function failureAnswerText(error: unknown): string {
-  if (!isAxiosError(error) || !error.response) return '';
+  if (!(error instanceof HttpFailure) || !error.response) return '';
   const { data } = error.response;
   if (data === undefined || data === null) return '';
   return typeof data === 'string' ? data : JSON.stringify(data);

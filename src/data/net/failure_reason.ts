@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios';
 import { Code } from './code';
+import { ERR_BAD_RESPONSE } from './failure';
 import type { ResultData } from './result_data';
 
 /** Why a call failed, as the user is told. */
@@ -29,7 +29,7 @@ export function failureReason(res: ResultData | undefined | null): FailureReason
     if (code === SESSION_REFUSED) return { kind: 'signed_out', code };
     if (code !== undefined && code !== Code.NO_ANSWER) return { kind: 'service', code };
     // an answer whose body could not be decoded fails as "ERR_BAD_RESPONSE: …" without a status
-    const undecoded = typeof res.data === 'string' && res.data.startsWith(`${AxiosError.ERR_BAD_RESPONSE}:`);
+    const undecoded = typeof res.data === 'string' && res.data.startsWith(`${ERR_BAD_RESPONSE}:`);
     return { kind: undecoded ? 'bad_answer' : 'no_answer' };
   }
   if (res.error === 0 || res.error === Code.SUCCESS) return null;

@@ -42,7 +42,15 @@ async function signedIn(uid = 1001): Promise<{ manager: HttpManager; token: stri
 }
 
 describe('what the server receives', () => {
-  const transportHeaders = ['accept-encoding', 'connection', 'host'];
+  // what fetch itself adds to every request; the client adds no Accept of its own
+  const transportHeaders = [
+    'accept',
+    'accept-encoding',
+    'accept-language',
+    'connection',
+    'host',
+    'sec-fetch-mode',
+  ];
   const chainHeaders = [
     'bundle',
     'did',
@@ -135,6 +143,7 @@ describe('what the server receives', () => {
     expect(request).toMatchObject(expected);
     const { headers } = request;
     expect(headers).toMatchObject({
+      accept: '*/*',
       uid: '1001',
       token,
       version: '1.0.0',

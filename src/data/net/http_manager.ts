@@ -1,16 +1,15 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type Method,
-} from 'axios';
 import type { DeviceInfo } from '../../platform/ports';
 import { Constant } from '../../util/constant';
 import { SpUtil } from '../../util/sp_util';
 import { Code } from './code';
-import { describeFailure, failureCode, isAnswerStatus } from './failure';
+import { describeFailure, failureCode } from './failure';
+import {
+  exchange,
+  RequestHeaders,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
 import { ErrorInterceptors } from './interceptors/error_interceptors';
 import { HeaderInterceptors } from './interceptors/header_interceptors';
 import type { Interceptor } from './interceptors/interceptor';
@@ -20,19 +19,11 @@ import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { SessionInterceptors } from './interceptors/session_interceptors';
 import { TokenInterceptors, type Authorization } from './interceptors/token_interceptors';
 import { ResultData } from './result_data';
-import {
-  buildForm,
-  buildUrlEncodedForm,
-  decodeBody,
-  encodeQuery,
-  URL_ENCODED_FORM,
-  type FormParams,
-  type QueryParams,
-} from './wire';
+import { buildForm, buildUrlEncodedForm, type FormParams, type QueryParams } from './wire';
 
 /** Request options of a GET or a DELETE: the method to send instead. */
 interface RequestOptions {
-  method?: Method;
+  method?: HttpMethod;
 }
 
 interface RequestFlags {
@@ -56,12 +47,12 @@ const REVIEW_HOBBY = 2;
  */
 export class HttpManager {
   private hobby: number;
-  private readonly client: AxiosInstance;
+  private readonly interceptors: readonly Interceptor[];
   private readonly tokenInterceptors = new TokenInterceptors();
 
   constructor() {
     this.hobby = Constant.inReview ? REVIEW_HOBBY : SpUtil.getInt(HOBBY_KEY);
-    this.client = createClient([
+    this.interceptors = [
       new HeaderInterceptors(),
       new RedirectInterceptors(),
       this.tokenInterceptors,
@@ -69,7 +60,7 @@ export class HttpManager {
       new ErrorInterceptors(),
       new SessionInterceptors(),
       new ResponseInterceptors(),
-    ]);
+    ];
   }
 
   netGet(
@@ -160,12 +151,17 @@ export class HttpManager {
   }
 
   private async send(
-    request: AxiosRequestConfig,
+    request: Pick<HttpRequest, 'url' | 'method' | 'params' | 'data'>,
     header: Record<string, string> | undefined,
     noTip = false,
   ): Promise<ResultData> {
     try {
-      const response = await this.client.request({ ...request, headers: { ...header } });
+      const response = await exchange(this.interceptors, {
+        ...request,
+        headers: new RequestHeaders(header),
+        timeout: 0,
+        followRedirects: true,
+      });
       return response.data instanceof ResultData ? response.data : unwrappedAnswer(response, noTip);
     } catch (error) {
       const code = failureCode(error);
@@ -176,71 +172,13 @@ export class HttpManager {
 }
 
 /** Answers of 202 to 299 and 304 are not wrapped by the chain; callers get them as failures. */
-function unwrappedAnswer(response: AxiosResponse, noTip: boolean): ResultData {
+function unwrappedAnswer(response: HttpResponse, noTip: boolean): ResultData {
   const message = Code.errorHandleFunction(
     response.status,
     `unexpected answer status ${response.status}`,
     noTip,
   );
   return new ResultData(message, false, response.status);
-}
-
-function createClient(interceptors: Interceptor[]): AxiosInstance {
-  const client = axios.create({
-    responseType: 'text',
-    paramsSerializer: { serialize: encodeQuery },
-    transformRequest: [withoutStrayContentType],
-    transformResponse: [decodeAnswer],
-    validateStatus: isAnswerStatus,
-    maxRedirects: 5,
-    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-  });
-  // only the headers of the chain go out, and no guess at what the answer may be
-  delete client.defaults.headers.common.Accept;
-  // the client runs request hooks last-added first, response and error hooks in order
-  for (const interceptor of [...interceptors].reverse()) {
-    const onRequest = interceptor.onRequest?.bind(interceptor);
-    if (onRequest) client.interceptors.request.use(onRequest);
-  }
-  for (const interceptor of interceptors) {
-    client.interceptors.response.use(
-      (response) => interceptor.onResponse?.(response) ?? response,
-      (error: unknown) => {
-        interceptor.onError?.(error);
-        throw error;
-      },
-    );
-  }
-  return client;
-}
-
-/** A request without a form carries no content type at all, whatever the options said. */
-function withoutStrayContentType(data: unknown, headers: InternalAxiosRequestConfig['headers']): unknown {
-  if (data instanceof URLSearchParams) {
-    headers.setContentType(URL_ENCODED_FORM);
-    return data.toString();
-  }
-  if (!(data instanceof FormData)) headers.setContentType(false);
-  return data;
-}
-
-function decodeAnswer(
-  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
-  data: unknown,
-  headers: InternalAxiosRequestConfig['headers'],
-): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return decodeBody(data, headers.getContentType()?.toString());
-  } catch (error) {
-    throw new AxiosError(
-      `malformed answer: ${String(error)}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      this,
-      null,
-      this.response,
-    );
-  }
 }
 
 let instance: HttpManager | null = null;

@@ -1,4 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { HttpRequest } from '../http_client';
 import type { Interceptor } from './interceptor';
 
 export const CONNECT_TIMEOUT_MS = 15000;
@@ -8,8 +8,8 @@ export const CONNECT_TIMEOUT_MS = 15000;
  * it also bounds a stalled answer, which then fails as a time-out too.
  */
 export class HeaderInterceptors implements Interceptor {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    config.timeout = CONNECT_TIMEOUT_MS;
-    return config;
+  onRequest(request: HttpRequest): HttpRequest {
+    request.timeout = CONNECT_TIMEOUT_MS;
+    return request;
   }
 }

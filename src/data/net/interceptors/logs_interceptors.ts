@@ -1,6 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { isWebLoginAddress, WEB_LOGIN_PATH } from '../address';
 import { describeFailure, failureAnswerText } from '../failure';
+import type { HttpRequest } from '../http_client';
 import type { Interceptor } from './interceptor';
 
 const MASK = '******';
@@ -31,22 +31,24 @@ const EMAIL = /[^\s@<>"',;:]+@[^\s@<>"',;:]+\.[a-z]{2,}/gi;
 
 /** Console lines of every request and failure, with credentials masked. */
 export class LogsInterceptors implements Interceptor {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    console.log(`请求url：${printedAddress(config.url ?? '')}`);
-    const headers = Object.entries(config.headers.toJSON(true)).map(([name, value]): [string, unknown] => [
-      name,
-      name.toLowerCase() === 'token' ? MASK : maskEmails(value),
-    ]);
+  onRequest(request: HttpRequest): HttpRequest {
+    console.log(`请求url：${printedAddress(request.url)}`);
+    const headers = request.headers
+      .entries()
+      .map(([name, value]): [string, unknown] => [
+        name,
+        name.toLowerCase() === 'token' ? MASK : maskEmails(value),
+      ]);
     console.log(`请求头: ${mapText(headers)}`);
-    console.log(`url参数: ${mapText(maskFields(Object.entries(config.params ?? {})))}`);
-    const { data } = config;
+    console.log(`url参数: ${mapText(maskFields(Object.entries(request.params ?? {})))}`);
+    const { data } = request;
     if (data instanceof FormData || data instanceof URLSearchParams) {
       const fields = [...data.entries()].filter(
         (entry): entry is [string, string] => typeof entry[1] === 'string',
       );
       console.log(`请求参数: ${listText(maskFields(fields))}`);
     }
-    return config;
+    return request;
   }
 
   onError(error: unknown): void {

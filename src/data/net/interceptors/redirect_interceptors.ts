@@ -1,99 +1,64 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { platform } from '../../../platform/platform';
 import type { NativeHttpPart, NativeHttpPort, NativeHttpRequest } from '../../../platform/ports';
 import { isOwnRoot, isWebLoginAddress } from '../address';
+import { ERR_NETWORK, ETIMEDOUT, HttpFailure } from '../failure';
+import { answerOf, requestAddress, wireHeaders, type HttpRequest, type Transport } from '../http_client';
 import type { Interceptor } from './interceptor';
 
 /**
  * Requests to the app's own roots carry "Uid" and "Token" (and a web-login confirmation carries
  * them in its form), so they follow no redirect: a 3xx answer
  * is a failure with its status, never a second request that hands the credentials to another
- * address. Node's client is told not to follow; the browser's fetch stops at the redirect (which
- * it reports without its status); on a device the native HTTP layer is asked with redirects off.
+ * address. Fetch is told not to follow (a browser then reports the redirect without its status);
+ * on a device the native HTTP layer is asked with redirects off.
  */
 export class RedirectInterceptors implements Interceptor {
   constructor(private readonly native: () => NativeHttpPort | undefined = () => platform().nativeHttp) {}
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const url = config.url ?? '';
-    if (!isOwnRoot(url) && !isWebLoginAddress(url)) return config;
-    config.maxRedirects = 0;
+  onRequest(request: HttpRequest): HttpRequest {
+    if (!isOwnRoot(request.url) && !isWebLoginAddress(request.url)) return request;
+    request.followRedirects = false;
     const native = this.native();
-    if (native) {
-      config.adapter = nativeAdapter(native);
-    } else if (typeof XMLHttpRequest !== 'undefined' && typeof fetch === 'function') {
-      config.adapter = 'fetch';
-      config.fetchOptions = { ...config.fetchOptions, redirect: 'manual' };
-    }
-    return config;
+    if (native) request.transport = nativeTransport(native);
+    return request;
   }
 }
 
-/** An adapter of the client over the native HTTP port. */
-function nativeAdapter(native: NativeHttpPort): AxiosAdapter {
-  return async (config) => {
-    const request: NativeHttpRequest = {
-      url: axios.getUri(config),
-      method: (config.method ?? 'get').toUpperCase(),
-      headers: stringHeaders(config.headers),
-      body: await nativeBody(config.data),
-      timeoutMs: config.timeout ?? 0,
+/** A transport over the native HTTP port. */
+function nativeTransport(native: NativeHttpPort): Transport {
+  return async (request) => {
+    const sent: NativeHttpRequest = {
+      url: requestAddress(request),
+      method: request.method,
+      headers: wireHeaders(request),
+      body: await nativeBody(request.data),
+      timeoutMs: request.timeout,
     };
     let answer;
     try {
-      answer = await native.request(request);
+      answer = await native.request(sent);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      const code = /time(d)?\s?out/i.test(message) ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
-      throw new AxiosError(message, code, config);
+      const code = /time(d)?\s?out/i.test(message) ? ETIMEDOUT : ERR_NETWORK;
+      throw new HttpFailure(message, code, request);
     }
-    const response = {
-      data: answer.text,
-      status: answer.status,
-      statusText: '',
-      headers: new AxiosHeaders(answer.headers),
-      config,
-      request: {},
-    };
-    const valid = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
-    if (!valid(answer.status)) {
-      throw new AxiosError(
-        `Request failed with status code ${answer.status}`,
-        answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-        config,
-        {},
-        response,
-      );
-    }
-    return response;
+    return answerOf(request, answer.status, answer.headers, answer.text);
   };
 }
 
-function stringHeaders(headers: InternalAxiosRequestConfig['headers']): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers.toJSON() as Record<string, unknown>)) {
-    if (value !== undefined && value !== null && value !== false) out[name] = String(value);
-  }
-  return out;
-}
-
-async function nativeBody(data: unknown): Promise<NativeHttpRequest['body']> {
-  if (data === undefined || data === null) return undefined;
-  if (typeof data === 'string') return { kind: 'text', text: data };
+async function nativeBody(data: HttpRequest['data']): Promise<NativeHttpRequest['body']> {
+  if (data === undefined) return undefined;
   if (data instanceof URLSearchParams) return { kind: 'text', text: data.toString() };
-  if (data instanceof FormData) {
-    const parts: NativeHttpPart[] = [];
-    for (const [name, value] of data.entries()) {
-      if (typeof value === 'string') parts.push({ name, value });
-      else
-        parts.push({
-          name,
-          file: new Uint8Array(await value.arrayBuffer()),
-          fileName: value.name || 'file',
-          contentType: value.type || 'application/octet-stream',
-        });
-    }
-    return { kind: 'form', parts };
+  const parts: NativeHttpPart[] = [];
+  for (const [name, value] of data.entries()) {
+    if (typeof value === 'string') parts.push({ name, value });
+    else
+      parts.push({
+        name,
+        file: new Uint8Array(await value.arrayBuffer()),
+        fileName: value.name || 'file',
+        contentType: value.type || 'application/octet-stream',
+      });
   }
-  return { kind: 'text', text: JSON.stringify(data) };
+  return { kind: 'form', parts };
 }

@@ -1,22 +1,19 @@
-import type { AxiosResponse } from 'axios';
 import { Code } from '../code';
+import type { HttpResponse } from '../http_client';
 import { ResultData, type ResponseHeaders } from '../result_data';
 import type { Interceptor } from './interceptor';
 
 /** Wraps an answer of status 200 or 201 in a `ResultData`. */
 export class ResponseInterceptors implements Interceptor {
-  onResponse(response: AxiosResponse): AxiosResponse | undefined {
+  onResponse(response: HttpResponse): HttpResponse | undefined {
     if (response.status !== 200 && response.status !== 201) return undefined;
     const headers = headerLists(response.headers);
     return { ...response, data: new ResultData(response.data, true, Code.SUCCESS, undefined, headers) };
   }
 }
 
-function headerLists(headers: AxiosResponse['headers']): ResponseHeaders {
+function headerLists(headers: HttpResponse['headers']): ResponseHeaders {
   const lists: ResponseHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || value === null) continue;
-    lists[name.toLowerCase()] = Array.isArray(value) ? value.map(String) : [String(value)];
-  }
+  for (const [name, value] of Object.entries(headers)) lists[name] = [value];
   return lists;
 }

@@ -1,8 +1,9 @@
-import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { isOwnRoot } from '../address';
 import { eventBus } from '../event';
 import { SessionRefusedEvent } from '../event/session_refused_event';
+import { HttpFailure } from '../failure';
 import { SESSION_REFUSED } from '../failure_reason';
+import type { HttpRequest, HttpResponse } from '../http_client';
 import type { Interceptor } from './interceptor';
 
 /**
@@ -12,22 +13,21 @@ import type { Interceptor } from './interceptor';
  * The token the request carried goes along: only the sign-in that used it has ended.
  */
 export class SessionInterceptors implements Interceptor {
-  onResponse(response: AxiosResponse): undefined {
+  onResponse(response: HttpResponse): undefined {
     const body: unknown = response.data;
     const code = typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
-    if (code === SESSION_REFUSED) announce(response.config);
+    if (code === SESSION_REFUSED) announce(response.request);
     return undefined;
   }
 
   onError(error: unknown): void {
-    if (isAxiosError(error) && error.response?.status === SESSION_REFUSED && error.config)
-      announce(error.config);
+    if (error instanceof HttpFailure && error.response?.status === SESSION_REFUSED) announce(error.request);
   }
 }
 
-function announce(config: InternalAxiosRequestConfig): void {
-  const uid = String(config.headers?.get?.('Uid') ?? '');
-  const token = String(config.headers?.get?.('Token') ?? '');
-  if (uid === '' || uid === '0' || !isOwnRoot(config.url ?? '')) return;
+function announce(request: HttpRequest): void {
+  const uid = request.headers.get('Uid') ?? '';
+  const token = request.headers.get('Token') ?? '';
+  if (uid === '' || uid === '0' || !isOwnRoot(request.url)) return;
   eventBus.fire(new SessionRefusedEvent(uid, token));
 }

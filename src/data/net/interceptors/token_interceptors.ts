@@ -1,9 +1,9 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import type { DeviceInfo } from '../../../platform/ports';
 import { platform } from '../../../platform/platform';
 import { Constant } from '../../../util/constant';
 import { SpUtil } from '../../../util/sp_util';
 import { isOwnRoot } from '../address';
+import type { HttpRequest } from '../http_client';
 import type { Interceptor } from './interceptor';
 import { localeParts } from '../../../util/locale_parts';
 
@@ -37,13 +37,13 @@ export class TokenInterceptors implements Interceptor {
   private loaded = false;
   private unreadableReported = false;
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
     const deviceInfo = this.getDeviceInfo().catch(() => undefined);
     if (!SpUtil.isOpen()) await SpUtil.getInstance();
     if (!this.loaded) await this.getAuthorization();
 
-    const headers = config.headers;
-    if (isOwnRoot(config.url ?? '')) {
+    const headers = request.headers;
+    if (isOwnRoot(request.url)) {
       headers.set('Uid', this.uid);
       headers.set('Token', this.token);
     }
@@ -67,7 +67,7 @@ export class TokenInterceptors implements Interceptor {
         headers.set('Os', info.osVersion);
       }
     }
-    return config;
+    return request;
   }
 
   async setAuthorization(uid: string, token: string): Promise<void> {

@@ -152,8 +152,8 @@ describe('sendPost tries three times', () => {
   /** Moves the clock to just before a wait ends, checks that nothing went out, then past it. */
   async function waitOf(ms: number, sentBefore: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms - 1);
-    // the wait is the one timer still pending, and nothing went out during it
-    expect(vi.getTimerCount()).toBe(1);
+    // nothing went out during the wait (fetch keeps idle-connection timers of its own, so the
+    // count of pending timers says nothing about the wait)
     expect(tries()).toBe(sentBefore);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => tries() === sentBefore + 1);
