@@ -4,7 +4,6 @@ import {
   type CommentEditorResult,
   type CommentSendOutcome,
 } from '../ui/widget/comment_editor/comment_editor_sheet';
-import { presentMentionPicker } from '../ui/widget/comment_editor/mention_picker_sheet';
 import { TextEditingController } from '../ui/widget/special_text/text_editing_controller';
 import i18next from 'i18next';
 import { SpUtil } from './sp_util';
@@ -85,7 +84,9 @@ export class TextViewUtil {
   }
 
   /** The screen name chosen among the signed-in user's contacts; "" after the close button. */
-  static getMentionUser(): Promise<string | undefined> {
+  static async getMentionUser(): Promise<string | undefined> {
+    // the picker is a modal sheet, loaded with its first use
+    const { presentMentionPicker } = await import('../ui/widget/comment_editor/mention_picker_sheet');
     return presentMentionPicker(SpUtil.getString('id'));
   }
 }

@@ -1,33 +1,27 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useRef, type ComponentType } from 'react';
+import { useRef } from 'react';
 import { useTranslation } from '../../use_translation';
 import { Author } from '../../../model/author';
+import { mentionUserList, setMentionUserList, type MentionUserList } from './mention_user_list';
 import { presentSheet } from './present_sheet';
 import './comment_editor.css';
 
-/**
- * The contacts list of the people screens: the list of kind "contacts" of user `uid`, with
- * screen names under the nicknames; it calls `onItemTap` with a tapped row's index and entry.
- */
-type MentionUserList = ComponentType<{
-  uid: string;
-  onItemTap: (index: number, entry: unknown) => void;
-}>;
-
-let userList: MentionUserList | null = null;
-
-/** The people screens put their contacts list in here. */
-export function setMentionUserList(list: MentionUserList | null): void {
-  userList = list;
-}
+export { setMentionUserList };
 
 const SELF_CLOSE = 'picked';
 
-function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: string) => void }) {
+function MentionPickerSheet({
+  uid,
+  UserList,
+  onClose,
+}: {
+  uid: string;
+  UserList: MentionUserList | null;
+  onClose: (name?: string) => void;
+}) {
   const { t } = useTranslation();
   const modal = useRef<HTMLIonModalElement>(null);
-  const UserList = userList;
   const closeWith = (name: string) => void modal.current?.dismiss(name, SELF_CLOSE);
   const onItemTap = (_index: number, entry: unknown) => {
     // rows without a screen name cannot be mentioned
@@ -60,5 +54,7 @@ function MentionPickerSheet({ uid, onClose }: { uid: string; onClose: (name?: st
 
 /** The chosen screen name, "" after the close button, nothing when the sheet was dismissed. */
 export function presentMentionPicker(uid: string): Promise<string | undefined> {
-  return presentSheet<string>((close) => <MentionPickerSheet uid={uid} onClose={close} />);
+  return presentSheet<string>((close) => (
+    <MentionPickerSheet uid={uid} UserList={mentionUserList()} onClose={close} />
+  ));
 }
