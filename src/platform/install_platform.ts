@@ -5,9 +5,6 @@ import { AssetMessageSound } from './web/message_sound';
 import { MemoryFileSystem } from './web/file_system';
 import { IonicOverlay } from './web/overlay';
 import { WebSound } from './web/sound';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { IndexedDbFileStore } from '../data/db/indexed_db_file_store';
-import { SqlJsDriver } from '../data/db/sql_js_driver';
 import { WebSocketTcpSocketPort } from './tcp_socket/web_socket_tcp_socket';
 import { WebHaptics } from './web/haptics';
 import { WebLocalNotifications } from './web/local_notifications';
@@ -54,8 +51,10 @@ function webPlatform(): Platform {
     crashReporting: new HookedCrashReporting(),
     systemBars: new WebSystemBars(),
     tcpSocket: new WebSocketTcpSocketPort(buildSettings().imBridgeUrl),
-    // saved as it changes, so that the messages survive a reload
-    sqlDriver: new SqlJsDriver({ wasmUrl, store: new IndexedDbFileStore() }),
+    // loaded with the first database opened, a sign-in
+    sqlDriver: {
+      open: async (name) => (await import('./web/browser_sql_driver')).browserSqlDriver.open(name),
+    },
     haptics: new WebHaptics(),
     messageSound: new AssetMessageSound(),
     localNotifications: new WebLocalNotifications(),
