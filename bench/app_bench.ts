@@ -57,6 +57,19 @@ const MARKS = `{
         marks.firstPostText = entry.renderTime || entry.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
+  // the console lines printed before the first post text, and the time spent in printing them
+  marks.consoleLines = 0;
+  marks.consoleMs = 0;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const print = console[level].bind(console);
+    console[level] = (...args) => {
+      const began = performance.now();
+      print(...args);
+      if (marks.firstPostText !== undefined) return;
+      marks.consoleLines += 1;
+      marks.consoleMs += performance.now() - began;
+    };
+  }
   // when the start configuration and the first feed page were asked for
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -75,6 +88,9 @@ interface Run {
   startRequestMs: number | null;
   feedRequestMs: number | null;
   heapMb: number;
+  /** Console lines printed before the first post text, and the time their printing took. */
+  consoleLines: number | null;
+  consoleMs: number | null;
   /** Requests started within AFTER_PAINT_MS of the first post text, their pictures and their bytes. */
   requests: number | null;
   pictures: number | null;
@@ -114,6 +130,8 @@ async function coldStart(harness: Harness): Promise<Run> {
     startRequestMs: marks.startRequest ?? null,
     feedRequestMs: marks.feedRequest ?? null,
     heapMb: usedSize / 1024 / 1024,
+    consoleLines: marks.consoleLines ?? null,
+    consoleMs: marks.consoleMs ?? null,
     ...early,
     tapToDetailMs,
   };
@@ -318,6 +336,22 @@ async function main(harness: Harness): Promise<void> {
       runs.map((r) => r.feedRequestMs),
       'ms',
       '-',
+    ),
+  );
+  console.log(
+    line(
+      'console lines before the first post text',
+      runs.map((r) => r.consoleLines),
+      '',
+      '-',
+    ),
+  );
+  console.log(
+    line(
+      '  time spent printing them',
+      runs.map((r) => r.consoleMs),
+      'ms',
+      'small',
     ),
   );
   console.log(
