@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { platform } from '../platform/platform';
+import './app_nav.css';
 import { LoadingPage } from '../ui/widget/loading_page';
 import {
   setNavigator,
