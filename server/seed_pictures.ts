@@ -28,24 +28,53 @@ function hash(text: string): number {
 const drawn = new Map<string, Promise<Buffer>>();
 
 /**
- * The PNG for a seed key, or null when the key names no sample picture. Raster, like the photos
- * of the real service: a browser decodes those off its main thread, which it cannot do for SVG.
+ * The PNG for a seed key, or null when the key names no sample picture; drawn at the size that
+ * `query`, an image-processing query of the object storage, asks for. Raster, like the photos of
+ * the real service: a browser decodes those off its main thread, which it cannot do for SVG.
  */
-export function seedPicture(key: string): Promise<Buffer> | null {
+export function seedPicture(key: string, query = ''): Promise<Buffer> | null {
   const match = /^([a-z_]+)\/([A-Za-z0-9_-]+)\.png$/.exec(key);
   if (!match) return null;
   const [, kind, name] = match;
   const size = SIZES[kind];
   if (!size) return null;
-  let picture = drawn.get(key);
+  const h = hash(name);
+  const [w, ht] = processedSize(kind === 'pic' || kind === 'thumb' ? aspect(size, h) : size, query);
+  const drawnKey = `${key} ${w}x${ht}`;
+  let picture = drawn.get(drawnKey);
   if (!picture) {
-    const h = hash(name);
-    const [w, ht] = kind === 'pic' || kind === 'thumb' ? aspect(size, h) : size;
     const round = kind === 'avatar' || kind === 'store_logo';
     picture = paint(w, ht, rgb(PALETTE[h % PALETTE.length]), rgb(PALETTE[(h >>> 8) % PALETTE.length]), round);
-    drawn.set(key, picture);
+    drawn.set(drawnKey, picture);
   }
   return picture;
+}
+
+// no query makes the stand-in paint more than this on a side
+const MAX_SIDE = 2048;
+
+/**
+ * The size of a picture of `size` after the image-processing query: "thumbnail/!WxHr" scales it to
+ * cover W by H and "crop/Wx" or "crop/xH" then cuts it; "thumbnail/WxH" scales it down to fit
+ * within W by H. Anything else leaves it as it is.
+ */
+export function processedSize([w, h]: [number, number], query: string): [number, number] {
+  const clamp = (n: number) => Math.min(MAX_SIDE, Math.max(1, Math.round(n)));
+  const cover = /imageMogr2\/thumbnail\/!(\d+)x(\d+)r/.exec(query);
+  if (cover) {
+    const scale = Math.max(Number(cover[1]) / w, Number(cover[2]) / h);
+    let [cw, ch] = [clamp(w * scale), clamp(h * scale)];
+    const crop = /\/crop\/(\d*)x(\d*)/.exec(query);
+    if (crop?.[1]) cw = Math.min(cw, clamp(Number(crop[1])));
+    if (crop?.[2]) ch = Math.min(ch, clamp(Number(crop[2])));
+    return [cw, ch];
+  }
+  const fit = /imageMogr2\/thumbnail\/(\d+)x(\d+)(?![\dr])/.exec(query);
+  if (fit) {
+    const scale = Math.min(Number(fit[1]) / w, Number(fit[2]) / h, 1);
+    return [clamp(w * scale), clamp(h * scale)];
+  }
+  return [w, h];
 }
 
 function rgb(hex: string): [number, number, number] {

@@ -409,8 +409,19 @@ describe('object storage', () => {
   it.each([
     ['avatar/10004.png', 200, 200],
     ['banner/0-1.png', 1080, 480],
+    // a grid cell: covers a square of 300, then cut to it
+    [
+      'banner/0-1.png?imageMogr2/thumbnail/!300x300r/gravity/Center/crop/300x/format/webp/interlace/1/blur/1x0/quality/70|imageslim',
+      300,
+      300,
+    ],
+    // a chat picture: fits within the box, never larger than it was
+    ['avatar/10004.png?imageMogr2/thumbnail/100x50/format/webp/', 50, 50],
+    ['avatar/10004.png?imageMogr2/thumbnail/900x900/format/webp/', 200, 200],
+    // no query makes it paint a huge picture
+    ['avatar/10004.png?imageMogr2/thumbnail/!99999x99999r', 2048, 2048],
   ])(
-    'paints the sample picture %s as a PNG of its kind’s size, the same bytes each time',
+    'paints the sample picture %s as a PNG of its kind’s size or of the size its query asks, the same bytes each time',
     async (key, w, h) => {
       const address = `${standIns.httpUrl}/storage/files/seed/${key}`;
       const [first, again] = await Promise.all(

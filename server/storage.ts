@@ -48,7 +48,10 @@ export function registerStorage(app: FastifyInstance, db: Db): void {
   for (const store of ['files', 'media'] as const) {
     app.get(`/storage/${store}/*`, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
-      return serveFile(db, store, key, reply);
+      const query = request.url.includes('?')
+        ? decodeURIComponent(request.url.slice(request.url.indexOf('?') + 1))
+        : '';
+      return serveFile(db, store, key, query, reply);
     });
   }
 }
@@ -57,7 +60,17 @@ export function registerStorage(app: FastifyInstance, db: Db): void {
 const SAMPLE_VIDEO = new URL('./assets/sample_video.webm', import.meta.url);
 let sampleVideo: Buffer | null = null;
 
-async function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyReply): Promise<FastifyReply> {
+/**
+ * A stored file as uploaded; a sample picture drawn at the size its image-processing query
+ * (`query`, the text after "?") asks for, as the real storage scales its pictures.
+ */
+async function serveFile(
+  db: Db,
+  store: MediaStore,
+  key: string,
+  query: string,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const stored = db
     .prepare('SELECT content_type, data FROM files WHERE store = ? AND key = ?')
     .get(store, key) as { content_type: string; data: Buffer } | undefined;
@@ -72,7 +85,7 @@ async function serveFile(db: Db, store: MediaStore, key: string, reply: FastifyR
     sampleVideo ??= readFileSync(SAMPLE_VIDEO);
     return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(sampleVideo);
   }
-  const picture = key.startsWith('seed/') ? seedPicture(key.slice('seed/'.length)) : null;
+  const picture = key.startsWith('seed/') ? seedPicture(key.slice('seed/'.length), query) : null;
   if (picture)
     return reply
       .type('image/png')
