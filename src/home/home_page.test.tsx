@@ -27,7 +27,7 @@ import { testI18n } from '../ui/widget/widget_test_support';
 import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
 import { DiscoverMessageEvent } from './discover_message_event';
-import { HomePage } from './home_page';
+import { HomePage, REST_TABS_AFTER_MS } from './home_page';
 
 /** Signs in and out at once, without credentials, database or messaging. */
 class TestAuthenticationBloc extends AuthenticationBloc {
@@ -121,8 +121,17 @@ describe('HomePage', () => {
     await mount();
     await screen.findByTestId('feeds-page');
     expect(tabContent()).toEqual([true, false, false, false]);
-    act(() => answer(ok({ list: [], last_id: ':' })));
-    await waitFor(() => expect(tabContent()).toEqual([true, true, true, true]));
+    vi.useFakeTimers();
+    try {
+      act(() => answer(ok({ list: [], last_id: ':' })));
+      // painted, but the first seconds still belong to the feed
+      await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS - 100));
+      expect(tabContent()).toEqual([true, false, false, false]);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(tabContent()).toEqual([true, true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
     cleanup();
 
     vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise(() => undefined));
@@ -132,21 +141,31 @@ describe('HomePage', () => {
     expect(tabContent()).toEqual([true, true, true, true]);
   });
 
-  it('where the browser tells idle moments, the tabs behind the first wait for one after the first feed', async () => {
+  it('where the browser tells idle moments, the post detail waits for one after the first feed, the tabs behind the first for one after that wait', async () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const tabContent = () =>
       [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
+    let answer: (value: ResultData) => void = () => undefined;
+    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     try {
       await mount();
       await screen.findByTestId('feeds-page');
-      // the feed has answered and been painted: the idle moment is all that is waited for
-      await waitFor(() => expect(idle).toHaveLength(1));
+      vi.useFakeTimers();
+      act(() => answer(ok({ list: [], last_id: ':' })));
+      // the feed has answered and been painted: the post detail waits for the first idle moment
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(idle).toHaveLength(1);
+      // the other tabs for the next one after a while
+      await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS));
+      expect(idle).toHaveLength(2);
       expect(tabContent()).toEqual([true, false, false, false]);
-      act(() => idle[0]({ didTimeout: false, timeRemaining: () => 10 }));
-      await waitFor(() => expect(tabContent()).toEqual([true, true, true, true]));
+      act(() => idle[1]({ didTimeout: false, timeRemaining: () => 10 }));
+      expect(tabContent()).toEqual([true, true, true, true]);
     } finally {
+      vi.useRealTimers();
+      cleanup();
       vi.unstubAllGlobals();
     }
   });

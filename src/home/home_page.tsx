@@ -37,6 +37,9 @@ const PostKindSheet = lazy(async () => ({
 const DiscoverTab = lazy(async () => ({ default: (await import('../discover/discover_page')).DiscoverTab }));
 const MeTab = lazy(async () => ({ default: (await import('../me/me_tab')).MeTab }));
 
+/** How long after the first feed is painted the other tabs are made, at the next idle moment. */
+export const REST_TABS_AFTER_MS = 3_000;
+
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
   const unread = (state as { unread?: unknown } | null)?.unread;
@@ -80,24 +83,28 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   const [sheetWanted, setSheetWanted] = useState(false);
   const [jobs] = useState(() => new HomeJobs(homeBloc, authenticationBloc));
   const bar = useRef<HTMLDivElement>(null);
-  // the tabs behind the first are made once the first feed has been painted and the browser is
-  // idle (or at once when one is chosen), so their code, rendering and requests never stand
-  // between the start and the first posts
+  // the tabs behind the first are made a while after the first feed has been painted, when the
+  // browser is idle (or at once when one is chosen), so their code, rendering, requests and
+  // pictures never stand between the start and the first posts; the post detail, which a tap on
+  // those posts opens, is loaded at the first idle moment
   const [restMounted, setRestMounted] = useState(false);
   const [firstFeedPainted, setFirstFeedPainted] = useState(false);
   const firstFeedShown = useCallback(() => setFirstFeedPainted(true), []);
   useEffect(() => {
-    if (!firstFeedPainted || restMounted) return;
+    if (!firstFeedPainted) return;
     let cancelIdle: (() => void) | undefined;
-    const cancelPaint = afterPaint(
-      () =>
-        (cancelIdle = whenIdle(() => {
-          setRestMounted(true);
-          preloadPostDetail();
-        })),
-    );
+    const cancelPaint = afterPaint(() => (cancelIdle = whenIdle(preloadPostDetail)));
     return () => {
       cancelPaint();
+      cancelIdle?.();
+    };
+  }, [firstFeedPainted]);
+  useEffect(() => {
+    if (!firstFeedPainted || restMounted) return;
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => (cancelIdle = whenIdle(() => setRestMounted(true))), REST_TABS_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
       cancelIdle?.();
     };
   }, [firstFeedPainted, restMounted]);
