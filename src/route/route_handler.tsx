@@ -13,7 +13,7 @@ import { opensOutside, withoutCredentials } from '../ui/widget/web_view/web_addr
 import { PageRoute } from '../navigation/page_route';
 import type { PaymentHold } from '../payment/payment_bloc';
 import { setUsersTab } from '../posts/users_tab';
-import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
+import { setMentionUserList } from '../ui/widget/comment_editor/mention_user_list';
 import { FadeRoute } from '../util/route/fade_route';
 import { Utils } from '../util/utils';
 

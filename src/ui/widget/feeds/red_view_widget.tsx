@@ -1,8 +1,7 @@
-import { IonRippleEffect, useIonModal } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from '../../use_translation';
 import { cardStatus, redPacketStandings } from '../../../feeds/snatch/red_packet_standing';
-import type { SnatchDialogProps } from '../../../feeds/snatch/snatch_dialog';
 import { i18nKey } from '../../../i18n';
 import { NetworkImage } from './network_image';
 import './media_widget.css';
@@ -24,36 +23,22 @@ function redButtonKey(status: number | null | undefined): string {
   return i18nKey('snatch_done');
 }
 
-// loaded when the first packet is opened
-const SnatchDialog = lazy(async () => ({
-  default: (await import('../../../feeds/snatch/snatch_dialog')).SnatchDialog,
-}));
-
-function SnatchModal(props: SnatchDialogProps) {
-  return (
-    <Suspense fallback={null}>
-      <SnatchDialog {...props} />
-    </Suspense>
-  );
-}
-
 /** A red packet on its card; a tap anywhere, the button included, opens the snatch dialog once. */
 export function RedViewWidget({ avatar, status, nickname, message, id }: RedViewWidgetProps) {
   const { t } = useTranslation();
   const standing = useSyncExternalStore(redPacketStandings.subscribe, () => redPacketStandings.get(id));
-  const close = useRef<() => void>(() => undefined);
-  const [present, dismiss] = useIonModal(SnatchModal, {
-    message,
-    avatar,
-    nickname,
-    id,
-    onDismiss: () => close.current(),
-  });
-  useEffect(() => {
-    close.current = () => dismiss();
-  }, [dismiss]);
+  // a second tap while the dialog is on its way or open opens no second one
+  const open = useRef(false);
   const onRedpacketSnatch = () => {
-    present({ cssClass: 'quva-snatch-dialog', htmlAttributes: { 'aria-label': t('red_packet') } });
+    if (open.current) return;
+    open.current = true;
+    // the dialog and its modal are loaded when the first packet is opened
+    import('../../../feeds/snatch/snatch_modal')
+      .then(({ presentSnatchDialog }) =>
+        presentSnatchDialog({ message, avatar, nickname, id, label: t('red_packet') }),
+      )
+      .catch((error: unknown) => console.log(`snatch dialog: ${String(error)}`))
+      .finally(() => (open.current = false));
   };
   return (
     <button
