@@ -7,7 +7,7 @@ import { EntityBloc } from '../model/entity_bloc';
 import { ParseContent } from '../model/message_model';
 import type { ConversationBloc } from '../conversation/conversation_bloc';
 import { ConversationListState } from '../conversation/conversation_state';
-import type { ConnectState } from '../util/im_service';
+import { IMService, type ConnectState } from '../util/im_service';
 import { ChatEntity, ParsePeerMessage, SendMessageType } from './chat_entity';
 import {
   AckEvent,
@@ -48,6 +48,8 @@ export class ChatBloc extends EntityBloc<ChatState, ChatEvent> {
 
   constructor(conversationBloc: ConversationBloc, options: ChatBlocOptions = {}) {
     super(new ChatInitialState());
+    // a chat may open before the sign-in's load of the messaging code has reached the list
+    conversationBloc.attach(IMService.instance);
     this.conversationBloc = conversationBloc;
     this.#block = options.block ?? ((uid) => RelationshipApi.block(uid));
     this.#subscription = conversationBloc.subscribe((state) => {

@@ -79,9 +79,9 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     return this.#imService;
   }
 
-  /** Follows `service`'s connection and messages; a second call with the same service does nothing. */
+  /** Follows `service`'s connection and messages; once it follows one, later calls do nothing. */
   attach(service: IMService): void {
-    if (this.#imService === service) return;
+    if (this.#imService) return;
     this.#imService = service;
     service.addConnectionHandler((state) => this._onConnectionChanged(state));
     service.addMsgInConversationHandler((message, id) => this._onNewMessage(message, id));

@@ -13,6 +13,7 @@ import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { Utils } from '../util/utils';
 import { FeedsBloc } from './feeds_bloc';
 import { FeedsListPage } from './feeds_list_page';
+import { FeedsListRoute } from './feeds_list_route';
 
 // a tile that offers each of its callbacks as a button, so the page's answers can be driven
 vi.mock('../ui/widget/feeds_list_tile', () => ({
@@ -165,7 +166,12 @@ describe('FeedsListPage', () => {
 
   it('a list of its own has the section name as its title, untranslated, and no search box', async () => {
     feeds.mockResolvedValue(page([post('a')]));
-    renderPage(new Section({ sid: 'TAG_SECTION', name: '#tips#', subs: [null] }), true);
+    renderWithI18n(
+      <FeedsListRoute
+        section={new Section({ sid: 'TAG_SECTION', name: '#tips#', subs: [null] })}
+        showTitle
+      />,
+    );
     await waitFor(() => expect(rows()).toEqual(['a']));
     expect(document.querySelector('ion-title')?.textContent).toBe('#tips#');
     expect(screen.queryByText('search')).toBeNull();

@@ -1,8 +1,7 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from '../ui/use_translation';
-import { BlocProvider, useBloc, useBlocState } from '../bloc/react';
+import { useBloc, useBlocState } from '../bloc/react';
 import { HomeBloc } from '../home/home_bloc';
 import { UpdateHomeSection } from '../home/home_state';
 import type { FailureReason } from '../data/net/failure_reason';
@@ -29,6 +28,8 @@ import './feeds_list_page.css';
 interface FeedsListPageProps {
   /** The section's name as the title, with a back button, instead of the search box. */
   showTitle?: boolean;
+  /** The bar of a screen of its own, given the section's name. */
+  bar?: (title: string) => ReactNode;
   /** Told once, when the first page (or its failure) is shown. */
   onSettled?: () => void;
 }
@@ -41,22 +42,10 @@ const FIRST_SCREEN_ROWS = 8;
 const toast = (message: string) => platform().overlay.toast(message, { position: 'middle' });
 
 /**
- * The screen of one section on its own (a topic, a server action): its own `FeedsBloc`, without
- * a home machine, made at the first lookup and closed with the route.
- */
-export function FeedsListRoute({ section, showTitle = false }: { section: Section; showTitle?: boolean }) {
-  return (
-    <BlocProvider type={FeedsBloc} create={() => new FeedsBloc(null, -1, section)}>
-      <FeedsListPage showTitle={showTitle} />
-    </BlocProvider>
-  );
-}
-
-/**
  * The feed of one section, drawn from the `FeedsBloc` provided above it: a tab page of the
  * feeds screen, or a screen of its own with the section's name as the title.
  */
-export function FeedsListPage({ showTitle = false, onSettled }: FeedsListPageProps) {
+export function FeedsListPage({ showTitle = false, bar, onSettled }: FeedsListPageProps) {
   const bloc = useBloc(FeedsBloc);
   const state = useBlocState(bloc);
   const [controller] = useState(() => new RefreshController());
@@ -85,14 +74,7 @@ export function FeedsListPage({ showTitle = false, onSettled }: FeedsListPagePro
   // route's page, where the back button knows it can go back
   return (
     <>
-      <IonHeader className="quva-feeds-bar ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{state instanceof LoadedState ? state.currentSection?.name : bloc.section.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {bar?.((state instanceof LoadedState ? state.currentSection?.name : bloc.section.name) ?? '')}
       <div className="quva-feeds-list" data-testid="feeds-list-page">
         {body}
       </div>

@@ -71,7 +71,7 @@ const StorePage = later(async () => (await import('../store/store_page')).StoreP
 const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
 const SelectHobbyPage = later(async () => (await import('../hobby/select_hobby_page')).SelectHobbyPage);
 const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
-const FeedsListRoute = later(async () => (await import('../feeds/feeds_list_page')).FeedsListRoute);
+const FeedsListRoute = later(async () => (await import('../feeds/feeds_list_route')).FeedsListRoute);
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
