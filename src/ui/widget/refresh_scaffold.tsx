@@ -1,7 +1,9 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowDown, arrowUp, checkmark, chevronUp, refresh } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { arrowUp, checkmark, refresh } from 'ionicons/icons';
 import {
+  lazy,
   memo,
+  Suspense,
   useEffect,
   useEffectEvent,
   useLayoutEffect,
@@ -35,6 +37,10 @@ export interface RefreshScaffoldProps {
   itemBuilder?: (index: number) => ReactNode;
   enablePullDown: boolean;
 }
+
+const refreshParts = () => import('./refresh_parts');
+const PullDownHeader = lazy(async () => ({ default: (await refreshParts()).PullDownHeader }));
+const BackToTopButton = lazy(async () => ({ default: (await refreshParts()).BackToTopButton }));
 
 /** Offset in px from which the back-to-top button shows. */
 const BACK_TO_TOP_OFFSET = 480;
@@ -205,25 +211,19 @@ export function RefreshScaffold({
   return (
     <IonContent ref={content} scrollY={false} className="quva-refresh-scaffold">
       {headerMade && (
-        <IonRefresher
-          ref={refresher}
-          slot="fixed"
-          disabled={!enablePullDown}
-          onIonRefresh={handleRefresh}
-          onIonPull={() => void handlePull()}
-        >
-          {ios ? (
-            <IonRefresherContent
-              className="quva-refresh-header"
-              pullingIcon={status.refresh === 'canRefresh' ? arrowUp : arrowDown}
-              pullingText={t(HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle'])}
-              refreshingSpinner={ended ? null : 'lines'}
-              refreshingText={t(HEADER_TEXT[ended ? 'completed' : 'refreshing'])}
-            />
-          ) : (
-            <IonRefresherContent />
-          )}
-        </IonRefresher>
+        <Suspense fallback={null}>
+          <PullDownHeader
+            refresher={refresher}
+            disabled={!enablePullDown}
+            ios={ios}
+            canRefresh={status.refresh === 'canRefresh'}
+            ended={ended}
+            pullingText={t(HEADER_TEXT[status.refresh === 'canRefresh' ? 'canRefresh' : 'idle'])}
+            refreshingText={t(HEADER_TEXT[ended ? 'completed' : 'refreshing'])}
+            onRefresh={handleRefresh}
+            onPull={() => void handlePull()}
+          />
+        </Suspense>
       )}
       <div ref={host} className="ion-content-scroll-host quva-refresh-scroll">
         <ScrollHostContext.Provider value={host}>
@@ -234,16 +234,12 @@ export function RefreshScaffold({
         {enablePullUp && <RefreshFooter status={status.load} />}
       </div>
       {showBackToTop && (
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            size="small"
-            className="quva-back-to-top"
-            aria-label={t('back_to_top')}
+        <Suspense fallback={null}>
+          <BackToTopButton
+            label={t('back_to_top')}
             onClick={() => void controller.scrollTo(0, BACK_TO_TOP_MS)}
-          >
-            <IonIcon icon={chevronUp} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+          />
+        </Suspense>
       )}
     </IonContent>
   );

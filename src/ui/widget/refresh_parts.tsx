@@ -1,0 +1,64 @@
+import { IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowDown, arrowUp, chevronUp } from 'ionicons/icons';
+import type { RefObject } from 'react';
+
+// The parts of a refreshing list that no first frame needs: loaded once the list has painted.
+
+export interface PullDownHeaderProps {
+  refresher: RefObject<HTMLIonRefresherElement | null>;
+  disabled: boolean;
+  ios: boolean;
+  /** The header may turn its arrow, and ends with its completion text. */
+  canRefresh: boolean;
+  ended: boolean;
+  pullingText: string;
+  refreshingText: string;
+  onRefresh: () => void;
+  onPull: () => void;
+}
+
+/** The pull-down header: the platform's own, or the arrow and texts of the iOS look. */
+export function PullDownHeader({
+  refresher,
+  disabled,
+  ios,
+  canRefresh,
+  ended,
+  pullingText,
+  refreshingText,
+  onRefresh,
+  onPull,
+}: PullDownHeaderProps) {
+  return (
+    <IonRefresher
+      ref={refresher}
+      slot="fixed"
+      disabled={disabled}
+      onIonRefresh={onRefresh}
+      onIonPull={onPull}
+    >
+      {ios ? (
+        <IonRefresherContent
+          className="quva-refresh-header"
+          pullingIcon={canRefresh ? arrowUp : arrowDown}
+          pullingText={pullingText}
+          refreshingSpinner={ended ? null : 'lines'}
+          refreshingText={refreshingText}
+        />
+      ) : (
+        <IonRefresherContent />
+      )}
+    </IonRefresher>
+  );
+}
+
+/** The button that scrolls a long list back to its top. */
+export function BackToTopButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFabButton size="small" className="quva-back-to-top" aria-label={label} onClick={onClick}>
+        <IonIcon icon={chevronUp} aria-hidden="true" />
+      </IonFabButton>
+    </IonFab>
+  );
+}
