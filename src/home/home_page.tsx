@@ -38,7 +38,7 @@ const DiscoverTab = lazy(async () => ({ default: (await import('../discover/disc
 const MeTab = lazy(async () => ({ default: (await import('../me/me_tab')).MeTab }));
 
 /** How long after the first feed is painted the other tabs are made, at the next idle moment. */
-export const REST_TABS_AFTER_MS = 3_000;
+export const REST_TABS_AFTER_MS = 4_000;
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
