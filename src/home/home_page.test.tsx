@@ -27,7 +27,7 @@ import { testI18n } from '../ui/widget/widget_test_support';
 import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
 import { DiscoverMessageEvent } from './discover_message_event';
-import { HomePage, REST_TABS_AFTER_MS } from './home_page';
+import { HomePage, REST_TABS_AFTER_MS, REST_TABS_QUIET_MS } from './home_page';
 
 /** Signs in and out at once, without credentials, database or messaging. */
 class TestAuthenticationBloc extends AuthenticationBloc {
@@ -139,6 +139,31 @@ describe('HomePage', () => {
     await screen.findByTestId('feeds-page');
     tap('profile');
     expect(tabContent()).toEqual([true, true, true, true]);
+  });
+
+  it('puts the tabs behind the first off while the screen moves, until it has been still a while', async () => {
+    const tabContent = () =>
+      [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
+    let answer: (value: ResultData) => void = () => undefined;
+    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await mount();
+    await screen.findByTestId('feeds-page');
+    vi.useFakeTimers();
+    try {
+      act(() => answer(ok({ list: [], last_id: ':' })));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      // a finger on the feed, then a list still moving after the first wait
+      fireEvent.touchStart(document.body);
+      await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS));
+      fireEvent.scroll(window);
+      await act(() => vi.advanceTimersByTimeAsync(REST_TABS_QUIET_MS));
+      expect(tabContent()).toEqual([true, false, false, false]);
+      // a still second
+      await act(() => vi.advanceTimersByTimeAsync(REST_TABS_QUIET_MS + 100));
+      expect(tabContent()).toEqual([true, true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('where the browser tells idle moments, the post detail waits for one after the first feed, the tabs behind the first for one after that wait', async () => {

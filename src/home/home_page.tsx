@@ -1,5 +1,14 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { AuthenticationBloc } from '../authentication/authentication_bloc';
 import { AuthenticationState } from '../authentication/authentication_state';
@@ -39,6 +48,8 @@ const MeTab = lazy(async () => ({ default: (await import('../me/me_tab')).MeTab 
 
 /** How long after the first feed is painted the other tabs are made, at the next idle moment. */
 export const REST_TABS_AFTER_MS = 4_000;
+/** How long the screen must have been still, after that, before they are made. */
+export const REST_TABS_QUIET_MS = 1_000;
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
@@ -102,8 +113,23 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   useEffect(() => {
     if (!firstFeedPainted || restMounted) return;
     let cancelIdle: (() => void) | undefined;
-    const timer = setTimeout(() => (cancelIdle = whenIdle(() => setRestMounted(true))), REST_TABS_AFTER_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // making them costs frames: a finger on the screen or a list still moving puts them off
+    let moved = false;
+    const onMove = () => (moved = true);
+    const kinds = ['touchstart', 'scroll', 'wheel'];
+    for (const kind of kinds) addEventListener(kind, onMove, { capture: true, passive: true });
+    const mount = () => startTransition(() => setRestMounted(true));
+    const attempt = (wait: number) => {
+      moved = false;
+      timer = setTimeout(() => {
+        if (moved) attempt(REST_TABS_QUIET_MS);
+        else cancelIdle = whenIdle(mount);
+      }, wait);
+    };
+    attempt(REST_TABS_AFTER_MS);
     return () => {
+      for (const kind of kinds) removeEventListener(kind, onMove, { capture: true });
       clearTimeout(timer);
       cancelIdle?.();
     };
