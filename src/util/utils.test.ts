@@ -212,6 +212,23 @@ describe('picture sizes', () => {
   });
 
   it.each([
+    [
+      'an avatar of the object storage',
+      'https://cdn.test/p/me.png',
+      `https://cdn.test/p/me.png${suffix(81)}`,
+    ],
+    ['an avatar elsewhere', 'https://social.test/me.png', 'https://social.test/me.png'],
+    ['an address that has a query already', 'https://cdn.test/p/me.png?v=2', 'https://cdn.test/p/me.png?v=2'],
+  ])('%s is loaded at the size it is drawn where the storage can scale it', (_case, address, loaded) => {
+    overrideBuildSettings({ cdnPrefix: 'https://cdn.test/' });
+    try {
+      expect(Utils.getSizedAvatar(screen, address, 40.5)).toBe(loaded);
+    } finally {
+      resetBuildSettings();
+    }
+  });
+
+  it.each([
     ['https://cdn.test/p/a.jpg_640x480', 'https://cdn.test/p/a.jpg'],
     ['https://cdn.test/p/a.jpg?x=1', 'https://cdn.test/p/a.jpg'],
     ['https://cdn.test/p/a.jpg?x=1_2', 'https://cdn.test/p/a.jpg'],

@@ -229,10 +229,16 @@ export class Utils {
     const base = address.split('_')[0].split('?')[0];
     const columns = count === 1 ? 1 : count === 2 || count === 4 ? 2 : 3;
     const side = Math.trunc(((screen.width - 40) / columns) * screen.pixelRatio);
-    return (
-      `${base}?imageMogr2/thumbnail/!${side}x${side}r/gravity/Center/crop/${side}x` +
-      '/format/webp/interlace/1/blur/1x0/quality/70|imageslim'
-    );
+    return `${base}?${squareThumbnail(side)}`;
+  }
+
+  /**
+   * An avatar drawn `side` px wide, as large as that where the object storage serves it (which
+   * scales its pictures); any other address, a social platform's say, as it is.
+   */
+  static getSizedAvatar(screen: ScreenMetrics, address: string, side: number): string {
+    if (!address.startsWith(buildSettings().cdnPrefix) || address.includes('?')) return address;
+    return `${address}?${squareThumbnail(Math.ceil(side * screen.pixelRatio))}`;
   }
 
   /** The shown size of a chat picture: its longer side at most `limit`. */
@@ -314,4 +320,12 @@ export class Utils {
   static playSoundEffect(name: string): Promise<void> {
     return platform().sound.play(`assets/audio/${name}.wav`);
   }
+}
+
+/** The object storage's query for a centred square of `side` physical pixels, as WebP. */
+function squareThumbnail(side: number): string {
+  return (
+    `imageMogr2/thumbnail/!${side}x${side}r/gravity/Center/crop/${side}x` +
+    '/format/webp/interlace/1/blur/1x0/quality/70|imageslim'
+  );
 }

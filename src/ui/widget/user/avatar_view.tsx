@@ -3,6 +3,7 @@ import { useTranslation } from '../../use_translation';
 import type { Author } from '../../../model/author';
 import { NetworkImage } from '../feeds/network_image';
 import { MyNavigator } from '../../../route/route_handler';
+import { Utils } from '../../../util/utils';
 import './author_line.css';
 
 interface AvatarViewProps {
@@ -31,7 +32,9 @@ export function AvatarView({ avatar, author, uid, width = 50, height = 50 }: Ava
         MyNavigator.goToProfile({ author, uid: uid ?? '', avatar: avatar ?? '', tag });
       }}
     >
-      <NetworkImage src={avatar} />
+      <NetworkImage
+        src={avatar ? Utils.getSizedAvatar(Utils.currentScreen(), avatar, Math.max(width, height)) : avatar}
+      />
     </button>
   );
 }
