@@ -16,6 +16,8 @@ import { line } from './support/figures';
  */
 
 const RUNS = 9;
+/** Cold starts at the machine's own speed, for the first post text only. */
+const FULL_SPEED_RUNS = 5;
 const FIRST_SCREEN = '[data-testid="app-root"] > *';
 // a tab bar: the page's own shell before the app has run, else the home screen's
 const SHELL = '.quva-shell__tab-bar, .quva-bottom-bar';
@@ -264,6 +266,24 @@ async function heapAfterScrolling(harness: Harness, items: number): Promise<numb
   }
 }
 
+/** The first post text of a cold start at the machine's own speed, in ms. */
+async function firstPostTextAtFullSpeed(harness: Harness): Promise<number | null> {
+  const { context, page } = await coldStartPage(harness, MARKS, 1);
+  try {
+    await page.goto(harness.appUrl);
+    return await page
+      .waitForFunction(
+        () => (window as { __quvaMarks?: { firstPostText?: number } }).__quvaMarks?.firstPostText ?? false,
+        undefined,
+        { timeout: FEED_WAIT_MS },
+      )
+      .then(async (handle) => (await handle.jsonValue()) as number)
+      .catch(() => null);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Gzipped size of the scripts that index.html loads up front (the entry and its preloads). */
 function startupScriptKb(): { kb: number; files: number } {
   const dist = resolve(ROOT, BENCH_OUT_DIR);
@@ -282,6 +302,8 @@ async function main(harness: Harness): Promise<void> {
   const script = startupScriptKb();
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await coldStart(harness));
+  const fullSpeed: Array<number | null> = [];
+  for (let i = 0; i < FULL_SPEED_RUNS; i++) fullSpeed.push(await firstPostTextAtFullSpeed(harness));
   seedMorePosts(harness, SCROLLED_ITEMS);
   const scrolledHeap = await heapAfterScrolling(harness, SCROLLED_ITEMS);
   console.log(
@@ -314,6 +336,7 @@ async function main(harness: Harness): Promise<void> {
       '1500 ms',
     ),
   );
+  console.log(line('  the same at 1x CPU', fullSpeed, 'ms', '400 ms'));
   console.log(
     line(
       'cold start to first feed item',

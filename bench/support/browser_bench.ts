@@ -21,9 +21,13 @@ export interface ColdStart {
 /**
  * A fresh page for one cold start of a returning user, not yet navigated: `initScript` runs before
  * the app, the start-up prompts (which would cover the feed) are answered, nothing comes from the
- * cache and the CPU is slowed. The caller closes the context.
+ * cache and the CPU is slowed (`slowdown` times). The caller closes the context.
  */
-export async function coldStartPage(harness: Harness, initScript: string): Promise<ColdStart> {
+export async function coldStartPage(
+  harness: Harness,
+  initScript: string,
+  slowdown = CPU_SLOWDOWN,
+): Promise<ColdStart> {
   const context = await harness.newContext();
   await context.addInitScript(initScript);
   const page = await context.newPage();
@@ -31,7 +35,7 @@ export async function coldStartPage(harness: Harness, initScript: string): Promi
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page, cdp };
 }
 
