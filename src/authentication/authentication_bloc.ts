@@ -1,4 +1,4 @@
-import { SqlLite } from '../data/db/sql_lite';
+import { isMessageDatabaseOpen, loadSqlLite } from '../data/db/sql_lite_loader';
 import { httpManager } from '../data/net/http_manager';
 import type { ResultData } from '../data/net/result_data';
 import { UserApi } from '../data/net/repository/user_api';
@@ -46,9 +46,10 @@ export interface AuthenticationServices {
 const appServices: AuthenticationServices = {
   logout: () => UserApi.logout(),
   imService: () => loadIMService(),
-  isDatabaseOpen: () => SqlLite.isOpen,
-  openDatabase: () => SqlLite.getInstance(),
-  closeDatabase: () => SqlLite.close(),
+  isDatabaseOpen: isMessageDatabaseOpen,
+  openDatabase: async () => (await loadSqlLite()).getInstance(),
+  // a load still on its way may open a database: the close waits for it
+  closeDatabase: async () => (await loadSqlLite()).close(),
   deviceLocale: async () => (await platform().device.info()).locale,
   simCountryCode: () => platform().device.simCountryCode(),
 };

@@ -4,9 +4,8 @@ import {
   type AuthState,
 } from '../authentication/authentication_state';
 import { DatabaseInUseError } from '../data/db/sql_driver';
-import { SqlLite } from '../data/db/sql_lite';
+import { loadSqlLite } from '../data/db/sql_lite_loader';
 import { eventBus, type TypedEventBus } from '../data/net/event';
-import { MessageApi } from '../data/net/repository/message_api';
 import type { IMMessage } from '../im_client';
 import { EntityBloc } from '../model/entity_bloc';
 import { appBadge, type AppBadgePort } from '../platform/app_badge';
@@ -32,6 +31,9 @@ import {
 } from './conversation_state';
 
 export { ClearUnread } from './conversation_event';
+
+/** The message requests and their store, loaded with the first list: nobody signed out needs them. */
+const messages = async () => (await import('../data/net/repository/message_api')).MessageApi;
 
 /** What the list uses of the authentication machine: its states and the signed-in user's numeric id. */
 export interface AuthenticationSource {
@@ -139,7 +141,7 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     }
     if (!(current instanceof ConversationListState)) return;
     if (event instanceof ClearUnread) {
-      await SqlLite.conversationDao.clearCount({ cid: event.cid });
+      await (await loadSqlLite()).conversationDao.clearCount({ cid: event.cid });
       const items = current.items.map((item) =>
         item.cid === event.cid ? item.copyWith({ unread: 0 }) : item,
       );
@@ -147,7 +149,7 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     } else if (event instanceof NewMessageArrive) {
       yield* this.#newMessage(current, event.message);
     } else if (event instanceof DeleteConversation) {
-      await SqlLite.conversationDao.removeConversation(event.cid);
+      await (await loadSqlLite()).conversationDao.removeConversation(event.cid);
       const items = current.items.filter((item) => item.cid !== event.cid);
       yield current.copyWith({ items, unread: this.sumTotalUnread(items) });
     } else if (event instanceof ConnectionChanged) {
@@ -157,13 +159,14 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
 
   async *#load(): AsyncGenerator<ConversationState> {
     try {
-      if (!SqlLite.isOpen) await SqlLite.getInstance();
+      const store = await loadSqlLite();
+      if (!store.isOpen) await store.getInstance();
     } catch (error) {
       if (!(error instanceof DatabaseInUseError)) throw error;
       yield new ConversationElsewhereState();
       return;
     }
-    const items = await MessageApi.getConversationList();
+    const items = await (await messages()).getConversationList();
     const unread = this.sumTotalUnread(items);
     // the service may have connected before there was a list to hear it: it says so now
     const connectState = this.#connectState();
@@ -178,8 +181,9 @@ export class ConversationBloc extends EntityBloc<ConversationState, Conversation
     const sender = Number(message.sender);
     const peer = sender === own ? Number(message.receiver) : sender;
     // the service counted it unread; its chat on screen shows it
-    if (sender !== own && this.#read.has(peer)) await SqlLite.conversationDao.clearCount({ cid: peer });
-    const item = await MessageApi.getOneConversation(peer);
+    if (sender !== own && this.#read.has(peer))
+      await (await loadSqlLite()).conversationDao.clearCount({ cid: peer });
+    const item = await (await messages()).getOneConversation(peer);
     const items = [item, ...current.items.filter((each) => each.cid !== peer)];
     const unread = this.sumTotalUnread(items);
     yield current.copyWith({ items, unread });
