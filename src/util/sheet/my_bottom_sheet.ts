@@ -1,7 +1,9 @@
 import { SheetButtonModel, SheetButtonType } from './sheet_button_model';
 import { isBlank, translate } from './sheet_text';
+// the app's sheet and alert looks, which other screens' alerts take on too
+import './my_bottom_sheet.css';
 
-// the sheets' code, their styles and their drag gesture load with the first one shown
+// the sheets' code and their drag gesture load with the first one shown
 const views = () => import('./sheet_views');
 
 const report = (error: unknown) => console.error('MyBottomSheet:', error);

@@ -3,7 +3,6 @@ import { createGesture, type ActionSheetButton } from '@ionic/core/components';
 import { checkmark } from 'ionicons/icons';
 import { SheetButtonType, type SheetButtonModel } from './sheet_button_model';
 import { isBlank, translate } from './sheet_text';
-import './my_bottom_sheet.css';
 import { defineActionSheet, defineAlert } from '../../platform/web/ionic_elements';
 
 /** The dismiss role of a tapped row; any other role (barrier, drag) reports nothing. */
