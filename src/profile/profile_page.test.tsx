@@ -108,7 +108,9 @@ describe('the relation button', () => {
     expect(button.textContent).toBe('add_friend');
     fireEvent.click(button);
     await waitFor(() => expect(button.textContent).toBe('request_sent'));
-    expect(button.getAttribute('disabled')).not.toBeNull();
+    // the element mirrors the property into its attribute on its own next update
+    expect((button as HTMLIonButtonElement).disabled).toBe(true);
+    await waitFor(() => expect(button.getAttribute('disabled')).not.toBeNull());
     expect(request).toHaveBeenCalledTimes(2);
   });
 
