@@ -1,6 +1,6 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { BlocProvider } from '../bloc/react';
 import type { Section } from '../model/section';
+import { BackBar } from '../ui/widget/app_bar/back_bar';
 import { FeedsBloc } from './feeds_bloc';
 import { FeedsListPage } from './feeds_list_page';
 
@@ -18,14 +18,5 @@ export function FeedsListRoute({ section, showTitle = false }: { section: Sectio
 }
 
 function sectionBar(title: string) {
-  return (
-    <IonHeader className="quva-feeds-bar ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton text="" data-testid="back" />
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <BackBar title={title} flat className="quva-feeds-bar" />;
 }

@@ -86,6 +86,17 @@ async function mount({ start = true, stored = { hobbyHasShowed: true } as Record
 const currentTab = () => document.querySelector('.quva-home__tab--current')?.getAttribute('data-testid');
 const tap = (icon: string) => fireEvent.click(screen.getByTestId(`tab-${icon}`));
 
+/** Which home tabs have been made, in order. */
+const tabContent = () =>
+  [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
+
+/** Holds the first feed page back; the returned function answers it with an empty page. */
+function holdFeed(): () => void {
+  let answer: (value: ResultData) => void = () => undefined;
+  vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  return () => answer(ok({ list: [], last_id: ':' }));
+}
+
 describe('HomePage', () => {
   it('shows the loading page until the first sections, while the bar already switches tabs', async () => {
     await mount({ start: false });
@@ -114,16 +125,13 @@ describe('HomePage', () => {
   });
 
   it('makes the tabs behind the first only once the first feed is shown, or at once when one is chosen', async () => {
-    const tabContent = () =>
-      [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
-    let answer: (value: ResultData) => void = () => undefined;
-    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdFeed();
     await mount();
     await screen.findByTestId('feeds-page');
     expect(tabContent()).toEqual([true, false, false, false]);
     vi.useFakeTimers();
     try {
-      act(() => answer(ok({ list: [], last_id: ':' })));
+      act(() => answer());
       // painted, but the first seconds still belong to the feed
       await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS - 100));
       expect(tabContent()).toEqual([true, false, false, false]);
@@ -142,15 +150,12 @@ describe('HomePage', () => {
   });
 
   it('puts the tabs behind the first off while the screen moves, until it has been still a while', async () => {
-    const tabContent = () =>
-      [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
-    let answer: (value: ResultData) => void = () => undefined;
-    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdFeed();
     await mount();
     await screen.findByTestId('feeds-page');
     vi.useFakeTimers();
     try {
-      act(() => answer(ok({ list: [], last_id: ':' })));
+      act(() => answer());
       await act(() => vi.advanceTimersByTimeAsync(100));
       // a finger on the feed, then a list still moving after the first wait
       fireEvent.touchStart(document.body);
@@ -170,15 +175,12 @@ describe('HomePage', () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
-    const tabContent = () =>
-      [...document.querySelectorAll('.quva-home__tab')].map((tab) => tab.childElementCount > 0);
-    let answer: (value: ResultData) => void = () => undefined;
-    vi.mocked(FeedsApi.getFeedsList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdFeed();
     try {
       await mount();
       await screen.findByTestId('feeds-page');
       vi.useFakeTimers();
-      act(() => answer(ok({ list: [], last_id: ':' })));
+      act(() => answer());
       // the feed has answered and been painted: the post detail waits for the first idle moment
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(idle).toHaveLength(1);

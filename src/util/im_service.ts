@@ -44,8 +44,6 @@ const SYNC_WINDOW_MS = 4000;
 /** Received messages made durable in one write at most, so that a long synchronisation's acknowledgements do not wait for its end. */
 const RECEIVED_BATCH = 200;
 
-export { imServer };
-
 /** A message whose frame the server would refuse for its size; nothing was stored. */
 export class MessageTooLongError extends Error {
   constructor(readonly bodyLength: number) {

@@ -6,7 +6,7 @@ import { initReactI18next } from 'react-i18next';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Author } from '../model/author';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform';
-import { setMentionUserList } from '../ui/widget/comment_editor/mention_picker_sheet';
+import { setMentionUserList } from '../ui/widget/comment_editor/mention_user_list';
 import type { CommentSendOutcome } from '../ui/widget/comment_editor/comment_editor_sheet';
 import { commentOutcome, TextViewUtil } from './textview_util';
 

@@ -6,14 +6,18 @@ export function BackBar({
   title,
   actions,
   flat = false,
+  className,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   /** Without the line under the bar. */
   flat?: boolean;
+  /** A class of the screen's own beside the bar's. */
+  className?: string;
 }) {
+  const classes = ['quva-app-bar', flat ? 'ion-no-border' : '', className ?? ''].filter(Boolean);
   return (
-    <IonHeader className={flat ? 'quva-app-bar ion-no-border' : 'quva-app-bar'}>
+    <IonHeader className={classes.join(' ')}>
       <IonToolbar>
         <IonButtons slot="start">
           <IonBackButton text="" data-testid="back" />

@@ -3,11 +3,9 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useTranslation } from '../../use_translation';
 import { Author } from '../../../model/author';
-import { mentionUserList, setMentionUserList, type MentionUserList } from './mention_user_list';
+import { mentionUserList, type MentionUserList } from './mention_user_list';
 import { presentSheet } from './present_sheet';
 import './comment_editor.css';
-
-export { setMentionUserList };
 
 const SELF_CLOSE = 'picked';
 
