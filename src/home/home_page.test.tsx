@@ -23,6 +23,8 @@ import { Section } from '../model/section';
 import { ComposeType } from '../navigation/compose_type';
 import { installFakeNavigator, type FakeNavigator } from '../navigation/testing/fake_navigator';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { preloadPostDetail } from '../posts/open_post_detail';
+import { preloadChat } from '../route/route_handler';
 import { testI18n } from '../ui/widget/widget_test_support';
 import { bus } from '../util/event_bus';
 import { SpUtil } from '../util/sp_util';
@@ -42,6 +44,15 @@ class TestAuthenticationBloc extends AuthenticationBloc {
 }
 
 const ok = (data: unknown) => new ResultData(data, true, 0, 'ok');
+
+vi.mock('../posts/open_post_detail', async (original) => ({
+  ...(await original<typeof import('../posts/open_post_detail')>()),
+  preloadPostDetail: vi.fn(),
+}));
+vi.mock('../route/route_handler', async (original) => ({
+  ...(await original<typeof import('../route/route_handler')>()),
+  preloadChat: vi.fn(),
+}));
 
 beforeAll(() => setupIonicReact({ animated: false }));
 
@@ -171,7 +182,9 @@ describe('HomePage', () => {
     }
   });
 
-  it('where the browser tells idle moments, the post detail waits for one after the first feed, the tabs behind the first for one after that wait', async () => {
+  it('where the browser tells idle moments, the post detail and the chat wait for one after the first feed, the tabs behind the first for one after that wait', async () => {
+    vi.mocked(preloadPostDetail).mockClear();
+    vi.mocked(preloadChat).mockClear();
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
@@ -181,9 +194,13 @@ describe('HomePage', () => {
       await screen.findByTestId('feeds-page');
       vi.useFakeTimers();
       act(() => answer());
-      // the feed has answered and been painted: the post detail waits for the first idle moment
+      // the feed has answered and been painted: the post detail and the chat wait for the first idle moment
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(idle).toHaveLength(1);
+      expect(preloadPostDetail).not.toHaveBeenCalled();
+      act(() => idle[0]({ didTimeout: false, timeRemaining: () => 10 }));
+      expect(preloadPostDetail).toHaveBeenCalledTimes(1);
+      expect(preloadChat).toHaveBeenCalledTimes(1);
       // the other tabs for the next one after a while
       await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS));
       expect(idle).toHaveLength(2);

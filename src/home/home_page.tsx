@@ -18,7 +18,7 @@ import { eventBus } from '../data/net/event';
 import { NewPostEB } from '../events/new_post_eb';
 import { FeedsPage } from '../feeds/feeds_page';
 import { preloadPostDetail } from '../posts/open_post_detail';
-import { MyNavigator } from '../route/route_handler';
+import { MyNavigator, preloadChat } from '../route/route_handler';
 import { afterPaint, whenIdle } from '../ui/widget/after_paint';
 import { BottomListModel, BottomNavigationBar } from '../ui/widget/bottom_navigation_bar';
 import { TabShownScope } from './tab_shown';
@@ -50,6 +50,12 @@ const MeTab = lazy(async () => ({ default: (await import('../me/me_tab')).MeTab 
 export const REST_TABS_AFTER_MS = 4_000;
 /** How long the screen must have been still, after that, before they are made. */
 export const REST_TABS_QUIET_MS = 1_000;
+
+/** The screens most opened from the home, a post's detail and then a chat, loaded ahead. */
+function preloadNextScreens(): void {
+  preloadPostDetail();
+  preloadChat();
+}
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
@@ -97,14 +103,14 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   // the tabs behind the first are made a while after the first feed has been painted, when the
   // browser is idle (or at once when one is chosen), so their code, rendering, requests and
   // pictures never stand between the start and the first posts; the post detail, which a tap on
-  // those posts opens, is loaded at the first idle moment
+  // those posts opens, and the chat are loaded at the first idle moment
   const [restMounted, setRestMounted] = useState(false);
   const [firstFeedPainted, setFirstFeedPainted] = useState(false);
   const firstFeedShown = useCallback(() => setFirstFeedPainted(true), []);
   useEffect(() => {
     if (!firstFeedPainted) return;
     let cancelIdle: (() => void) | undefined;
-    const cancelPaint = afterPaint(() => (cancelIdle = whenIdle(preloadPostDetail)));
+    const cancelPaint = afterPaint(() => (cancelIdle = whenIdle(preloadNextScreens)));
     return () => {
       cancelPaint();
       cancelIdle?.();

@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import { lazy, useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../bloc/react';
 import { ClearUnread, ConversationBloc } from '../conversation/conversation_bloc';
 import { httpManager } from '../data/net/http_manager';
@@ -7,6 +7,7 @@ import type { Author } from '../model/author';
 import type { Profile } from '../model/profile';
 import type { Section } from '../model/section';
 import { appNavigator, type AppRoute, type ScreenInfo } from '../navigation/app_navigator';
+import { lazyScreen } from '../navigation/lazy_screen';
 import type { ComposeType } from '../navigation/compose_type';
 import { canOpenOutside, maskedAddress, openOutside } from '../navigation/outside_app';
 import { opensOutside, withoutCredentials } from '../ui/widget/web_view/web_address';
@@ -29,49 +30,55 @@ export interface ChatStateMachine extends Closable {
 
 type Args = Record<string, unknown>;
 
-/** A screen loaded when it is first opened, so that it costs nothing at start-up. */
-function later<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-const MyWebView = later(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
-const PhotoViewPage = later(async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage);
-const NewsDetailPage = later(async () => (await import('../feeds/news/news_detail_page')).NewsDetailPage);
-const LoginPage = later(async () => (await import('../login/login_page')).LoginPage);
-const UsersRoute = later(async () => (await import('../users/users_route')).UsersRoute);
-const FriendsRoute = later(async () => (await import('../users/users_route')).FriendsRoute);
-const MentionContacts = later(async () => (await import('../users/users_route')).MentionContacts);
+const MyWebView = lazyScreen(async () => (await import('../ui/widget/web_view/my_web_view')).MyWebView);
+const PhotoViewPage = lazyScreen(
+  async () => (await import('../ui/widget/feeds/photo_view_page')).PhotoViewPage,
+);
+const NewsDetailPage = lazyScreen(
+  async () => (await import('../feeds/news/news_detail_page')).NewsDetailPage,
+);
+const LoginPage = lazyScreen(async () => (await import('../login/login_page')).LoginPage);
+const UsersRoute = lazyScreen(async () => (await import('../users/users_route')).UsersRoute);
+const FriendsRoute = lazyScreen(async () => (await import('../users/users_route')).FriendsRoute);
+const MentionContacts = lazyScreen(async () => (await import('../users/users_route')).MentionContacts);
 setMentionUserList(MentionContacts);
-setUsersTab(later(async () => (await import('../users/users_route')).PostUsersTab));
-const ProfileRoute = later(async () => (await import('../profile/profile_route')).ProfileRoute);
-const ImageEditor = later(async () => (await import('../ui/widget/image_editor_widget')).ImageEditor);
-const EditProfilePage = later(
+setUsersTab(lazyScreen(async () => (await import('../users/users_route')).PostUsersTab));
+const ProfileRoute = lazyScreen(async () => (await import('../profile/profile_route')).ProfileRoute);
+const ImageEditor = lazyScreen(async () => (await import('../ui/widget/image_editor_widget')).ImageEditor);
+const EditProfilePage = lazyScreen(
   async () => (await import('../ui/widget/user/edit_profile_page')).EditProfilePage,
 );
-const QrPage = later(async () => (await import('../ui/widget/user/qr_view_page')).QrPage);
-const ReportPage = later(async () => (await import('../report/report_page')).ReportPage);
-const NotifyRoute = later(async () => (await import('../notify/notify_route')).NotifyRoute);
-const ComposePage = later(async () => (await import('../compose/compose_page')).ComposePage);
-const SystemSettingsRoute = later(
+const QrPage = lazyScreen(async () => (await import('../ui/widget/user/qr_view_page')).QrPage);
+const ReportPage = lazyScreen(async () => (await import('../report/report_page')).ReportPage);
+const NotifyRoute = lazyScreen(async () => (await import('../notify/notify_route')).NotifyRoute);
+const ComposePage = lazyScreen(async () => (await import('../compose/compose_page')).ComposePage);
+const SystemSettingsRoute = lazyScreen(
   async () => (await import('../me/system_settings/system_settings_page')).SystemSettingsRoute,
 );
-const ConnectAccountRoute = later(
+const ConnectAccountRoute = lazyScreen(
   async () => (await import('../me/connect/connect_account_page')).ConnectAccountRoute,
 );
-const NotificationPage = later(
+const NotificationPage = lazyScreen(
   async () => (await import('../me/notification/notification_page')).NotificationPage,
 );
-const RedPacketPage = later(async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage);
-const PaymentPageView = later(async () => (await import('../payment/payment_page')).PaymentPageView);
-const WalletPage = later(async () => (await import('../me/wallet_page')).WalletPage);
-const Chat = later(async () => (await import('../chat/chat_page')).Chat);
-const OwnChatBloc = later(async () => (await import('../chat/own_chat_bloc')).OwnChatBloc);
-const StoreListPage = later(async () => (await import('../store/store_list_page')).StoreListPage);
-const StorePage = later(async () => (await import('../store/store_page')).StorePage);
-const StoreApplyPage = later(async () => (await import('../store/store_apply_page')).StoreApplyPage);
-const SelectHobbyPage = later(async () => (await import('../hobby/select_hobby_page')).SelectHobbyPage);
-const SearchPage = later(async () => (await import('../search/search_page')).SearchPage);
-const FeedsListRoute = later(async () => (await import('../feeds/feeds_list_route')).FeedsListRoute);
+const RedPacketPage = lazyScreen(
+  async () => (await import('../posts/red_packet/red_packet_page')).RedPacketPage,
+);
+const PaymentPageView = lazyScreen(async () => (await import('../payment/payment_page')).PaymentPageView);
+const WalletPage = lazyScreen(async () => (await import('../me/wallet_page')).WalletPage);
+const Chat = lazyScreen(async () => (await import('../chat/chat_page')).Chat);
+const OwnChatBloc = lazyScreen(async () => (await import('../chat/own_chat_bloc')).OwnChatBloc);
+const StoreListPage = lazyScreen(async () => (await import('../store/store_list_page')).StoreListPage);
+const StorePage = lazyScreen(async () => (await import('../store/store_page')).StorePage);
+const StoreApplyPage = lazyScreen(async () => (await import('../store/store_apply_page')).StoreApplyPage);
+const SelectHobbyPage = lazyScreen(async () => (await import('../hobby/select_hobby_page')).SelectHobbyPage);
+const SearchPage = lazyScreen(async () => (await import('../search/search_page')).SearchPage);
+const FeedsListRoute = lazyScreen(async () => (await import('../feeds/feeds_list_route')).FeedsListRoute);
+
+/** Fetches the chat screen's code, the screen most opened after the post detail, ahead of its first opening. */
+export function preloadChat(): void {
+  void Chat.preload();
+}
 
 function push<T>(route: AppRoute, name: string, args: Args): Promise<T | undefined> {
   const screen: ScreenInfo = { name, args };
