@@ -244,6 +244,13 @@ async function session(harness: Harness): Promise<void> {
     await storeSignedIn(page, harness.appUrl, standIns, ME);
     await page.goto(harness.appUrl);
     await page.locator(feedRow).first().waitFor({ timeout: WAIT_MS });
+    // the tabs behind the first are made once, a while after the first feed: made during the
+    // rounds, they would count as what each round leaves behind
+    await page.waitForFunction(
+      `[...document.querySelectorAll('.quva-home__tab')].every((tab) => tab.childElementCount > 0)`,
+      undefined,
+      { timeout: WAIT_MS },
+    );
     const cdp = await context.newCDPSession(page);
     console.log(
       `\nLong-session benchmark: phone viewport, heap after forced GC, ${WARM_UP} rounds of warm-up`,
