@@ -12,18 +12,25 @@ import type { ItemTileProps } from '../ui/widget/feeds_list_tile';
 import { MyBottomSheet } from '../util/sheet/my_bottom_sheet';
 import { Utils } from '../util/utils';
 import { FeedsBloc } from './feeds_bloc';
+import { LikeFeedsEvent } from './feeds_event';
 import { FeedsListPage } from './feeds_list_page';
 import { FeedsListRoute } from './feeds_list_route';
 
+// how often each entry's tile has been drawn
+const drawn = new Map<string, number>();
+
 // a tile that offers each of its callbacks as a button, so the page's answers can be driven
 vi.mock('../ui/widget/feeds_list_tile', () => ({
-  FeedsListTile: ({ item, onDeletePressed, onSharePressed }: ItemTileProps) => (
-    <div data-testid="tile">
-      <span>{item.id}</span>
-      <button onClick={() => onDeletePressed?.(item.id as string)}>delete {item.id}</button>
-      <button onClick={() => onSharePressed?.(item.id as string)}>share {item.id}</button>
-    </div>
-  ),
+  FeedsListTile: ({ item, onDeletePressed, onSharePressed }: ItemTileProps) => {
+    drawn.set(item.id as string, (drawn.get(item.id as string) ?? 0) + 1);
+    return (
+      <div data-testid="tile">
+        <span>{item.id}</span>
+        <button onClick={() => onDeletePressed?.(item.id as string)}>delete {item.id}</button>
+        <button onClick={() => onSharePressed?.(item.id as string)}>share {item.id}</button>
+      </div>
+    );
+  },
 }));
 
 const post = (id: string) => ({
@@ -152,6 +159,26 @@ describe('FeedsListPage', () => {
     expect(remove).toHaveBeenCalledTimes(answer);
     expect(rows()).toEqual(left);
     expect(testPlatform.overlay.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('a new list state draws again only the rows whose entry changed', async () => {
+    feeds.mockResolvedValue(page([post('a'), post('b'), post('c')]));
+    const bloc = renderPage();
+    await waitFor(() => expect(rows()).toEqual(['a', 'b', 'c']));
+    drawn.clear();
+    const before = bloc.state;
+    await act(async () => {
+      // scrolling hides the search bar: the list state changes, no entry does
+      bloc.showSearchBar(true);
+      await bloc.idle();
+    });
+    expect(bloc.state).not.toBe(before);
+    await act(async () => {
+      // a like made on the post's own screen, shown here
+      bloc.add(new LikeFeedsEvent('b', null, true, 1));
+      await bloc.idle();
+    });
+    expect(Object.fromEntries(drawn)).toEqual({ b: 1 });
   });
 
   it('shares posts with their address and text, and nothing else', async () => {

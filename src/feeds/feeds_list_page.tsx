@@ -1,10 +1,11 @@
 import { fileTrayOutline, search } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from '../ui/use_translation';
 import { useBloc, useBlocState } from '../bloc/react';
 import { HomeBloc } from '../home/home_bloc';
 import { UpdateHomeSection } from '../home/home_state';
 import type { FailureReason } from '../data/net/failure_reason';
+import { httpManager } from '../data/net/http_manager';
 import type { FeedsEntity } from '../model/feeds_entity';
 import { FeedsPost } from '../model/feeds_post';
 import type { Section } from '../model/section';
@@ -167,8 +168,45 @@ function SearchBox() {
 }
 
 function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
-  const { t } = useTranslation();
   const items = state.entities;
+  const { currentSub, currentSection } = state;
+  const viewer = httpManager.getCurrentUID();
+  return (
+    <VirtualList
+      source={{
+        itemCount: items.length,
+        itemBuilder: (index) => (
+          <FeedRow
+            key={items[index].id ?? `_${index}`}
+            item={items[index]}
+            bloc={bloc}
+            currentSub={currentSub}
+            currentSection={currentSection}
+            viewer={viewer}
+          />
+        ),
+        itemSize: TILE_SIZE_HINT,
+        initialCount: FIRST_SCREEN_ROWS,
+      }}
+    />
+  );
+}
+
+interface FeedRowProps {
+  item: FeedsEntity;
+  bloc: FeedsBloc;
+  currentSub: string;
+  currentSection: Section | null;
+  /** Who is signed in, as the cards read it: a sign-in or sign-out draws them again. */
+  viewer: string;
+}
+
+/**
+ * One row of the list. A new list state (another page, the search bar shown or hidden, one post
+ * liked) draws again only the rows whose entry changed, not every row made.
+ */
+const FeedRow = memo(function FeedRow({ item, bloc, currentSub, currentSection }: FeedRowProps) {
+  const { t } = useTranslation();
   const failedToast = (ok: boolean, reason?: FailureReason | null) => {
     if (!ok) toast(failureText(reason, t));
   };
@@ -178,7 +216,7 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
     done(ok);
   };
 
-  const share = (item: FeedsEntity) => {
+  const share = () => {
     console.log('--onSharePressed--');
     if (item instanceof FeedsPost)
       Utils.shareUrl(item.share_url ?? '', Utils.shareTitle(), item.content ?? '');
@@ -191,22 +229,17 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
     });
   };
 
-  const row = (item: FeedsEntity, index: number): ReactNode => (
-    <div
-      key={item.id ?? `_${index}`}
-      className="quva-feeds-row"
-      data-testid="feed-row"
-      data-feed-id={item.id}
-    >
+  return (
+    <div className="quva-feeds-row" data-testid="feed-row" data-feed-id={item.id}>
       <FeedsListTile
         item={item}
-        currentSub={state.currentSub}
-        currentSection={state.currentSection}
+        currentSub={currentSub}
+        currentSection={currentSection}
         onLikePressed={(id, type, hasLike, likesCount) =>
           new Promise((done) => bloc.likeFeeds(id, type, hasLike, likesCount, settled(done)))
         }
         onFollowPressed={(uid) => new Promise((done) => bloc.add(new FollowEvent(uid, settled(done))))}
-        onSharePressed={() => share(item)}
+        onSharePressed={share}
         onDeletePressed={confirmDelete}
         onManagePressed={(id, uid, type) => {
           console.log(`--onManagePressed--, ${id}, ${uid}, ${type}`);
@@ -215,18 +248,7 @@ function ItemList({ bloc, state }: { bloc: FeedsBloc; state: LoadedState }) {
       />
     </div>
   );
-
-  return (
-    <VirtualList
-      source={{
-        itemCount: items.length,
-        itemBuilder: (index) => row(items[index], index),
-        itemSize: TILE_SIZE_HINT,
-        initialCount: FIRST_SCREEN_ROWS,
-      }}
-    />
-  );
-}
+});
 
 /** The sections that the chooser tab offers, from the home machine's current sections. */
 function ChooserGrid({ bloc }: { bloc: FeedsBloc }) {
