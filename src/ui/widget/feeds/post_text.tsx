@@ -110,7 +110,12 @@ export function PostText({ text, expand, onExpand }: PostTextProps) {
   }
   return (
     <div className="quva-post-clamp">
-      <div ref={box} className="quva-post-text quva-post-short" data-testid="post-text" {...PAINT_MARK}>
+      <div
+        ref={box}
+        className={clipped ? 'quva-post-text quva-post-short quva-post-clipped' : 'quva-post-text quva-post-short'}
+        data-testid="post-text"
+        {...PAINT_MARK}
+      >
         {clipped && link('show_more', 'quva-post-more', true)}
         {body}
       </div>
