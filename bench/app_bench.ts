@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { ROOT, type Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
-import { BENCH_OUT_DIR, coldStartPage, CPU_SLOWDOWN, inHarness } from './support/browser_bench';
+import { BENCH_OUT_DIR, coldStartPage, CPU_SLOWDOWN, inHarness, waitInPage } from './support/browser_bench';
 import { seedMorePosts } from './support/feed_seed';
 import { line } from './support/figures';
 
@@ -105,19 +105,11 @@ async function coldStart(harness: Harness): Promise<Run> {
   const { context, page, cdp } = await coldStartPage(harness, MARKS);
   await page.goto(harness.appUrl);
   // the mark is taken two frames after the item appears, which a throttled CPU makes slow
-  await page
-    .waitForFunction(
-      () => {
-        const marks = (window as { __quvaMarks?: { firstFeedItem?: unknown; firstPostText?: unknown } })
-          .__quvaMarks;
-        return typeof marks?.firstFeedItem === 'number' && typeof marks.firstPostText === 'number';
-      },
-      undefined,
-      {
-        timeout: FEED_WAIT_MS,
-      },
-    )
-    .catch(() => undefined);
+  await waitInPage(
+    page,
+    "typeof window.__quvaMarks?.firstFeedItem === 'number' && typeof window.__quvaMarks.firstPostText === 'number'",
+    FEED_WAIT_MS,
+  );
   const marks = (await page.evaluate('window.__quvaMarks')) as Record<string, number | null>;
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -238,22 +230,21 @@ async function heapAfterScrolling(harness: Harness, items: number): Promise<numb
   try {
     await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
     await page.goto(harness.appUrl);
-    await page.waitForSelector(FEED_ROW, { timeout: FEED_WAIT_MS });
+    if (!(await waitInPage(page, `document.querySelector('${FEED_ROW}') !== null`, FEED_WAIT_MS)))
+      return null;
     const seen = new Set<string>();
     // half a screen a step, drawn before the rows are read, so no row is passed unseen
     for (let step = 0; seen.size < items && step < items * 4; step++) {
-      const ids = await page.evaluate(
-        ({ scroller, row }) =>
-          new Promise<string[]>((resolve) => {
-            const el = document.querySelector<HTMLElement>(scroller);
-            el?.scrollBy(0, el.clientHeight / 2);
+      const ids = await page.evaluate<string[]>(
+        `new Promise((resolve) => {
+          const el = document.querySelector('${FEED_SCROLLER}');
+          el?.scrollBy(0, el.clientHeight / 2);
+          requestAnimationFrame(() =>
             requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                resolve([...document.querySelectorAll(row)].map((r) => r.getAttribute('data-feed-id') ?? '')),
-              ),
-            );
-          }),
-        { scroller: FEED_SCROLLER, row: FEED_ROW },
+              resolve([...document.querySelectorAll('${FEED_ROW}')].map((r) => r.getAttribute('data-feed-id') ?? '')),
+            ),
+          );
+        })`,
       );
       for (const id of ids) seen.add(id);
     }
@@ -271,14 +262,7 @@ async function firstPostTextAtFullSpeed(harness: Harness): Promise<number | null
   const { context, page } = await coldStartPage(harness, MARKS, 1);
   try {
     await page.goto(harness.appUrl);
-    return await page
-      .waitForFunction(
-        () => (window as { __quvaMarks?: { firstPostText?: number } }).__quvaMarks?.firstPostText ?? false,
-        undefined,
-        { timeout: FEED_WAIT_MS },
-      )
-      .then(async (handle) => (await handle.jsonValue()) as number)
-      .catch(() => null);
+    return await waitInPage<number>(page, 'window.__quvaMarks?.firstPostText ?? false', FEED_WAIT_MS);
   } finally {
     await context.close();
   }

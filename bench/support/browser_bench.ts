@@ -40,6 +40,25 @@ export async function coldStartPage(
 }
 
 /**
+ * Waits until `condition`, a page expression, holds, checked each frame by plain evaluation, and
+ * answers its value, or null after `timeoutMs`. Playwright's own waits (`waitForSelector`,
+ * `waitForFunction`, locators) put its page script into the page, twice: about 1 MB of heap that
+ * a heap figure would count as the app's.
+ */
+export function waitInPage<T>(page: Page, condition: string, timeoutMs: number): Promise<T | null> {
+  return page.evaluate<T | null>(`new Promise((resolve) => {
+    const until = performance.now() + ${timeoutMs};
+    const check = () => {
+      const value = ${condition};
+      if (value) resolve(value);
+      else if (performance.now() > until) resolve(null);
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+/**
  * Runs a browser bench against the built app (`BENCH_OUT_DIR`, or the build in `outDir`) and its
  * stand-ins, closing them afterwards. Answers the process exit code: the bench's own, else 0;
  * 1 where no Chromium is found.
