@@ -128,6 +128,41 @@ describe('MePage', () => {
     await vi.waitFor(() => expect(screen.getByTestId('profile-counters').textContent).toContain('5'));
   });
 
+  it.each([
+    ['on view, loads the profile again', true, 2],
+    ['hidden behind another tab, loads nothing', false, 1],
+  ])('when the home screen shows again after a screen covered it, the tab %s', async (_, visible, loads) => {
+    vi.spyOn(UserApi, 'getProfile').mockResolvedValue(
+      new ResultData({ uid: '42', nickname: 'Ann' }, true, 0),
+    );
+    const refresh = vi.spyOn(ProfileBloc.prototype, 'refresh');
+    const auth = new FakeAuth(new AuthenticationState('42', 't', 'cn', 1));
+    // the navigation stack's own view of the home screen
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const home = nav.appendChild(document.createElement('div'));
+    try {
+      render(
+        <I18nextProvider i18n={testI18n}>
+          <BlocProvider type={AuthenticationBloc} value={auth as unknown as AuthenticationBloc}>
+            <TabShownScope visible={visible}>
+              <MePage changeBottomTab={vi.fn()} />
+            </TabShownScope>
+          </BlocProvider>
+        </I18nextProvider>,
+        { container: home },
+      );
+      await screen.findByTestId('profile-nickname');
+      expect(refresh).toHaveBeenCalledTimes(1);
+      // a post detail pushed over the home and popped
+      home.dispatchEvent(new CustomEvent('ionViewDidLeave'));
+      home.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      expect(refresh).toHaveBeenCalledTimes(loads);
+    } finally {
+      cleanup();
+      nav.remove();
+    }
+  });
+
   it('a failed profile shows the retry page, whose button fetches again', async () => {
     const fetch = vi
       .spyOn(UserApi, 'getProfile')

@@ -29,6 +29,7 @@ import type { FeedsEntity } from '../model/feeds_entity';
 import { FeedsPost } from '../model/feeds_post';
 import type { Profile } from '../model/profile';
 import { ReservedSid, Section } from '../model/section';
+import { useTabVisible } from '../home/tab_shown';
 import { useRoute } from '../navigation/app_nav';
 import { MyNavigator } from '../route/route_handler';
 import { FeedsListTile } from '../ui/widget/feeds_list_tile';
@@ -332,12 +333,16 @@ const TAB_BAR = 44;
 
 /**
  * Calls `onShownAgain` each time the screen holding `inside` comes back to the top of the
- * navigation stack after another screen covered it.
+ * navigation stack after another screen covered it, unless it sits in a home tab not on view
+ * (choosing that tab tells it anew).
  */
 function useShownAgain(inside: RefObject<HTMLElement | null>, onShownAgain: () => void): void {
+  const tabVisible = useTabVisible();
   const latest = useRef(onShownAgain);
+  const onView = useRef(tabVisible);
   useLayoutEffect(() => {
     latest.current = onShownAgain;
+    onView.current = tabVisible;
   });
   useEffect(() => {
     // the navigation stack tells its own views, which do not pass the news down
@@ -348,7 +353,7 @@ function useShownAgain(inside: RefObject<HTMLElement | null>, onShownAgain: () =
     const entering = () => {
       if (!covered) return;
       covered = false;
-      latest.current();
+      if (onView.current) latest.current();
     };
     view.addEventListener('ionViewDidLeave', left);
     view.addEventListener('ionViewWillEnter', entering);
