@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual_list';
 import { installResizeObserver, renderWithI18n } from './widget_test_support';
@@ -40,56 +41,36 @@ describe('VirtualList', () => {
     expect(rendered().length).toBeLessThan(30);
   });
 
-  it('makes the rows past the viewport at idle moments once scrolled, each built once', async () => {
-    vi.useFakeTimers();
-    // the list's own box is the viewport; every row is one row high
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly callback: ResizeObserverCallback) {}
-        observe(target: Element) {
-          const height = target.classList.contains('quva-virtual-list') ? VIEWPORT : ROW;
-          const entry = { target, contentRect: { width: 360, height } } as unknown as ResizeObserverEntry;
-          queueMicrotask(() => this.callback([entry], this as unknown as ResizeObserver));
-        }
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+  it('builds each row once for one list source, however often the list is drawn again', async () => {
     const built = new Map<number, number>();
-    const itemBuilder = (i: number) => {
-      built.set(i, (built.get(i) ?? 0) + 1);
-      return <div className="row">row {i}</div>;
+    const source = {
+      itemCount: 5000,
+      itemSize: ROW,
+      itemBuilder: (i: number) => {
+        built.set(i, (built.get(i) ?? 0) + 1);
+        return <div className="row">row {i}</div>;
+      },
     };
-    try {
-      const { container } = renderWithI18n(
+    // a parent drawn again for its own reasons hands the list the same source
+    function Parent() {
+      const [times, setTimes] = useState(0);
+      return (
         <div style={{ height: VIEWPORT }}>
-          <VirtualList source={{ itemCount: 5000, itemSize: ROW, itemBuilder }} />
-        </div>,
+          <button onClick={() => setTimes(times + 1)}>again {times}</button>
+          <VirtualList source={source} />
+        </div>
       );
-      await act(async () => {});
-      const scroller = container.querySelector('.quva-virtual-list') as HTMLElement;
-      await act(async () => {
-        scroller.scrollTop = 100 * ROW;
-        fireEvent.scroll(scroller);
-      });
-      const last = () =>
-        Math.max(...[...container.querySelectorAll('.row')].map((el) => Number(el.textContent?.slice(4))));
-      const inView = 100 + VIEWPORT / ROW;
-      expect(last()).toBeLessThan(inView + 8);
-
-      // one row at each idle moment, each drawn when its own act ends
-      for (let moment = 0; moment < 40; moment++) {
-        await act(async () => {
-          await vi.advanceTimersByTimeAsync(10);
-        });
-      }
-      // a viewport and a half past the end of the view, and no further
-      expect(last()).toBeGreaterThanOrEqual(inView + (1.5 * VIEWPORT) / ROW - 1);
-      expect(last()).toBeLessThan(inView + (2 * VIEWPORT) / ROW);
-      expect([...built.values()].every((times) => times === 1)).toBe(true);
-    } finally {
-      vi.useRealTimers();
     }
+    const { container } = renderWithI18n(<Parent />);
+    await act(async () => {});
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByRole('button'));
+    const scroller = container.querySelector('.quva-virtual-list') as HTMLElement;
+    await act(async () => {
+      scroller.scrollTop = 2 * ROW;
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.getByRole('button').textContent).toBe('again 3');
+    expect(built.size).toBeGreaterThan(VIEWPORT / ROW);
+    expect([...built.values()].every((times) => times === 1)).toBe(true);
   });
 });

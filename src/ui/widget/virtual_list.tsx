@@ -2,20 +2,16 @@ import {
   createContext,
   Fragment,
   isValidElement,
-  startTransition,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { Virtualizer, VList, type VirtualizerHandle } from 'virtua';
 import { useMeasuredState } from '../use_measured_state';
-import { RowsAheadSchedule, rowsAhead } from './rows_ahead';
 import { flatten, type FlatList, type ListSource } from './list_source';
 import { scrollSpeed } from './scroll_speed';
 import './virtual_list.css';
@@ -50,7 +46,6 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
   const list = useMemo(() => (isFlat(source) ? source : flatten(source)), [source]);
   const data = { length: list.count };
   const row = useMemo(() => rowsOf(list), [list]);
-  const ahead = useRowsAhead(handle, list.count);
   const notify = () => {
     const h = handle.current;
     if (!h || !onScrollNotice) return;
@@ -58,7 +53,6 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
   };
   const scrolled = (offset: number) => {
     if (handle.current) scrollSpeed.note(handle.current, offset, performance.now());
-    ahead.onMove();
     notify();
   };
   if (host) {
@@ -72,7 +66,6 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
           itemSize={list.itemSize}
           bufferSize={list.bufferSize}
           ssrCount={initialCount(list)}
-          keepMounted={ahead.rows}
           onScroll={scrolled}
         >
           {row}
@@ -88,7 +81,6 @@ export function VirtualList({ source, onScrollNotice }: VirtualListProps) {
       itemSize={list.itemSize}
       bufferSize={list.bufferSize}
       ssrCount={initialCount(list)}
-      keepMounted={ahead.rows}
       onScroll={scrolled}
       onWheel={notify}
       onTouchMove={notify}
@@ -128,43 +120,6 @@ function useStartMargin(
   return margin;
 }
 
-/** How far past the end of the viewport rows are made ahead, in viewports. */
-const AHEAD_VIEWPORTS = 1.5;
-
-/**
- * Rows past the end of the viewport, made one at a time at idle moments once the list has been
- * scrolled. A fling then moves over rows already made, instead of making each new one, all at
- * once, in the frame that reaches it. Each is made in a transition, which React does in slices.
- */
-function useRowsAhead(handle: RefObject<VirtualizerHandle | null>, count: number) {
-  const [rows, setRows] = useState<readonly number[] | undefined>(undefined);
-  const counted = useRef(count);
-  useLayoutEffect(() => {
-    counted.current = count;
-  }, [count]);
-  const schedule = useRef<RowsAheadSchedule | null>(null);
-  useEffect(() => {
-    const made = new RowsAheadSchedule(() => {
-      const h = handle.current;
-      if (!h || h.viewportSize === 0) return;
-      const end = h.scrollOffset + h.viewportSize;
-      const from = h.findItemIndex(end) + 1;
-      const to = Math.min(counted.current - 1, h.findItemIndex(end + h.viewportSize * AHEAD_VIEWPORTS));
-      startTransition(() => setRows((now) => rowsAhead(now, from, to)));
-    });
-    schedule.current = made;
-    return () => {
-      made.cancel();
-      schedule.current = null;
-    };
-  }, [handle]);
-  // each row made asks for the next, until they reach far enough
-  useEffect(() => {
-    if (rows !== undefined) schedule.current?.ask();
-  }, [rows]);
-  return { rows, onMove: () => schedule.current?.ask() };
-}
-
 /**
  * Unmeasured rows are drawn hidden until measured; the first screenful is drawn in place at
  * once instead, so the first rows paint without waiting for a measuring pass.
@@ -174,9 +129,9 @@ function initialCount(list: FlatList): number | undefined {
 }
 
 /**
- * The row builder for one list source. The list draws itself again at every scroll, measurement
- * and row made ahead; a row already built from this source is handed back unchanged, so the
- * list's memoised items skip it.
+ * The row builder for one list source. The list draws itself again at every scroll and
+ * measurement; a row already built from this source is handed back unchanged, so the list's
+ * memoised items skip it.
  */
 function rowsOf(list: FlatList): (_: unknown, index: number) => ReactElement {
   const built = new Map<number, ReactElement>();
