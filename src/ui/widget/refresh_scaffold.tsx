@@ -86,6 +86,9 @@ export function RefreshScaffold({
   const touching = useRef(false);
   // decided where the offset crosses the threshold, so that no build reads the offset
   const [showBackToTop, setShowBackToTop] = useState(false);
+  // the pull-down gesture listens to touches in a way that holds every scroll until the page has
+  // seen the touch; it can only start at the top, so elsewhere it is off and the list scrolls at once
+  const [atTop, setAtTop] = useState(true);
   // the offsets are read once a frame, after the list has drawn what the scroll brought
   const frame = useRef(0);
   // the pull-down header is made once the list has painted: no finger pulls sooner, and the
@@ -149,6 +152,7 @@ export function RefreshScaffold({
     }
     // the button rule changes only where the offset crosses the threshold
     const whole = Math.trunc(el.scrollTop);
+    setAtTop(whole <= 0);
     if (whole < BACK_TO_TOP_OFFSET) setShowBackToTop(false);
     else if (whole > BACK_TO_TOP_OFFSET) setShowBackToTop(true);
     checkFooter(el);
@@ -214,7 +218,7 @@ export function RefreshScaffold({
         <Suspense fallback={null}>
           <PullDownHeader
             refresher={refresher}
-            disabled={!enablePullDown}
+            disabled={!enablePullDown || !atTop}
             ios={ios}
             canRefresh={status.refresh === 'canRefresh'}
             ended={ended}
