@@ -212,10 +212,20 @@ describe('RefreshScaffold pull-down', () => {
     expect(controller.getSnapshot().refresh).toBe('idle');
   });
 
-  it('is disabled when pull-down is off', async () => {
-    await renderScaffold({ enablePullDown: false });
-    expect((document.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(true);
-  });
+  it.each([
+    { pullDown: false, offsets: [], disabled: true },
+    { pullDown: true, offsets: [], disabled: false },
+    // its touch listener would hold every scroll of the list for the page
+    { pullDown: true, offsets: [1], disabled: true },
+    { pullDown: true, offsets: [400, 0], disabled: false },
+  ])(
+    'with pull-down $pullDown, scrolled to $offsets: disabled $disabled',
+    async ({ pullDown, offsets, disabled }) => {
+      const { scrollTo } = await renderScaffold({ enablePullDown: pullDown });
+      for (const offset of offsets) await scrollTo(offset);
+      expect((document.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(disabled);
+    },
+  );
 });
 
 describe('RefreshScaffold pull-down in the iOS look', () => {
