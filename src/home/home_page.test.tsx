@@ -182,7 +182,7 @@ describe('HomePage', () => {
     }
   });
 
-  it('where the browser tells idle moments, the post detail and the chat wait for one after the first feed, the tabs behind the first for one after that wait', async () => {
+  it('where the browser tells idle moments, the post detail waits for one after the first feed, the tabs behind the first and the chat for one after that wait', async () => {
     vi.mocked(preloadPostDetail).mockClear();
     vi.mocked(preloadChat).mockClear();
     const idle: IdleRequestCallback[] = [];
@@ -194,19 +194,20 @@ describe('HomePage', () => {
       await screen.findByTestId('feeds-page');
       vi.useFakeTimers();
       act(() => answer());
-      // the feed has answered and been painted: the post detail and the chat wait for the first idle moment
+      // the feed has answered and been painted: the post detail waits for the first idle moment
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(idle).toHaveLength(1);
       expect(preloadPostDetail).not.toHaveBeenCalled();
       act(() => idle[0]({ didTimeout: false, timeRemaining: () => 10 }));
       expect(preloadPostDetail).toHaveBeenCalledTimes(1);
-      expect(preloadChat).toHaveBeenCalledTimes(1);
+      expect(preloadChat).not.toHaveBeenCalled();
       // the other tabs for the next one after a while
       await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS));
       expect(idle).toHaveLength(2);
       expect(tabContent()).toEqual([true, false, false, false]);
       act(() => idle[1]({ didTimeout: false, timeRemaining: () => 10 }));
       expect(tabContent()).toEqual([true, true, true, true]);
+      expect(preloadChat).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
       cleanup();

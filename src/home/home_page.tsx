@@ -51,12 +51,6 @@ export const REST_TABS_AFTER_MS = 4_000;
 /** How long the screen must have been still, after that, before they are made. */
 export const REST_TABS_QUIET_MS = 1_000;
 
-/** The screens most opened from the home, a post's detail and then a chat, loaded ahead. */
-function preloadNextScreens(): void {
-  preloadPostDetail();
-  preloadChat();
-}
-
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
   const unread = (state as { unread?: unknown } | null)?.unread;
@@ -103,14 +97,14 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   // the tabs behind the first are made a while after the first feed has been painted, when the
   // browser is idle (or at once when one is chosen), so their code, rendering, requests and
   // pictures never stand between the start and the first posts; the post detail, which a tap on
-  // those posts opens, and the chat are loaded at the first idle moment
+  // those posts opens, is loaded at the first idle moment
   const [restMounted, setRestMounted] = useState(false);
   const [firstFeedPainted, setFirstFeedPainted] = useState(false);
   const firstFeedShown = useCallback(() => setFirstFeedPainted(true), []);
   useEffect(() => {
     if (!firstFeedPainted) return;
     let cancelIdle: (() => void) | undefined;
-    const cancelPaint = afterPaint(() => (cancelIdle = whenIdle(preloadNextScreens)));
+    const cancelPaint = afterPaint(() => (cancelIdle = whenIdle(preloadPostDetail)));
     return () => {
       cancelPaint();
       cancelIdle?.();
@@ -140,6 +134,12 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
       cancelIdle?.();
     };
   }, [firstFeedPainted, restMounted]);
+
+  // the chat, the screen most opened after a post's detail, loads with the tabs behind the first:
+  // not among what the first screen asks for in its first seconds
+  useEffect(() => {
+    if (restMounted) preloadChat();
+  }, [restMounted]);
 
   const changeCurrentPage = useCallback((index: number) => {
     setCurrent(index);
