@@ -112,7 +112,9 @@ export function PostText({ text, expand, onExpand }: PostTextProps) {
     <div className="quva-post-clamp">
       <div
         ref={box}
-        className={clipped ? 'quva-post-text quva-post-short quva-post-clipped' : 'quva-post-text quva-post-short'}
+        className={
+          clipped ? 'quva-post-text quva-post-short quva-post-clipped' : 'quva-post-text quva-post-short'
+        }
         data-testid="post-text"
         {...PAINT_MARK}
       >
