@@ -12,7 +12,8 @@ import { line } from './support/figures';
  * frame of those 10 s is timed in the page. Printed only; the budgets are targets, not assertions.
  */
 
-const RUNS = 3;
+// single runs of one build spread widely on a shared machine: the median of five holds steadier
+const RUNS = 5;
 const POSTS = 500;
 const FLING_MS = 10_000;
 const GESTURE_EVERY_MS = 700;
