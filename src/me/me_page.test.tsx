@@ -63,6 +63,19 @@ function show(auth: AuthState, changeBottomTab = vi.fn()): FakeAuth {
   return bloc;
 }
 
+/** The Me tab signed in, on view or hidden behind another home tab. */
+function meTab(auth: FakeAuth, visible: boolean) {
+  return (
+    <I18nextProvider i18n={testI18n}>
+      <BlocProvider type={AuthenticationBloc} value={auth as unknown as AuthenticationBloc}>
+        <TabShownScope visible={visible}>
+          <MePage changeBottomTab={vi.fn()} />
+        </TabShownScope>
+      </BlocProvider>
+    </I18nextProvider>
+  );
+}
+
 describe('MePage', () => {
   it('signed out: the login screen, without a close button', async () => {
     show(new UnAuthenticationState());
@@ -108,23 +121,14 @@ describe('MePage', () => {
       .spyOn(UserApi, 'getProfile')
       .mockResolvedValue(new ResultData({ uid: '42', nickname: 'Ann', following_count: 1 }, true, 0));
     const auth = new FakeAuth(new AuthenticationState('42', 't', 'cn', 1));
-    const tab = (visible: boolean) => (
-      <I18nextProvider i18n={testI18n}>
-        <BlocProvider type={AuthenticationBloc} value={auth as unknown as AuthenticationBloc}>
-          <TabShownScope visible={visible}>
-            <MePage changeBottomTab={vi.fn()} />
-          </TabShownScope>
-        </BlocProvider>
-      </I18nextProvider>
-    );
-    const { rerender } = render(tab(true));
+    const { rerender } = render(meTab(auth, true));
     const counters = await screen.findByTestId('profile-counters');
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
     expect(counters.textContent).toContain('1');
     // a follow made in the feed while the tab was hidden
     fetch.mockResolvedValue(new ResultData({ uid: '42', nickname: 'Ann', following_count: 5 }, true, 0));
-    rerender(tab(false));
-    rerender(tab(true));
+    rerender(meTab(auth, false));
+    rerender(meTab(auth, true));
     await vi.waitFor(() => expect(screen.getByTestId('profile-counters').textContent).toContain('5'));
   });
 
@@ -141,16 +145,7 @@ describe('MePage', () => {
     const nav = document.body.appendChild(document.createElement('ion-nav'));
     const home = nav.appendChild(document.createElement('div'));
     try {
-      render(
-        <I18nextProvider i18n={testI18n}>
-          <BlocProvider type={AuthenticationBloc} value={auth as unknown as AuthenticationBloc}>
-            <TabShownScope visible={visible}>
-              <MePage changeBottomTab={vi.fn()} />
-            </TabShownScope>
-          </BlocProvider>
-        </I18nextProvider>,
-        { container: home },
-      );
+      render(meTab(auth, visible), { container: home });
       await screen.findByTestId('profile-nickname');
       expect(refresh).toHaveBeenCalledTimes(1);
       // a post detail pushed over the home and popped
