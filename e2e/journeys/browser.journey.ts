@@ -5,6 +5,7 @@ import { assertAccessible } from '../support/axe';
 import { journey, TOOL_PAGE_FRAME_NOTE, type JourneyContext } from '../journey';
 import { storeSignedIn } from '../support/signed_in';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { until } from '../support/until';
 
 const TOOL_PAGE = 'http://localhost:8080/assets/html/ohmslaw_us.html';
 /** A seeded user, signed in where a journey needs one. */
@@ -195,8 +196,10 @@ export default [
       await page.waitForFunction(
         () => document.querySelector('.quva-web-view-frame')?.getAttribute('src') === 'about:blank',
       );
-      const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-      assert.equal(frame?.url(), 'about:blank');
+      // the attribute is set at once; the frame's own blank page comes with its next navigation
+      await until('the frame blanked', () =>
+        page.frames().some((f) => f.parentFrame() === page.mainFrame() && f.url() === 'about:blank'),
+      );
     },
     { expectedConsoleErrors: [TOOL_PAGE_FRAME_NOTE] },
   ),
