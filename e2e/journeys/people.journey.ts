@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
+import { until } from '../support/until';
 
 /** A seeded user who is neither the official account nor a moderator. */
 const VIEWER = 10005;
@@ -199,7 +200,15 @@ export default [
         const first = entries.first();
         const id = await first.getAttribute('data-id');
         const main = first.locator('.quva-notify-row__main');
-        const box = await main.boundingBox();
+        // the rows settle after the list changed: a row moved from under the finger ends the press
+        let box = await main.boundingBox();
+        await until('the first row to stand still', async () => {
+          await page.waitForTimeout(100);
+          const now = await main.boundingBox();
+          const still = now !== null && box !== null && now.y === box.y && now.x === box.x;
+          box = now;
+          return still;
+        });
         assert.ok(box);
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
