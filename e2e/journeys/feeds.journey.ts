@@ -168,7 +168,15 @@ export default [
         'the first list to keep its place',
         async () => (await first.evaluate((el) => el.scrollTop)) === 900,
       );
-      const shown = await rows(tab(page, 0)).last().getAttribute('data-feed-id');
+      // the rows drawn settle as the ones come into view are measured
+      let shown = await rows(tab(page, 0)).last().getAttribute('data-feed-id');
+      await until('the rows drawn to settle', async () => {
+        await page.waitForTimeout(100);
+        const now = await rows(tab(page, 0)).last().getAttribute('data-feed-id');
+        const settled = now === shown;
+        shown = now;
+        return settled;
+      });
 
       await tabs.nth(1).click();
       await rows(tab(page, 1)).first().waitFor({ state: 'visible' });
