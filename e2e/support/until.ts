@@ -12,7 +12,8 @@ export async function until(what: string, check: () => boolean | Promise<boolean
 /**
  * Goes on to the end of a paged list until `asked` holds: one jump lands where the rows not yet
  * drawn were guessed to end. Scrolling stops once the footer leaves its rest, since a second
- * arrival would ask again.
+ * arrival would ask again. Each jump waits until the list has handled its scroll, so that no
+ * second jump is on its way when the first one's request has already ended.
  */
 export async function scrollOnToEnd(
   scroller: Locator,
@@ -22,7 +23,14 @@ export async function scrollOnToEnd(
 ): Promise<void> {
   await until(`the end for ${what}`, async () => {
     if ((await footer.getAttribute('data-status')) !== 'idle' || (await asked())) return true;
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.scrollTo(0, el.scrollHeight);
+          // the list reads a scroll in the frame after it; a third frame lets its footer draw
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+        }),
+    );
     return false;
   });
   await until(what, asked);
