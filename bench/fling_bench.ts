@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Harness } from '../e2e/harness';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../e2e/support/stored_state';
-import { CPU_SLOWDOWN, inHarness } from './support/browser_bench';
+import { CPU_SLOWDOWN, inHarness, waitInPage } from './support/browser_bench';
 import { seedMorePosts } from './support/feed_seed';
 import { line } from './support/figures';
 
@@ -65,6 +65,19 @@ const NODES = `(() => {
   return nodes;
 })()`;
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const BOX = `(() => {
+  const el = document.querySelector('${FEED_SCROLLER}');
+  if (!el) return null;
+  const { x, y, width, height } = el.getBoundingClientRect();
+  return { x, y, width, height };
+})()`;
+
 const sleepUntil = (time: number) =>
   new Promise((resolve) => setTimeout(resolve, Math.max(0, time - performance.now())));
 
@@ -87,11 +100,18 @@ async function fling(harness: Harness): Promise<Fling> {
   try {
     await storeBeforeStart(page, harness.appUrl, PROMPTS_ANSWERED);
     await page.goto(harness.appUrl);
-    await page.waitForSelector(`${FEED_SCROLLER} ${FEED_ROW}`, { timeout: FEED_WAIT_MS });
+    // plain evaluation only: Playwright's own waits and locators put a script into the page that
+    // listens to touches without being passive, which holds every gesture until the page is free
+    const shown = await waitInPage<boolean>(
+      page,
+      `!!document.querySelector('${FEED_SCROLLER} ${FEED_ROW}')`,
+      FEED_WAIT_MS,
+    );
+    if (!shown) throw new Error('the feed did not show');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(SETTLE_MS);
-    const box = await page.locator(FEED_SCROLLER).boundingBox();
+    const box = await page.evaluate<Box | null>(BOX);
     if (!box) throw new Error('the feed list is not on screen');
     const x = box.x + box.width / 2;
     const fromY = box.y + box.height / 2 + FINGER_TRAVEL_PX / 2;
@@ -105,7 +125,7 @@ async function fling(harness: Harness): Promise<Fling> {
     await sleepUntil(started + FLING_MS);
     const intervals = await page.evaluate<number[]>(STOP_FRAMES);
     const nodesAtEnd = await page.evaluate<number>(NODES);
-    const distancePx = await page.locator(FEED_SCROLLER).evaluate((el) => el.scrollTop);
+    const distancePx = await page.evaluate<number>(`document.querySelector('${FEED_SCROLLER}').scrollTop`);
     const slow = intervals.filter((v) => v > SLOW_FRAME_MS).length;
     return {
       frames: intervals.length,
