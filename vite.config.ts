@@ -136,9 +136,34 @@ function ionicReactPerComponent(): Plugin {
       return null;
     },
     transform(code, id) {
-      if (id !== entry || wrappers.helpers.size === 0) return null;
+      if (id !== entry) return null;
+      // the package's own components are made by calls it leaves unannotated, so those that
+      // nothing uses (its router outlet, tabs and tab bar) would be kept with their core parts
+      const pure = code.replace(
+        /^(const [\w$]+ = )(createForwardRef|React\.memo|React\.createContext)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      );
       const helpers = [...wrappers.helpers].map((name) => `${name} as ${HELPER}${name}`);
-      return { code: `${code}\nexport { ${helpers.join(', ')} };\n`, map: null };
+      const exported = helpers.length > 0 ? `\nexport { ${helpers.join(', ')} };\n` : '';
+      return { code: pure + exported, map: null };
+    },
+  };
+}
+
+/**
+ * Ionic's components are each made by a call on their class that the package leaves unannotated;
+ * marked pure, a component that nothing defines is left out with its class.
+ */
+function ionicComponentsPure(): Plugin {
+  return {
+    name: 'quva:ionic-components-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicComponents.test(id)) return null;
+      return {
+        code: code.replace(/=([\w$]+)\(class extends /g, '=/*@__PURE__*/$1(class extends '),
+        map: null,
+      };
     },
   };
 }
@@ -237,7 +262,14 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ionicReactPerComponent(), ioniconsPerIcon(), releaseSettings(mode), frameAncestors()],
+  plugins: [
+    react(),
+    ionicReactPerComponent(),
+    ionicComponentsPure(),
+    ioniconsPerIcon(),
+    releaseSettings(mode),
+    frameAncestors(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
