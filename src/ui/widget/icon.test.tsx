@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { heart, heartOutline } from 'ionicons/icons';
+import { chevronUp, heart, heartOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './icon';
 
@@ -22,10 +22,18 @@ describe('Icon', () => {
     expect(b.classList.contains('big')).toBe(true);
     expect([a, b, c].map((el) => el.getAttribute('style'))).toEqual([null, null, null]);
     expect(rules().split(`.${mask(a)}{`)).toHaveLength(2);
-    // the outline picture brings its stroke rules into the mask
-    const outline = rules()
-      .split(`.${mask(c)}{`)[1]
-      .split('}\n')[0];
-    expect(decodeURIComponent(outline)).toContain('.ionicon-stroke-width{stroke:black');
+  });
+
+  // as a mask the picture has no icon element's style sheet around it: lines given no stroke of
+  // their own (a chevron gives only its width) would draw nothing
+  it.each([
+    ['an outline with the shared stroke width', heartOutline],
+    ['a line that gives only its own width', chevronUp],
+  ])('draws %s with a stroke', (_, icon) => {
+    const view = render(<Icon icon={icon} />);
+    const mask = [...view.container.querySelector('span')!.classList].find((n) => /^quva-icon-\d+$/.test(n));
+    const picture = decodeURIComponent(rules().split(`.${mask}{`)[1].split('}\n')[0]);
+    expect(picture).toContain('.ionicon{fill:black;stroke:black}');
+    expect(picture).toContain('.ionicon-fill-none{fill:none}');
   });
 });

@@ -1,9 +1,10 @@
 import './icon.css';
 
-// the outline pictures style their strokes from the icon element's own style sheet; as a mask
-// the picture stands alone, so it carries those rules itself (only its shape matters there)
+// the pictures take their strokes from the icon element's own style sheet (every line drawn in the
+// text colour, outlines without fill); as a mask the picture stands alone, so it carries those rules
+// itself, and only its shape matters there
 const OUTLINE_RULES =
-  '<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>';
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 
 /** One class a picture, its mask in a shared style sheet: a row's icons carry no style of their own. */
