@@ -1,6 +1,7 @@
-import { IonFab, IonFabButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown, arrowUp, chevronUp } from 'ionicons/icons';
 import type { RefObject } from 'react';
+import { Icon } from './icon';
 
 // The parts of a refreshing list that no first frame needs: loaded once the list has painted.
 
@@ -52,13 +53,15 @@ export function PullDownHeader({
   );
 }
 
-/** The button that scrolls a long list back to its top. */
+/**
+ * The button that scrolls a long list back to its top: a mini floating button without shadow. A
+ * plain button, made as the first fling passes its threshold, where four custom elements with
+ * shadow roots cost that fling a frame.
+ */
 export function BackToTopButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonFabButton size="small" className="quva-back-to-top" aria-label={label} onClick={onClick}>
-        <IonIcon icon={chevronUp} aria-hidden="true" />
-      </IonFabButton>
-    </IonFab>
+    <button type="button" slot="fixed" className="quva-back-to-top" aria-label={label} onClick={onClick}>
+      <Icon icon={chevronUp} className="quva-back-to-top-icon" />
+    </button>
   );
 }
