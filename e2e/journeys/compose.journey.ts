@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { ROOT } from '../harness';
 import { journey, VIDEO_READBACK_NOTE } from '../journey';
@@ -39,13 +39,27 @@ function postCount(standIns: StandIns): number {
     .n;
 }
 
-async function openCompose(page: Page, appUrl: string, standIns: StandIns, kind: string, settings = {}) {
+/**
+ * Opens the compose screen of `kind`. The picture kind opens the picker by itself, which can come
+ * before the screen is seen: its chooser is waited for from the tap on, and answered.
+ */
+async function openCompose(
+  page: Page,
+  appUrl: string,
+  standIns: StandIns,
+  kind: string,
+  settings = {},
+): Promise<FileChooser | null> {
   await storeSignedIn(page, appUrl, standIns, AUTHOR, settings);
   await page.goto(appUrl);
   await page.locator('.quva-tab-page [data-testid="feed-row"]').first().waitFor({ state: 'visible' });
   await page.getByTestId('compose-button').click();
-  await page.getByTestId(`post-kind-${kind}`).click();
+  const [chooser] = await Promise.all([
+    kind === 'pictureType' ? page.waitForEvent('filechooser') : null,
+    page.getByTestId(`post-kind-${kind}`).click(),
+  ]);
   await page.getByTestId('compose-page').waitFor({ state: 'visible' });
+  return chooser;
 }
 
 const field = (page: Page) => page.getByTestId('compose-text');
@@ -185,9 +199,11 @@ export default [
     'three pictures, one removed, are published as two in order',
     async ({ page, appUrl, standIns }) => {
       // drafts are kept per user
-      await openCompose(page, appUrl, standIns, 'pictureType', { [`draft_${AUTHOR}`]: 'Three shades' });
+      const chooser = await openCompose(page, appUrl, standIns, 'pictureType', {
+        [`draft_${AUTHOR}`]: 'Three shades',
+      });
       // the picture kind opens the picker itself
-      const chooser = await page.waitForEvent('filechooser');
+      assert.ok(chooser);
       await chooser.setFiles(
         [0, 1, 2].map((n) => ({ name: 'same.png', mimeType: 'image/png', buffer: png(60 * n + 20) })),
       );

@@ -4,7 +4,7 @@ import type { StandIns } from '../../server/stand_in';
 import { assertAccessible } from '../support/axe';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
-import { scrollOnToEnd, until } from '../support/until';
+import { scrollOnToEnd, until, untilSteady } from '../support/until';
 
 const MIXED = '2'.repeat(24);
 /** A seeded user with no likes of their own among the first posts. */
@@ -169,14 +169,9 @@ export default [
         async () => (await first.evaluate((el) => el.scrollTop)) === 900,
       );
       // the rows drawn settle as the ones come into view are measured
-      let shown = await rows(tab(page, 0)).last().getAttribute('data-feed-id');
-      await until('the rows drawn to settle', async () => {
-        await page.waitForTimeout(100);
-        const now = await rows(tab(page, 0)).last().getAttribute('data-feed-id');
-        const settled = now === shown;
-        shown = now;
-        return settled;
-      });
+      const shown = await untilSteady('the rows drawn to settle', () =>
+        rows(tab(page, 0)).last().getAttribute('data-feed-id'),
+      );
 
       await tabs.nth(1).click();
       await rows(tab(page, 1)).first().waitFor({ state: 'visible' });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { StandIns } from '../../server/stand_in';
 import { journey } from '../journey';
 import { PROMPTS_ANSWERED, storeBeforeStart } from '../support/stored_state';
-import { until } from '../support/until';
+import { untilSteady } from '../support/until';
 
 /** A seeded user who is neither the official account nor a moderator. */
 const VIEWER = 10005;
@@ -201,14 +201,11 @@ export default [
         const id = await first.getAttribute('data-id');
         const main = first.locator('.quva-notify-row__main');
         // the rows settle after the list changed: a row moved from under the finger ends the press
-        let box = await main.boundingBox();
-        await until('the first row to stand still', async () => {
-          await page.waitForTimeout(100);
-          const now = await main.boundingBox();
-          const still = now !== null && box !== null && now.y === box.y && now.x === box.x;
-          box = now;
-          return still;
-        });
+        const box = await untilSteady(
+          'the first row to stand still',
+          () => main.boundingBox(),
+          (a, b) => a !== null && b !== null && a.x === b.x && a.y === b.y,
+        );
         assert.ok(box);
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
