@@ -91,7 +91,10 @@ function paint(w: number, h: number, fill: number[], accent: number[], round: bo
   const mixed = fill.map((c, i) => Math.round(c * 0.4 + accent[i] * 0.6));
   const ground = round ? [0, 0, 0, 0] : [...fill, 255];
   const disc = round ? [...fill, 255] : [...mixed, 255];
-  const png = new PNG({ width: w, height: h, filterType: 0 });
+  // pngjs packs by runs of one byte by default, which never sees a pixel repeat: the storage serves
+  // compressed thumbnails of some KB, and a picture of over a byte a pixel made the feed's loading
+  // the stand-in's cost rather than the app's
+  const png = new PNG({ width: w, height: h, filterType: 0, deflateStrategy: 0 });
   const line = (colour: number[]) => Buffer.from(Array.from({ length: w }, () => colour).flat());
   const groundLine = line(ground);
   const discLine = line(disc);

@@ -421,7 +421,7 @@ describe('object storage', () => {
     // no query makes it paint a huge picture
     ['avatar/10004.png?imageMogr2/thumbnail/!99999x99999r', 2048, 2048],
   ])(
-    'paints the sample picture %s as a PNG of its kind’s size or of the size its query asks, the same bytes each time',
+    'paints the sample picture %s as a small PNG of its kind’s size or of the size its query asks, the same bytes each time',
     async (key, w, h) => {
       const address = `${standIns.httpUrl}/storage/files/seed/${key}`;
       const [first, again] = await Promise.all(
@@ -429,6 +429,8 @@ describe('object storage', () => {
       );
       const picture = PNG.sync.read(first);
       expect([picture.width, picture.height]).toEqual([w, h]);
+      // packed as small as the storage's compressed thumbnails, far below a byte a pixel
+      expect(first.length).toBeLessThan((w * h) / 8);
       expect(again.equals(first)).toBe(true);
     },
   );
