@@ -8,7 +8,8 @@ import { inHarness } from './support/browser_bench';
  * from its conversation row and leaving it, and of switching between the home tabs. After a
  * warm-up, the JS heap and the DOM node count are read after a forced garbage collection at the
  * start and the end of each kind; what stays behind per round is printed: the app's objects (no
- * compiled code, which grows as V8 optimises what runs often, nothing that only the attached
+ * compiled code nor what the compiler keeps beside it, which grow as V8 optimises what runs
+ * often, nothing that only the attached
  * inspector holds, none of the browser's own capped records), those records and the inspector's
  * holdings apart, and the JS heap with its compiled code. Printed only.
  */
@@ -71,6 +72,11 @@ const INSPECTOR_OBJECT = /^blink::(DevTools|Inspector|AgentRegistry<|NetworkReso
 // navigate. They fill whatever the app does and stop growing when full.
 const BROWSER_RECORD =
   /^(Performance(Event|Resource|LongTask|LongAnimationFrame|Script|Element|Paint)Timing|TaskAttributionTiming|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|blink::SoftNavigation\w*|blink::HeapVectorBacking<cppgc::internal::BasicMember<blink::(PerformanceEntry|PerformanceScriptTiming|TaskAttributionTiming),.*)$/;
+
+// What the optimising compiler keeps beside the code it makes: each optimised function's data for
+// leaving it again, and on the object shapes and values it assumed, the list of code that assumed
+// them. It grows with the code, not with anything the app holds.
+const COMPILED_CODE_HANDLE = /^(deoptimization_data|dependent_code)$/;
 
 /** What a sum over the heap leaves out: the objects it does not enter, the handles it does not follow. */
 interface Skipped {
@@ -166,11 +172,13 @@ async function reading(cdp: CDPSession): Promise<Reading> {
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const heap = await snapshot(cdp);
-  const all = heap.reachableBytes({ objects: NOTHING, handles: NOTHING });
-  const withRecords = heap.reachableBytes({ objects: INSPECTOR_OBJECT, handles: INSPECTOR_HANDLE });
+  // the compiler's holdings are left out of all three, and count only in the heap with its code
+  const all = heap.reachableBytes({ objects: NOTHING, handles: COMPILED_CODE_HANDLE });
+  const notInspector = new RegExp(`${INSPECTOR_HANDLE.source}|${COMPILED_CODE_HANDLE.source}`);
+  const withRecords = heap.reachableBytes({ objects: INSPECTOR_OBJECT, handles: notInspector });
   const app = heap.reachableBytes({
     objects: new RegExp(`${INSPECTOR_OBJECT.source}|${BROWSER_RECORD.source}`),
-    handles: INSPECTOR_HANDLE,
+    handles: notInspector,
   });
   return {
     heapKib: usedSize / 1024,
