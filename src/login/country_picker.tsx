@@ -23,21 +23,11 @@ interface CountryPickerProps {
 
 /** The dial-code button and its searchable list of countries. */
 export function CountryPicker({ countryCode, dialCode, favorites, onPick, className }: CountryPickerProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const table = useMemo(() => countryTable(i18n.language.replace('_', '-')), [i18n.language]);
-  const rows = useMemo(() => {
-    const found = searchCountries(table, query);
-    const first = found.filter(
-      (c) => favorites.includes(c.code.toUpperCase()) || favorites.includes(c.dialCode),
-    );
-    return [...first, ...found.filter((c) => !first.includes(c))];
-  }, [table, query, favorites]);
 
   const pick = (country: Country) => {
     setOpen(false);
-    setQuery('');
     onPick(country);
   };
 
@@ -53,34 +43,68 @@ export function CountryPicker({ countryCode, dialCode, favorites, onPick, classN
         <span aria-hidden="true">{flagOf(countryCode)}</span> {dialCode}
       </button>
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} aria-label={t('country_picker')}>
-        <div className="quva-country-list">
-          <div className="quva-country-list__bar">
-            <input
-              type="search"
-              className="quva-login-input"
-              placeholder={t('search_country')}
-              aria-label={t('search_country')}
-              data-testid="country-search"
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-            />
-            <IonButton fill="clear" aria-label={t('close')} onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <ul className="quva-country-list__rows">
-            {rows.map((country) => (
-              <li key={country.code}>
-                <button type="button" data-testid={`country-${country.code}`} onClick={() => pick(country)}>
-                  <span aria-hidden="true">{flagOf(country.code)}</span>
-                  <span className="quva-country-list__name">{country.name}</span>
-                  <span className="quva-country-list__dial">{country.dialCode}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
+        <CountryList favorites={favorites} onPick={pick} onClose={() => setOpen(false)} />
       </IonModal>
     </>
+  );
+}
+
+interface CountryListProps {
+  favorites: readonly string[];
+  onPick: (country: Country) => void;
+  onClose: () => void;
+}
+
+/**
+ * The list in the open picker. The modal makes it when it opens, so naming and sorting every
+ * country is done then, not with every form that holds the button; a pick clears the search.
+ */
+function CountryList({ favorites, onPick, onClose }: CountryListProps) {
+  const { t, i18n } = useTranslation();
+  const [query, setQuery] = useState('');
+  const table = useMemo(() => countryTable(i18n.language.replace('_', '-')), [i18n.language]);
+  const rows = useMemo(() => {
+    const found = searchCountries(table, query);
+    const first = found.filter(
+      (c) => favorites.includes(c.code.toUpperCase()) || favorites.includes(c.dialCode),
+    );
+    return [...first, ...found.filter((c) => !first.includes(c))];
+  }, [table, query, favorites]);
+
+  return (
+    <div className="quva-country-list">
+      <div className="quva-country-list__bar">
+        <input
+          type="search"
+          className="quva-login-input"
+          placeholder={t('search_country')}
+          aria-label={t('search_country')}
+          data-testid="country-search"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        <IonButton fill="clear" aria-label={t('close')} onClick={onClose}>
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <ul className="quva-country-list__rows">
+        {rows.map((country) => (
+          <li key={country.code}>
+            <button
+              type="button"
+              data-testid={`country-${country.code}`}
+              onClick={() => {
+                setQuery('');
+                onPick(country);
+              }}
+            >
+              <span aria-hidden="true">{flagOf(country.code)}</span>
+              <span className="quva-country-list__name">{country.name}</span>
+              <span className="quva-country-list__dial">{country.dialCode}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
