@@ -135,6 +135,15 @@ describe('HomePage', () => {
     stop();
   });
 
+  /** After the first tab behind the feed was made: the others follow, one at each next moment. */
+  const madeOneByOne = async () => {
+    expect(tabContent()).toEqual([true, true, false, false]);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(tabContent()).toEqual([true, true, true, false]);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(tabContent()).toEqual([true, true, true, true]);
+  };
+
   it('makes the tabs behind the first only once the first feed is shown, or at once when one is chosen', async () => {
     const answer = holdFeed();
     await mount();
@@ -147,7 +156,7 @@ describe('HomePage', () => {
       await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS - 100));
       expect(tabContent()).toEqual([true, false, false, false]);
       await act(() => vi.advanceTimersByTimeAsync(200));
-      expect(tabContent()).toEqual([true, true, true, true]);
+      await madeOneByOne();
     } finally {
       vi.useRealTimers();
     }
@@ -176,13 +185,13 @@ describe('HomePage', () => {
       expect(tabContent()).toEqual([true, false, false, false]);
       // a still second
       await act(() => vi.advanceTimersByTimeAsync(REST_TABS_QUIET_MS + 100));
-      expect(tabContent()).toEqual([true, true, true, true]);
+      await madeOneByOne();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('where the browser tells idle moments, the post detail waits for one after the first feed, the tabs behind the first and the chat for one after that wait', async () => {
+  it('where the browser tells idle moments, the post detail waits for one after the first feed, then the tabs behind the first one each for the next ones after a wait, the chat with the last', async () => {
     vi.mocked(preloadPostDetail).mockClear();
     vi.mocked(preloadChat).mockClear();
     const idle: IdleRequestCallback[] = [];
@@ -205,8 +214,18 @@ describe('HomePage', () => {
       await act(() => vi.advanceTimersByTimeAsync(REST_TABS_AFTER_MS));
       expect(idle).toHaveLength(2);
       expect(tabContent()).toEqual([true, false, false, false]);
-      act(() => idle[1]({ didTimeout: false, timeRemaining: () => 10 }));
-      expect(tabContent()).toEqual([true, true, true, true]);
+      // one tab an idle moment, each the next one's wait; the chat with the last
+      for (const [moment, made] of [
+        [1, [true, true, false, false]],
+        [2, [true, true, true, false]],
+        [3, [true, true, true, true]],
+      ] as const) {
+        await act(() => vi.advanceTimersByTimeAsync(10));
+        expect(idle).toHaveLength(moment + 1);
+        expect(preloadChat).not.toHaveBeenCalled();
+        act(() => idle[moment]({ didTimeout: false, timeRemaining: () => 10 }));
+        expect(tabContent()).toEqual(made);
+      }
       expect(preloadChat).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

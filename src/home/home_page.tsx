@@ -50,6 +50,8 @@ const MeTab = lazy(async () => ({ default: (await import('../me/me_tab')).MeTab 
 export const REST_TABS_AFTER_MS = 4_000;
 /** How long the screen must have been still, after that, before they are made. */
 export const REST_TABS_QUIET_MS = 1_000;
+/** The tabs behind the first, made one an idle moment: made together they were one long task. */
+const REST_TABS = 3;
 
 /** Only the conversation list's state carries a count of unread messages. */
 function unreadOf(state: unknown): number {
@@ -98,7 +100,8 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
   // browser is idle (or at once when one is chosen), so their code, rendering, requests and
   // pictures never stand between the start and the first posts; the post detail, which a tap on
   // those posts opens, is loaded at the first idle moment
-  const [restMounted, setRestMounted] = useState(false);
+  const [restMade, setRestMade] = useState(0);
+  const restMounted = restMade >= REST_TABS;
   const [firstFeedPainted, setFirstFeedPainted] = useState(false);
   const firstFeedShown = useCallback(() => setFirstFeedPainted(true), []);
   useEffect(() => {
@@ -111,7 +114,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
     };
   }, [firstFeedPainted]);
   useEffect(() => {
-    if (!firstFeedPainted || restMounted) return;
+    if (!firstFeedPainted || restMade >= REST_TABS) return;
     let cancelIdle: (() => void) | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // making them costs frames: a finger on the screen or a list still moving puts them off
@@ -119,7 +122,6 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
     const onMove = () => (moved = true);
     const kinds = ['touchstart', 'scroll', 'wheel'];
     for (const kind of kinds) addEventListener(kind, onMove, { capture: true, passive: true });
-    const mount = () => startTransition(() => setRestMounted(true));
     const attempt = (wait: number) => {
       moved = false;
       timer = setTimeout(() => {
@@ -127,13 +129,18 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
         else cancelIdle = whenIdle(mount);
       }, wait);
     };
-    attempt(REST_TABS_AFTER_MS);
+    const mount = () => {
+      if (moved) attempt(REST_TABS_QUIET_MS);
+      else startTransition(() => setRestMade((made) => Math.max(made, restMade + 1)));
+    };
+    // the first waits for the feed's first seconds, each next one only for the next idle moment
+    attempt(restMade === 0 ? REST_TABS_AFTER_MS : 0);
     return () => {
       for (const kind of kinds) removeEventListener(kind, onMove, { capture: true });
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [firstFeedPainted, restMounted]);
+  }, [firstFeedPainted, restMade]);
 
   // the chat, the screen most opened after a post's detail, loads with the tabs behind the first:
   // not among what the first screen asks for in its first seconds
@@ -143,7 +150,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
 
   const changeCurrentPage = useCallback((index: number) => {
     setCurrent(index);
-    if (index !== 0) setRestMounted(true);
+    if (index !== 0) setRestMade(REST_TABS);
     if (index === DISCOVER_TAB) eventBus.fire(new DiscoverMessageEvent(false));
   }, []);
 
@@ -204,7 +211,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
                 inert={index !== current}
               >
                 <TabShownScope visible={index === current}>
-                  {index === 0 || restMounted ? page : null}
+                  {index <= restMade ? page : null}
                 </TabShownScope>
               </div>
             ))
