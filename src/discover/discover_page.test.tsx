@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../bloc/react';
@@ -93,6 +93,28 @@ describe('DiscoverPage', () => {
     expect([firstLoading(), carousel.autoplay.running]).toEqual(['eager', true]);
     setShown(false);
     expect([firstLoading(), carousel.autoplay.running]).toEqual(['lazy', false]);
+  });
+
+  it('makes the carousel of a hidden tab at an idle moment apart from the page, of a shown one at once', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const focus = { section: 'focus', list: [item('one'), item('two')] };
+      await show([focus], false);
+      await screen.findByTestId('discover-focus');
+      expect(screen.queryByTestId('swiper')).toBeNull();
+      expect(idle).toHaveLength(1);
+      act(() => idle[0]({ didTimeout: false, timeRemaining: () => 10 }));
+      expect(screen.getByTestId('swiper')).not.toBeNull();
+      cleanup();
+
+      await show([focus], true);
+      expect(await screen.findByTestId('swiper')).not.toBeNull();
+      expect(idle).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('leaves the tools place empty in review mode', async () => {

@@ -27,6 +27,7 @@ import { location } from '../platform/location';
 import { qrScanner } from '../platform/qr_scanner';
 import { MyNavigator } from '../route/route_handler';
 import { NetworkImage } from '../ui/widget/feeds/network_image';
+import { whenIdle } from '../ui/widget/after_paint';
 import { LoadingPage } from '../ui/widget/loading_page';
 import { RetryPage } from '../ui/widget/retry_page';
 import { Constant } from '../util/constant';
@@ -159,6 +160,11 @@ function DiscoverRow({ entry, index }: { entry: DiscoverEntity; index: number })
 function Focus({ entry }: { entry: FocusDiscover }) {
   const items = (entry.list ?? []).filter((item): item is TypeAction => item !== null);
   const visible = useTabVisible();
+  // the carousel measures itself as it is made, a long task of its own: a hidden tab makes it at
+  // an idle moment, apart from the rest of the page, and a shown one at once
+  const [made, setMade] = useState(visible);
+  if (visible && !made) setMade(true);
+  useEffect(() => (made ? undefined : whenIdle(() => setMade(true))), [made]);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   // a hidden tab turns no banners; stopped rather than paused, as the page's own visibility
   // handler would resume a pause
@@ -169,6 +175,7 @@ function Focus({ entry }: { entry: FocusDiscover }) {
     } else if (swiper.autoplay.running) swiper.autoplay.stop();
   }, [swiper, visible]);
   if (items.length === 0) return null;
+  if (!made) return <div className="quva-discover__focus" data-testid="discover-focus" />;
   return (
     <div className="quva-discover__focus" data-testid="discover-focus">
       <Swiper
