@@ -210,9 +210,7 @@ function HomeScreen({ homeBloc, authenticationBloc }: HomeScreenProps) {
                 data-testid={`home-tab-${index}`}
                 inert={index !== current}
               >
-                <TabShownScope visible={index === current}>
-                  {index <= restMade ? page : null}
-                </TabShownScope>
+                <TabShownScope visible={index === current}>{index <= restMade ? page : null}</TabShownScope>
               </div>
             ))
           ) : (
