@@ -152,6 +152,9 @@ describe('MePage', () => {
       home.dispatchEvent(new CustomEvent('ionViewDidLeave'));
       home.dispatchEvent(new CustomEvent('ionViewWillEnter'));
       expect(refresh).toHaveBeenCalledTimes(loads);
+      // the stack loads its swipe gesture's code once it has loaded; left pending, that load can
+      // land after the test's document is gone
+      await vi.waitFor(() => expect((nav as { gesture?: unknown }).gesture).toBeDefined());
     } finally {
       cleanup();
       nav.remove();
