@@ -9,9 +9,9 @@ import { inHarness } from './support/browser_bench';
  * warm-up, the JS heap and the DOM node count are read after a forced garbage collection at the
  * start and the end of each kind; what stays behind per round is printed: the app's objects (no
  * compiled code nor what the compiler keeps beside it, which grow as V8 optimises what runs
- * often, nothing that only the attached
- * inspector holds, none of the browser's own capped records), those records and the inspector's
- * holdings apart, and the JS heap with its compiled code. Printed only.
+ * often, nothing that only the attached inspector holds, none of the browser's own capped
+ * records), those records and the inspector's holdings apart, and the JS heap with its compiled
+ * code. Printed only.
  */
 
 const ME = 10010;
